@@ -1,0 +1,25 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const noGlobalUrl = {
+  name: 'URL',
+  message: "The runtime's URL is no parser on the device: use parseUri from src/uri.ts.",
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': ['error', noGlobalUrl],
+      'no-restricted-properties': [
+        'error',
+        { object: 'globalThis', property: 'URL', message: noGlobalUrl.message },
+        { object: 'window', property: 'URL', message: noGlobalUrl.message },
+        { object: 'global', property: 'URL', message: noGlobalUrl.message },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,63 @@
+// Manifest entries that no library's config plugin writes for us.
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Application = AndroidConfig.Manifest.ManifestApplication;
+
+const VIEW = 'android.intent.action.VIEW';
+const FIREBASE_COLOR = 'com.google.firebase.messaging.default_notification_color';
+// expo-notifications declares an FCM service of its own; the firebase module's service receives
+// the app's messages, so only that one stays.
+const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
+
+/** Android 11+ answers "cannot open" for https unless the app declares that it looks for browsers. */
+export function addHttpsViewQuery(manifest: Manifest): Manifest {
+  const queries = ((manifest.manifest as Record<string, unknown>).queries ??= [{}]) as Record<string, unknown>[];
+  const has = queries.some((q) =>
+    ((q.intent as Record<string, unknown>[] | undefined) ?? []).some(
+      (intent) =>
+        JSON.stringify(intent.action ?? []).includes(VIEW) &&
+        JSON.stringify(intent.data ?? []).includes('"android:scheme":"https"'),
+    ),
+  );
+  if (!has) {
+    const first = queries[0];
+    const intents = (first.intent ??= []) as unknown[];
+    intents.push({
+      action: [{ $: { 'android:name': VIEW } }],
+      category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+      data: [{ $: { 'android:scheme': 'https' } }],
+    });
+  }
+  return manifest;
+}
+
+export function removeExpoFcmService(manifest: Manifest): Manifest {
+  const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) as Application & {
+    service?: { $: Record<string, string> }[];
+  };
+  manifest.manifest.$ = { ...manifest.manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
+  const services = (app.service ??= []);
+  if (!services.some((s) => s.$['android:name'] === EXPO_FCM_SERVICE)) {
+    services.push({ $: { 'android:name': EXPO_FCM_SERVICE, 'tools:node': 'remove' } });
+  }
+  return manifest;
+}
+
+/** The firebase library sets this colour too; the app's value must win the manifest merge. */
+export function replaceFirebaseColor(manifest: Manifest): Manifest {
+  const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  for (const item of app['meta-data'] ?? []) {
+    const attrs = item.$ as Record<string, string>;
+    if (attrs['android:name'] === FIREBASE_COLOR) attrs['tools:replace'] = 'android:resource';
+  }
+  return manifest;
+}
+
+const withAndroidManifestFixes: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (c) => {
+    c.modResults = replaceFirebaseColor(removeExpoFcmService(addHttpsViewQuery(c.modResults)));
+    return c;
+  });
+
+export default withAndroidManifestFixes;

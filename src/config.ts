@@ -1,0 +1,67 @@
+// The build's settings. Values come from the build environment (EXPO_PUBLIC_* names, which the
+// bundler inlines into the app and app.config.ts reads for the native project), with the
+// service's production hosts as defaults.
+
+export interface Settings {
+  primaryHost: string;
+  devChatHost: string;
+  devMeetHost: string;
+  /** "https://" + primaryHost + "/" */
+  homeUrl: string;
+  /** Hosts equal to it or below it stay inside the web view. */
+  serviceDomain: string;
+  /** Host or domain of the conferencing service; hosts equal to it or below it stay inside. */
+  conferenceHostMarker: string;
+  /** "https://" + primaryHost + "/downloads/version.json" */
+  updateManifestUrl: string;
+  /** Lets a remote debugger inspect web content in release builds too. */
+  webContentsDebugging: boolean;
+}
+
+export interface SettingsEnv {
+  EXPO_PUBLIC_KORVEL_PRIMARY_HOST?: string;
+  EXPO_PUBLIC_KORVEL_DEV_CHAT_HOST?: string;
+  EXPO_PUBLIC_KORVEL_DEV_MEET_HOST?: string;
+  EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN?: string;
+  EXPO_PUBLIC_KORVEL_CONFERENCE_HOST?: string;
+  EXPO_PUBLIC_KORVEL_WEB_CONTENTS_DEBUGGING?: string;
+}
+
+export const defaultSettingsEnv = {
+  EXPO_PUBLIC_KORVEL_PRIMARY_HOST: 'chat.korvel.ru',
+  EXPO_PUBLIC_KORVEL_DEV_CHAT_HOST: 'dev-chat.korvel.ru',
+  EXPO_PUBLIC_KORVEL_DEV_MEET_HOST: 'dev-meet.korvel.ru',
+  EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN: 'korvel.ru',
+  EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: 'jitsi.korvel.ru',
+} as const;
+
+function pick(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  // Hosts are compared with lower-cased URL hosts, so a capital in the setting would never match.
+  return trimmed ? trimmed.toLowerCase() : fallback;
+}
+
+export function resolveSettings(env: SettingsEnv): Settings {
+  const d = defaultSettingsEnv;
+  const primaryHost = pick(env.EXPO_PUBLIC_KORVEL_PRIMARY_HOST, d.EXPO_PUBLIC_KORVEL_PRIMARY_HOST);
+  return {
+    primaryHost,
+    devChatHost: pick(env.EXPO_PUBLIC_KORVEL_DEV_CHAT_HOST, d.EXPO_PUBLIC_KORVEL_DEV_CHAT_HOST),
+    devMeetHost: pick(env.EXPO_PUBLIC_KORVEL_DEV_MEET_HOST, d.EXPO_PUBLIC_KORVEL_DEV_MEET_HOST),
+    homeUrl: `https://${primaryHost}/`,
+    serviceDomain: pick(env.EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN, d.EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN),
+    conferenceHostMarker: pick(env.EXPO_PUBLIC_KORVEL_CONFERENCE_HOST, d.EXPO_PUBLIC_KORVEL_CONFERENCE_HOST),
+    updateManifestUrl: `https://${primaryHost}/downloads/version.json`,
+    webContentsDebugging: env.EXPO_PUBLIC_KORVEL_WEB_CONTENTS_DEBUGGING?.trim().toLowerCase() === 'true',
+  };
+}
+
+// Each name is written out in full: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.
+export const settings: Settings = resolveSettings({
+  EXPO_PUBLIC_KORVEL_PRIMARY_HOST: process.env.EXPO_PUBLIC_KORVEL_PRIMARY_HOST,
+  EXPO_PUBLIC_KORVEL_DEV_CHAT_HOST: process.env.EXPO_PUBLIC_KORVEL_DEV_CHAT_HOST,
+  EXPO_PUBLIC_KORVEL_DEV_MEET_HOST: process.env.EXPO_PUBLIC_KORVEL_DEV_MEET_HOST,
+  EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN: process.env.EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN,
+  EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: process.env.EXPO_PUBLIC_KORVEL_CONFERENCE_HOST,
+  EXPO_PUBLIC_KORVEL_WEB_CONTENTS_DEBUGGING: process.env.EXPO_PUBLIC_KORVEL_WEB_CONTENTS_DEBUGGING,
+});

@@ -1,0 +1,91 @@
+import { registerRootComponent } from 'expo';
+import { useState, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setFirebaseInitialized } from './appState';
+import { settings } from './config';
+import { debugLog, errorText } from './log';
+import { installPlatform, platform } from './platform';
+import type { Platform, SystemBarStyle } from './platform/types';
+import { WebViewScreen } from './screen/WebViewScreen';
+
+// Light icons over the dark page; the bar itself stays transparent over the app's background.
+export const SYSTEM_BAR_STYLE: SystemBarStyle = {
+  statusBarColor: '#00000000',
+  statusBarIconBrightness: 'light',
+};
+
+const BACKGROUND = '#2B2D31';
+
+/** The root's state object; it holds no fields. */
+class _MeetAppState {
+  initState(): void {
+    // Kept for the life of the process; its outcome is not looked at.
+    platform().wakeLock.enable().catch(() => undefined);
+  }
+}
+
+/**
+ * The root: the dark theme and the only screen. The application's title is the app's label
+ * (its task name); the toolkit's texts are English and the app's own are fixed Russian, so there
+ * is no locale to choose.
+ */
+export function MeetApp() {
+  useState(() => new _MeetAppState().initState());
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={MD3DarkTheme}>
+        <WebViewScreen />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// The native host asks for the registered root as soon as the bundle has run, so the root is
+// registered at once and shows MeetApp when start-up reaches that step.
+let rootShown = false;
+const rootListeners = new Set<() => void>();
+
+function showRoot(): void {
+  rootShown = true;
+  rootListeners.forEach((listener) => listener());
+}
+
+function subscribeRoot(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+export function Root() {
+  const shown = useSyncExternalStore(subscribeRoot, () => rootShown);
+  return shown ? <MeetApp /> : <View style={styles.placeholder} testID="starting" />;
+}
+
+export interface StartOptions {
+  platform: Platform;
+  register?: (root: ComponentType) => void;
+  /** Development builds allow remote inspection of web content whatever the setting says. */
+  isDevelopmentBuild?: boolean;
+}
+
+/** The start-up sequence, run once per process. */
+export async function main({ platform: ports, register = registerRootComponent, isDevelopmentBuild = __DEV__ }: StartOptions): Promise<void> {
+  installPlatform(ports);
+  register(Root);
+  await ports.webContentsDebugging.setEnabled(isDevelopmentBuild || settings.webContentsDebugging);
+  try {
+    await ports.pushBackend.initializeApp();
+    setFirebaseInitialized();
+    debugLog('Firebase инициализирован');
+  } catch (error) {
+    debugLog('Ошибка инициализации Firebase: ', errorText(error));
+  }
+  ports.systemBars.setStyle(SYSTEM_BAR_STYLE);
+  showRoot();
+}
+
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, backgroundColor: BACKGROUND },
+});

@@ -1,0 +1,258 @@
+import { getRandomBytes } from 'expo-crypto';
+import {
+  forwardRef,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type ComponentType,
+  type RefAttributes,
+} from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type { WebViewProps } from 'react-native-webview/lib/WebView';
+import type {
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+  WebViewNavigation,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { errorText } from '../../log';
+import {
+  BRIDGE_SCRIPT,
+  completionScript,
+  nonceScript,
+  readBridgeMessage,
+  replyScript,
+} from '../pageBridge';
+import type { PageHandler, WebViewController, WebViewDescription } from '../types';
+
+type NativeRef = ComponentRef<typeof RNCWebView>;
+type NativeProps = ComponentProps<typeof RNCWebView>;
+
+/** What the wrapper's ref offers on Android. */
+interface WebViewHandle {
+  goBack(): void;
+  stopLoading(): void;
+  injectJavaScript(script: string): void;
+  requestFocus(): void;
+}
+
+// The wrapper's published type drops the ref that its Android component takes.
+const AndroidWebView = WebView as unknown as ComponentType<WebViewProps & RefAttributes<WebViewHandle>>;
+
+// The page's script runs in a document that may go away before it reports back.
+const SCRIPT_COMPLETION_TIMEOUT_MS = 10_000;
+
+function newNonce(): string {
+  return Array.from(getRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+interface PendingScript {
+  resolve(): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** The controller of one native web view, and the bridge state of its current document. */
+export class NativeWebViewController implements WebViewController {
+  nativeRef: NativeRef | null = null;
+  publicRef: WebViewHandle | null = null;
+  canGoBack = false;
+  nonce: string | null = null;
+  private readonly handlers = new Map<string, PageHandler>();
+  private readonly scripts = new Map<number, PendingScript>();
+  private nextScript = 1;
+
+  constructor(private readonly makeNonce: () => string = newNonce) {}
+
+  attachView(view: WebViewHandle | null): void {
+    this.publicRef = view;
+  }
+
+  attachNativeView(view: NativeRef | null): void {
+    this.nativeRef = view;
+  }
+
+  trackHistory(canGoBack: boolean): void {
+    this.canGoBack = canGoBack;
+  }
+
+  loadUrl(url: string): void {
+    if (this.nativeRef) Commands.loadUrl(this.nativeRef, url);
+  }
+
+  evaluateJavascript(source: string): Promise<void> {
+    const view = this.publicRef;
+    if (!view) return Promise.reject(new Error('The web view is gone'));
+    const id = this.nextScript++;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => this.settle(id, new Error('The page did not run the script')), SCRIPT_COMPLETION_TIMEOUT_MS);
+      this.scripts.set(id, { resolve, reject, timer });
+      view.injectJavaScript(completionScript(source, id));
+    });
+  }
+
+  addJavaScriptHandler(name: string, handler: PageHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  goBack(): boolean {
+    if (!this.canGoBack || !this.publicRef) return false;
+    this.publicRef.goBack();
+    return true;
+  }
+
+  /** Each load start hands the main frame a new nonce; a script whose document went away times out. */
+  startDocument(): void {
+    this.nonce = this.makeNonce();
+    this.publicRef?.injectJavaScript(nonceScript(this.nonce));
+  }
+
+  settle(id: number, error: Error | null): void {
+    const pending = this.scripts.get(id);
+    if (!pending) return;
+    this.scripts.delete(id);
+    clearTimeout(pending.timer);
+    if (error) pending.reject(error);
+    else pending.resolve();
+  }
+
+  async answerCall(id: number, name: string, args: unknown[]): Promise<void> {
+    const handler = this.handlers.get(name);
+    let script: string;
+    try {
+      if (!handler) throw new Error(`No handler named ${name}`);
+      const result: unknown = await handler(args);
+      script = replyScript(id, true, JSON.stringify(result ?? null));
+    } catch (error) {
+      script = replyScript(id, false, errorText(error));
+    }
+    this.publicRef?.injectJavaScript(script);
+  }
+
+  dispose(): void {
+    for (const id of [...this.scripts.keys()]) this.settle(id, new Error('The web view is gone'));
+    this.nativeRef = null;
+    this.publicRef = null;
+  }
+}
+
+/** The native view itself, kept so that the controller can send it commands the wrapper lacks. */
+const CapturingNativeWebView = forwardRef<NativeRef, NativeProps & { onNativeRef: (r: NativeRef | null) => void }>(
+  function CapturingNativeWebView({ onNativeRef, ...props }, ref) {
+    return (
+      <RNCWebView
+        {...props}
+        ref={(r) => {
+          onNativeRef(r);
+          if (typeof ref === 'function') ref(r);
+          else if (ref) ref.current = r;
+        }}
+      />
+    );
+  },
+);
+
+/** The device's web view: react-native-webview, with its events put into the screen's terms. */
+export function NativeWebView({ description }: { description: WebViewDescription }) {
+  const [c] = useState(() => new NativeWebViewController());
+  // One description serves the view's whole life, as one native view does.
+  const [{ events, isTrustedPage, initialUrl, settings }] = useState(description);
+
+  useEffect(() => {
+    c.publicRef?.requestFocus();
+    events.onWebViewCreated(c);
+    return () => c.dispose();
+  }, [c, events]);
+
+  const nativeConfig = useMemo(
+    () => ({
+      component: forwardRef<NativeRef, NativeProps>(function Native(props, ref) {
+        return <CapturingNativeWebView {...props} ref={ref} onNativeRef={(r) => c.attachNativeView(r)} />;
+      }),
+    }),
+    [c],
+  );
+
+  const track = (nav: { canGoBack: boolean }) => c.trackHistory(nav.canGoBack);
+
+  const props: WebViewProps = {
+    ...(settings as WebViewProps),
+    source: { uri: initialUrl },
+    // Every navigation goes to the screen's policy; the wrapper would otherwise open some itself.
+    originWhitelist: ['*'],
+    injectedJavaScriptBeforeContentLoaded: BRIDGE_SCRIPT,
+    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    // The bridge is installed once more after load where the page ran ahead of it.
+    injectedJavaScript: BRIDGE_SCRIPT,
+    injectedJavaScriptForMainFrameOnly: true,
+    nativeConfig: nativeConfig as WebViewProps['nativeConfig'],
+    onShouldStartLoadWithRequest: (request: WebViewNavigation) =>
+      events.shouldOverrideUrlLoading(request.url || null) === 'allow',
+    onLoadStart: (e: WebViewNavigationEvent) => {
+      const url = e.nativeEvent.url || null;
+      track(e.nativeEvent);
+      c.startDocument();
+            events.onLoadStart(url);
+      // The native side lets a navigation through when the decision above comes late; a page
+      // that slipped through this way is stopped before it can use what the app grants.
+      if (url !== null && events.shouldOverrideUrlLoading(url) === 'cancel') {
+        c.publicRef?.stopLoading();
+        c.goBack();
+      }
+    },
+    onLoadProgress: (e: WebViewProgressEvent) => {
+      track(e.nativeEvent);
+      events.onProgressChanged(Math.round(e.nativeEvent.progress * 100));
+    },
+    // onLoad fires once per finished load, failed loads included; onLoadEnd fires twice on errors.
+    onLoad: (e: WebViewNavigationEvent) => {
+      track(e.nativeEvent);
+      void events.onLoadStop(c, e.nativeEvent.url || null);
+    },
+    onError: (e: WebViewErrorEvent) => {
+      // Keeps the web view's own error page instead of the wrapper's replacement view.
+      e.preventDefault();
+      const { url, code, description: text } = e.nativeEvent;
+      events.onReceivedError(url || null, code, text);
+    },
+    onMessage: (e: WebViewMessageEvent) => {
+      const { data, url } = e.nativeEvent;
+      if (!url || !isTrustedPage(url)) return;
+      const message = readBridgeMessage(data, c.nonce);
+      if (message === null) return;
+      switch (message.type) {
+        case 'console':
+          events.onConsoleMessage(message.text, message.level);
+          break;
+        case 'done':
+          c.settle(message.id, null);
+          break;
+        case 'call':
+          void c.answerCall(message.id, message.name, message.args);
+          break;
+      }
+    },
+    onOpenWindow: (e: WebViewOpenWindowEvent) => {
+      events.onCreateWindow(e.nativeEvent.targetUrl || null);
+    },
+    style: [styles.fill, (settings as WebViewProps).style],
+  };
+
+  return (
+    <AndroidWebView
+      ref={(r) => c.attachView(r)}
+      {...props}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

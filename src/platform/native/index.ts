@@ -1,0 +1,99 @@
+import { getApps } from '@react-native-firebase/app';
+import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import { Linking, PermissionsAndroid, StatusBar, type Permission } from 'react-native';
+
+import type {
+  MethodCallHandler,
+  MethodChannel,
+  Platform,
+  PushBackend,
+  RuntimePermissions,
+  SystemBars,
+  UrlLauncher,
+  WakeLock,
+  WebContentsDebugging,
+} from '../types';
+import { NativeWebView } from './NativeWebView';
+
+/**
+ * Android's switch is process-wide (WebView.setWebContentsDebuggingEnabled); react-native-webview
+ * reaches it only through a view's prop, so every web view reads this flag.
+ */
+class ProcessWebContentsDebugging implements WebContentsDebugging {
+  private enabled = false;
+  setEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+    return Promise.resolve();
+  }
+  isEnabled(): boolean {
+    return this.enabled;
+  }
+}
+
+const firebaseBackend: PushBackend = {
+  // The native side brings the default app up from the application's google-services resources
+  // before any script runs; without them there is none.
+  initializeApp() {
+    if (getApps().length === 0) {
+      return Promise.reject(new Error("No Firebase App '[DEFAULT]' has been created"));
+    }
+    return Promise.resolve();
+  },
+};
+
+const MEDIA_PERMISSIONS: Record<'camera' | 'microphone', Permission> = {
+  camera: PermissionsAndroid.PERMISSIONS.CAMERA,
+  microphone: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+};
+
+const permissions: RuntimePermissions = {
+  request: (permission) => PermissionsAndroid.request(MEDIA_PERMISSIONS[permission]),
+};
+
+const urlLauncher: UrlLauncher = {
+  canOpen: (url) => Linking.canOpenURL(url),
+  // Linking starts an ACTION_VIEW intent: always a separate application.
+  openExternal: async (url) => {
+    await Linking.openURL(url);
+  },
+};
+
+const wakeLock: WakeLock = {
+  enable: () => activateKeepAwakeAsync(),
+};
+
+const systemBars: SystemBars = {
+  setStyle(style) {
+    // Edge-to-edge is enforced, so the status bar is always transparent over the app's own
+    // background; only the icon brightness remains to set.
+    StatusBar.setBarStyle(style.statusBarIconBrightness === 'light' ? 'light-content' : 'dark-content');
+  },
+};
+
+/** The receiving end of a method channel from the native host. */
+export class HostMethodChannel implements MethodChannel {
+  private handler: MethodCallHandler | null = null;
+  constructor(readonly name: string) {}
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.handler = handler;
+  }
+  /** Delivers one call from the host; resolves with the reply, or fails for an error reply. */
+  deliver(method: string, argument: unknown): Promise<unknown> {
+    if (this.handler === null) return Promise.reject(new Error(`No handler on ${this.name}`));
+    return this.handler(method, argument);
+  }
+}
+
+export function createNativePlatform(): Platform {
+  return {
+    debugOutput: { writeLine: (line) => console.log(line) },
+    webContentsDebugging: new ProcessWebContentsDebugging(),
+    WebView: NativeWebView,
+    pushBackend: firebaseBackend,
+    permissions,
+    urlLauncher,
+    wakeLock,
+    hotkeyChannel: new HostMethodChannel('ru.korvel.meet/hotkey'),
+    systemBars,
+  };
+}

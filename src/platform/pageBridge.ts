@@ -1,0 +1,145 @@
+// The page side of the bridge between the app and the service's page, and the app side's reading
+// of what the page sends. Every frame can post to the host, so each message carries the nonce that
+// the app hands to the main frame after each load start; a message without the current nonce, or
+// from a page the app does not trust, is dropped.
+
+export const BRIDGE_CHANNEL = 'korvelMeet';
+
+/** Installed before the page's own scripts where the web view manages it; idempotent per document. */
+export const BRIDGE_SCRIPT = `(function () {
+  if (window.__korvelMeetBridge) return;
+  var host = window.ReactNativeWebView;
+  if (!host || typeof host.postMessage !== 'function') return;
+  var post = host.postMessage.bind(host);
+  var nonce = null;
+  var queue = [];
+  var calls = {};
+  var nextCall = 1;
+  function send(message) {
+    if (nonce === null) {
+      if (queue.length < 500) queue.push(message);
+      return;
+    }
+    message.channel = '${BRIDGE_CHANNEL}';
+    message.nonce = nonce;
+    post(JSON.stringify(message));
+  }
+  function setNonce(value) {
+    nonce = value;
+    var pending = queue;
+    queue = [];
+    pending.forEach(send);
+  }
+  function describe(value) {
+    if (typeof value === 'string') return value;
+    if (value instanceof Error) return String(value);
+    if (value === undefined || typeof value === 'function' || typeof value === 'symbol') return String(value);
+    try {
+      var json = JSON.stringify(value);
+      return json === undefined ? String(value) : json;
+    } catch (e) {
+      return String(value);
+    }
+  }
+  Object.defineProperty(window, '__korvelMeetBridge', {
+    value: Object.freeze({
+      setNonce: setNonce,
+      done: function (id) { send({ type: 'done', id: id }); },
+      reply: function (id, ok, json) {
+        var call = calls[id];
+        if (!call) return;
+        delete calls[id];
+        if (ok) call.resolve(JSON.parse(json));
+        else call.reject(new Error(json));
+      }
+    })
+  });
+  if (typeof window.__korvelMeetPendingNonce === 'string') {
+    setNonce(window.__korvelMeetPendingNonce);
+    delete window.__korvelMeetPendingNonce;
+  }
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
+    var original = console[level];
+    console[level] = function () {
+      try {
+        send({ type: 'console', level: level, text: Array.prototype.map.call(arguments, describe).join(' ') });
+      } catch (e) {}
+      return original.apply(console, arguments);
+    };
+  });
+  Object.defineProperty(window, 'korvelMeet', {
+    value: Object.freeze({
+      callHandler: function (name) {
+        var args = Array.prototype.slice.call(arguments, 1);
+        return new Promise(function (resolve, reject) {
+          var id = nextCall++;
+          calls[id] = { resolve: resolve, reject: reject };
+          send({ type: 'call', id: id, name: String(name), args: args });
+        });
+      }
+    })
+  });
+  window.dispatchEvent(new Event('korvelmeet:ready'));
+})();
+true;`;
+
+function jsString(text: string): string {
+  // JSON text is a valid JS expression once the two line terminators JSON leaves raw are escaped.
+  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** Hands the main frame its nonce for the current load, also when the bridge is not installed yet. */
+export function nonceScript(nonce: string): string {
+  const n = jsString(nonce);
+  return `(function () { var b = window.__korvelMeetBridge; if (b) b.setNonce(${n}); else window.__korvelMeetPendingNonce = ${n}; })();
+true;`;
+}
+
+/** Runs source in the page and reports completion with id, whether or not the source throws. */
+export function completionScript(source: string, id: number): string {
+  return `(function () {
+try {
+${source}
+} finally {
+  var b = window.__korvelMeetBridge;
+  if (b) b.done(${id});
+}
+})();
+true;`;
+}
+
+export function replyScript(id: number, ok: boolean, payload: string): string {
+  return `(function () { var b = window.__korvelMeetBridge; if (b) b.reply(${id}, ${ok}, ${jsString(payload)}); })();
+true;`;
+}
+
+export type BridgeMessage =
+  | { type: 'console'; level: string; text: string }
+  | { type: 'done'; id: number }
+  | { type: 'call'; id: number; name: string; args: unknown[] };
+
+/** The message, when it is a bridge message with the expected nonce; null for anything else. */
+export function readBridgeMessage(data: string, expectedNonce: string | null): BridgeMessage | null {
+  if (expectedNonce === null) return null;
+  let m: unknown;
+  try {
+    m = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof m !== 'object' || m === null) return null;
+  const o = m as Record<string, unknown>;
+  if (o.channel !== BRIDGE_CHANNEL || o.nonce !== expectedNonce) return null;
+  switch (o.type) {
+    case 'console':
+      return typeof o.text === 'string' ? { type: 'console', level: String(o.level), text: o.text } : null;
+    case 'done':
+      return typeof o.id === 'number' ? { type: 'done', id: o.id } : null;
+    case 'call':
+      return typeof o.id === 'number' && typeof o.name === 'string' && Array.isArray(o.args)
+        ? { type: 'call', id: o.id, name: o.name, args: o.args as unknown[] }
+        : null;
+    default:
+      return null;
+  }
+}

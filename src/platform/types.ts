@@ -1,0 +1,252 @@
+// The ports: one interface for each platform facility the client uses. The app reads them from
+// one holder (./index.ts); the device, the desktop preview and the tests each install their own.
+import type { ComponentType } from 'react';
+
+/** The debug log's output: one line of text per call. */
+export interface DebugOutput {
+  writeLine(line: string): void;
+}
+
+/** UI toolkit services that are not components: timers. */
+export interface Scheduler {
+  delay(ms: number): Promise<void>;
+}
+
+/** The web view's process-wide switch for remote inspection of web content. */
+export interface WebContentsDebugging {
+  setEnabled(enabled: boolean): Promise<void>;
+  isEnabled(): boolean;
+}
+
+// ---- Embedded web view ----
+
+/** A handler the page calls by name; its result goes back to the page as JSON. */
+export type PageHandler = (args: unknown[]) => unknown;
+
+export interface WebViewController {
+  loadUrl(url: string): void;
+  /** Resolves once the page has run the script; its result is not read. */
+  evaluateJavascript(source: string): Promise<void>;
+  addJavaScriptHandler(name: string, handler: PageHandler): void;
+  /** Goes back in the page history; false when there is nowhere to go back to. */
+  goBack(): boolean;
+}
+
+export interface PermissionRequest {
+  origin: string;
+  resources: string[];
+}
+
+export interface PermissionResponse {
+  action: 'grant' | 'deny';
+  resources: string[];
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+/** The screen's answers to what the web view reports, in the web view's own terms. */
+export interface WebViewEvents {
+  onWebViewCreated(controller: WebViewController): void;
+  onLoadStart(url: string | null): void;
+  /** An integer from 0 to 100. */
+  onProgressChanged(progress: number): void;
+  onLoadStop(controller: WebViewController, url: string | null): Promise<void>;
+  onReceivedError(url: string | null, code: number, description: string): void;
+  onConsoleMessage(message: string, level: string): void;
+  /** True when the app itself opens the window. */
+  onCreateWindow(url: string | null): boolean;
+  onPermissionRequest(request: PermissionRequest): PermissionResponse;
+  /** Answered at once: the device's web view waits only briefly for the decision. */
+  shouldOverrideUrlLoading(url: string | null): NavigationDecision;
+}
+
+/** Settings in the device web view's own vocabulary; hosts that cannot apply one ignore it. */
+export type WebViewSettings = Readonly<object>;
+
+export interface WebViewDescription {
+  initialUrl: string;
+  settings: WebViewSettings;
+  events: WebViewEvents;
+  /** Pages whose messages the bridge answers: the service's own. */
+  isTrustedPage(url: string): boolean;
+}
+
+export type EmbeddedWebView = ComponentType<{ description: WebViewDescription }>;
+
+// ---- Push messaging (FCM) ----
+
+export interface PushNotificationPart {
+  title?: string | null;
+  body?: string | null;
+}
+
+export interface PushMessage {
+  messageId?: string | null;
+  data: Record<string, string>;
+  notification?: PushNotificationPart | null;
+}
+
+export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
+export interface PushPermissionOptions {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+  providesAppNotificationSettings: boolean;
+}
+
+export interface Unsubscribe {
+  (): void;
+}
+
+/** The push backend's default app, configured from the host application's resources. */
+export interface PushBackend {
+  /** Completes when the default app is up; fails when the backend is unavailable. */
+  initializeApp(): Promise<void>;
+}
+
+export interface PushMessagingClient {
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  requestPermission(options: PushPermissionOptions): Promise<AuthorizationStatus>;
+  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  getInitialMessage(): Promise<PushMessage | null>;
+}
+
+// ---- Local notifications ----
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** Android importance level. */
+  importance: number;
+  showBadge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  /** Android audio usage. */
+  audioUsage: number;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string | null;
+  body: string | null;
+  payload: string;
+  channel: NotificationChannel;
+  /** Android priority. */
+  priority: number;
+}
+
+export interface LocalNotificationService {
+  /** Android notification channels; absent on platforms without them. */
+  android: { createChannel(channel: NotificationChannel): Promise<void> } | null;
+  initialize(options: { defaultIcon: string; onResponse: (payload: string) => void }): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  /** The POST_NOTIFICATIONS prompt of Android 13+. */
+  requestPermission(): Promise<AuthorizationStatus>;
+}
+
+// ---- Storage, network, package ----
+
+/** Values keep their type: an integer stays an integer and a text a text. */
+export interface PreferenceStore {
+  getInt(key: string): Promise<number | null>;
+  getString(key: string): Promise<string | null>;
+  setInt(key: string, value: number): Promise<boolean>;
+  setString(key: string, value: string): Promise<boolean>;
+}
+
+export interface PreferenceStoreProvider {
+  open(): Promise<PreferenceStore>;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** One GET, redirects followed; fails with a time-out when the whole exchange takes longer. */
+  get(url: string, timeoutMs: number): Promise<HttpResponse>;
+}
+
+export interface PackageInfo {
+  /** The installed package's version name; empty when the platform reports none. */
+  versionName(): Promise<string>;
+}
+
+export interface Clock {
+  nowMs(): number;
+}
+
+/** Strict UTF-8: malformed input is an error. */
+export interface TextCodec {
+  decodeUtf8(bytes: Uint8Array): string;
+}
+
+// ---- Device services ----
+
+export type MediaPermission = 'camera' | 'microphone';
+
+export interface RuntimePermissions {
+  /** Resolves with the user's answer. */
+  request(permission: MediaPermission): Promise<string>;
+}
+
+export interface UrlLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** Hands the URL to an external application. */
+  openExternal(url: string): Promise<void>;
+}
+
+export interface WakeLock {
+  enable(): Promise<void>;
+}
+
+export interface AppLinkSubscription {
+  cancel(): void;
+}
+
+export interface AppLinkSource {
+  /** The launch link's text, or null. */
+  getInitialLink(): Promise<string | null>;
+  subscribe(onLink: (text: string) => void, onError: (error: unknown) => void): AppLinkSubscription;
+}
+
+export type MethodCallHandler = (method: string, argument: unknown) => Promise<unknown>;
+
+/** A named method channel from the native host; the app only receives on it. */
+export interface MethodChannel {
+  setMethodCallHandler(handler: MethodCallHandler | null): void;
+}
+
+export interface SystemBarStyle {
+  statusBarColor: string;
+  statusBarIconBrightness: 'light' | 'dark';
+}
+
+export interface SystemBars {
+  setStyle(style: SystemBarStyle): void;
+}
+
+/** The ports the app has installed; each later facility joins as the app comes to use it. */
+export interface Platform {
+  debugOutput: DebugOutput;
+  webContentsDebugging: WebContentsDebugging;
+  WebView: EmbeddedWebView;
+  pushBackend: PushBackend;
+  permissions: RuntimePermissions;
+  urlLauncher: UrlLauncher;
+  wakeLock: WakeLock;
+  hotkeyChannel: MethodChannel;
+  systemBars: SystemBars;
+}
