@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setFirebaseInitialized } from './appState';
 import { settings } from './config';
@@ -35,7 +35,7 @@ class _MeetAppState {
 export function MeetApp() {
   useState(() => new _MeetAppState().initState());
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={MD3DarkTheme}>
         <WebViewScreen />
       </PaperProvider>

@@ -25,6 +25,7 @@ function ProgressRing({ progress }: { progress: number }) {
         r={radius}
         stroke={RING_COLOR}
         strokeWidth={RING_STROKE}
+        testID="loading-arc"
         fill="none"
         strokeDasharray={`${circumference * shown} ${circumference}`}
         // The arc starts at twelve o'clock and runs clockwise.

@@ -6,6 +6,12 @@ import { platform } from '../platform';
 import { LoadingIndicator } from './LoadingIndicator';
 import { _WebViewScreenState } from './WebViewScreenState';
 
+/** The extra bottom padding that keeps the page's focused input above the keyboard. */
+export function keyboardOverlap(rootBottom: number | null, keyboardTop: number | null, bottomInset: number): number {
+  if (rootBottom === null || keyboardTop === null) return 0;
+  return Math.max(0, rootBottom - keyboardTop - bottomInset);
+}
+
 /**
  * How far the keyboard reaches into the root beyond its bottom inset. Edge-to-edge windows
  * (enforced from Android 15) no longer shrink for the keyboard; where the window still does,
@@ -23,8 +29,7 @@ function useKeyboardOverlap(root: RefObject<ComponentRef<typeof View> | null>, b
     };
   }, []);
   const measure = () => root.current?.measureInWindow((_x, y, _w, height) => setRootBottom(y + height));
-  const overlap = keyboardTop === null || rootBottom === null ? 0 : Math.max(0, rootBottom - keyboardTop - bottomInset);
-  return [overlap, measure];
+  return [keyboardOverlap(rootBottom, keyboardTop, bottomInset), measure];
 }
 
 /** The meeting screen: the service's page in a web view, with the loading overlay on top. */

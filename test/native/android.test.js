@@ -1,0 +1,211 @@
+// The generated Android project and the release bundle, made by the real Expo tools in a scratch
+// copy of the project. Gradle cannot run here; everything up to it can.
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { AndroidConfig } = require('expo/config-plugins');
+
+const root = path.resolve(__dirname, '../..');
+const SKIP = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo']);
+
+const scratch = [];
+afterAll(() => {
+  for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function scratchCopy() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-native-'));
+  scratch.push(dir);
+  for (const entry of fs.readdirSync(root)) {
+    if (!SKIP.has(entry)) fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+// Only the settings a test names reach the tools, so a developer's own environment cannot leak in.
+function expo(dir, args, env = {}) {
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_KORVEL_') && k !== 'KORVEL_GOOGLE_SERVICES_FILE'),
+  );
+  return execFileSync(process.execPath, [require.resolve('expo/bin/cli', { paths: [root] }), ...args], {
+    cwd: dir,
+    env: { ...clean, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+const attr = (node, name) => node.$?.[name];
+const names = (nodes) => (nodes ?? []).map((n) => attr(n, 'android:name'));
+
+async function prebuild(env) {
+  const dir = scratchCopy();
+  expo(dir, ['prebuild', '-p', 'android', '--no-install'], env);
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(dir, 'android/app/src/main/AndroidManifest.xml'),
+  );
+  return { dir, manifest, app: AndroidConfig.Manifest.getMainApplicationOrThrow(manifest) };
+}
+
+function mainActivity(app) {
+  return app.activity.find((a) => attr(a, 'android:name') === '.MainActivity');
+}
+
+function libraryManifests() {
+  const deps = Object.keys(JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies);
+  return deps
+    .map((d) => path.join(root, 'node_modules', d, 'android/src/main/AndroidManifest.xml'))
+    .filter((p) => fs.existsSync(p));
+}
+
+describe('generated Android project, without the Firebase file', () => {
+  let built;
+  beforeAll(async () => {
+    built = await prebuild({});
+  });
+
+  it('names the app and its package', () => {
+    const strings = fs.readFileSync(path.join(built.dir, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+    expect(strings).toContain('<string name="app_name">Korvel Meet</string>');
+    expect(strings).toContain('>dark</string>');
+    const gradle = fs.readFileSync(path.join(built.dir, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/applicationId ['"]ru\.korvel\.meet['"]/);
+  });
+
+  it('starts on the dark background, without a white splash', () => {
+    const colors = fs.readFileSync(path.join(built.dir, 'android/app/src/main/res/values/colors.xml'), 'utf8');
+    expect(colors).toContain('<color name="splashscreen_background">#2B2D31</color>');
+  });
+
+  it('asks for exactly the permissions the meeting needs and blocks the template ones', () => {
+    const perms = built.manifest.manifest['uses-permission'];
+    const kept = perms.filter((p) => attr(p, 'tools:node') !== 'remove').map((p) => attr(p, 'android:name'));
+    const removed = perms.filter((p) => attr(p, 'tools:node') === 'remove').map((p) => attr(p, 'android:name'));
+    expect(kept).toEqual(
+      expect.arrayContaining(
+        ['CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS', 'WAKE_LOCK', 'INTERNET'].map(
+          (p) => `android.permission.${p}`,
+        ),
+      ),
+    );
+    expect(removed.sort()).toEqual(
+      ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE'].map((p) => `android.permission.${p}`),
+    );
+    expect(kept.filter((k) => removed.includes(k))).toEqual([]);
+  });
+
+  it('verifies app links for the three service hosts and opens zuzavirori links', () => {
+    const filters = mainActivity(built.app)['intent-filter'];
+    const appLinks = filters.filter((f) => attr(f, 'android:autoVerify') === 'true');
+    expect(appLinks).toHaveLength(1);
+    const [links] = appLinks;
+    expect(names(links.action)).toEqual(['android.intent.action.VIEW']);
+    expect(names(links.category).sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    expect(links.data.map((d) => `${attr(d, 'android:scheme')}://${attr(d, 'android:host')}`)).toEqual([
+      'https://chat.korvel.ru',
+      'https://dev-chat.korvel.ru',
+      'https://dev-meet.korvel.ru',
+    ]);
+    const schemes = filters.flatMap((f) => (f.data ?? []).map((d) => attr(d, 'android:scheme')));
+    expect(schemes).toContain('zuzavirori');
+    expect(schemes.filter((s) => s !== 'https' && s !== 'zuzavirori')).toEqual([]);
+  });
+
+  it('declares that it looks for apps that view https, so the URL launcher can answer', () => {
+    const intents = built.manifest.manifest.queries.flatMap((q) => q.intent ?? []);
+    expect(
+      intents.some(
+        (i) =>
+          names(i.action).includes('android.intent.action.VIEW') &&
+          (i.data ?? []).some((d) => attr(d, 'android:scheme') === 'https'),
+      ),
+    ).toBe(true);
+  });
+
+  it('leaves exactly one FCM messaging service after the manifest merge', async () => {
+    const removed = new Set(
+      (built.app.service ?? []).filter((s) => attr(s, 'tools:node') === 'remove').map((s) => attr(s, 'android:name')),
+    );
+    const fcmServices = [];
+    for (const file of libraryManifests()) {
+      const lib = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+      const pkg = lib.manifest.$?.package ?? '';
+      for (const service of lib.manifest.application?.[0]?.service ?? []) {
+        const actions = (service['intent-filter'] ?? []).flatMap((f) => names(f.action));
+        if (!actions.includes('com.google.firebase.MESSAGING_EVENT')) continue;
+        const name = attr(service, 'android:name');
+        fcmServices.push(name.startsWith('.') ? `${pkg}${name}` : name);
+      }
+    }
+    // A library manifest without a package attribute names its services relative to its namespace.
+    const survivors = fcmServices.filter((n) => ![...removed].some((r) => r === n || r.endsWith(n)));
+    expect(survivors).toEqual(['io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService']);
+  });
+
+  it('provides the notification icon and colour that the messaging meta-data points at', () => {
+    const meta = Object.fromEntries(
+      built.app['meta-data'].map((m) => [attr(m, 'android:name'), m.$]),
+    );
+    expect(meta['com.google.firebase.messaging.default_notification_icon']['android:resource']).toBe(
+      '@drawable/notification_icon',
+    );
+    const color = meta['com.google.firebase.messaging.default_notification_color'];
+    expect(color['android:resource']).toBe('@color/notification_icon_color');
+    expect(color['tools:replace']).toBe('android:resource');
+    const res = path.join(built.dir, 'android/app/src/main/res');
+    expect(fs.existsSync(path.join(res, 'drawable-mdpi/notification_icon.png'))).toBe(true);
+    expect(fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8')).toMatch(/name="notification_icon_color"/);
+  });
+
+  it('names the notification channel for messages shown while in the background', () => {
+    const firebase = JSON.parse(fs.readFileSync(path.join(built.dir, 'firebase.json'), 'utf8'));
+    expect(firebase['react-native'].messaging_android_notification_channel_id).toBe('korvel_meet_notifications');
+  });
+
+  it('builds without the google-services plugin', () => {
+    const gradle = fs.readFileSync(path.join(built.dir, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).not.toMatch(/com\.google\.gms\.google-services/);
+    expect(fs.existsSync(path.join(built.dir, 'android/app/google-services.json'))).toBe(false);
+  });
+});
+
+describe('generated Android project, with the service settings and the Firebase file', () => {
+  it('applies the google-services plugin and the configured hosts', async () => {
+    const fixtureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-firebase-'));
+    scratch.push(fixtureDir);
+    const fixture = path.join(fixtureDir, 'google-services.json');
+    fs.writeFileSync(fixture, JSON.stringify({ project_info: { project_id: 'fixture' }, client: [] }));
+    const built = await prebuild({
+      KORVEL_GOOGLE_SERVICES_FILE: fixture,
+      EXPO_PUBLIC_KORVEL_PRIMARY_HOST: 'chat.example.test',
+    });
+    const gradle = fs.readFileSync(path.join(built.dir, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/com\.google\.gms\.google-services/);
+    expect(fs.readFileSync(path.join(built.dir, 'android/app/google-services.json'), 'utf8')).toContain('fixture');
+    const [links] = mainActivity(built.app)['intent-filter'].filter((f) => attr(f, 'android:autoVerify') === 'true');
+    expect(links.data.map((d) => attr(d, 'android:host'))).toEqual([
+      'chat.example.test',
+      'dev-chat.korvel.ru',
+      'dev-meet.korvel.ru',
+    ]);
+  });
+});
+
+describe('release bundle', () => {
+  it('is Hermes bytecode with the build settings compiled in', () => {
+    const dir = scratchCopy();
+    const out = path.join(dir, 'dist');
+    expo(dir, ['export', '-p', 'android', '--output-dir', out, '--clear'], {
+      EXPO_PUBLIC_KORVEL_PRIMARY_HOST: 'chat.example.test',
+    });
+    const jsDir = path.join(out, '_expo/static/js/android');
+    const bundles = fs.readdirSync(jsDir).filter((f) => f.endsWith('.hbc'));
+    expect(bundles).toHaveLength(1);
+    const bytes = fs.readFileSync(path.join(jsDir, bundles[0]));
+    // The Hermes bytecode file magic, little-endian.
+    expect(bytes.subarray(0, 8).toString('hex')).toBe('c61fbc03c103191f');
+    expect(bytes.includes(Buffer.from('chat.example.test'))).toBe(true);
+  });
+});
