@@ -1,7 +1,7 @@
-// The native side as far as it can be proven without Gradle: the generated Android project and
-// the release bundle. Slow, so kept apart from the unit tests.
+// What runs against real tools instead of fakes: the Expo CLI generating the Android project and
+// the release bundle, and Chromium running the page-side scripts. Slower, so kept apart.
 module.exports = {
-  testEnvironment: 'node',
-  testMatch: ['<rootDir>/test/native/**/*.test.js'],
+  preset: 'jest-expo/node',
+  testMatch: ['<rootDir>/test/native/**/*.test.[jt]s'],
   testTimeout: 600000,
 };

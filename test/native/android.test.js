@@ -7,7 +7,7 @@ const path = require('node:path');
 const { AndroidConfig } = require('expo/config-plugins');
 
 const root = path.resolve(__dirname, '../..');
-const SKIP = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo']);
+const SKIP = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo', '.tools']);
 
 const scratch = [];
 afterAll(() => {

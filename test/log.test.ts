@@ -1,0 +1,36 @@
+import { debugLog, errorText, formatValue, setLogSink } from '../src/log';
+
+describe('debug log values', () => {
+  it.each([
+    [null, 'null'],
+    [undefined, 'null'],
+    ['text', 'text'],
+    [42, '42'],
+    [false, 'false'],
+    [{}, '{}'],
+    [{ url: 'https://chat.korvel.ru/room', type: 'call' }, '{url: https://chat.korvel.ru/room, type: call}'],
+    [new Map([['b', '2'], ['a', '1']]), '{b: 2, a: 1}'],
+    [{ outer: { inner: null } }, '{outer: {inner: null}}'],
+    [['a', 1], '[a, 1]'],
+  ])('%p is written as %s', (value, text) => {
+    expect(formatValue(value)).toBe(text);
+  });
+
+  it('appends the value directly to the prefix, one line per call', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    debugLog('LOAD START: ', null);
+    debugLog('Notification tap: ', { id: '7' });
+    debugLog('Firebase инициализирован');
+    expect(lines).toEqual(['LOAD START: null', 'Notification tap: {id: 7}', 'Firebase инициализирован']);
+  });
+
+  it.each([
+    [new Error('timed out'), 'timed out'],
+    [new TypeError(''), 'TypeError'],
+    ['plain text', 'plain text'],
+    [{ code: 5 }, '{code: 5}'],
+  ])('the text of %p is %s', (error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+});
