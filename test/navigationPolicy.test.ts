@@ -1,5 +1,5 @@
 import { resolveSettings } from '../src/config';
-import { isAllowedDomain, isOnDomain } from '../src/screen/navigationPolicy';
+import { isAllowedDomain, isOnDomain, isServicePage } from '../src/screen/navigationPolicy';
 
 const s = resolveSettings({});
 
@@ -76,5 +76,19 @@ describe('isOnDomain', () => {
     ['anything', '', false],
   ])('%s on %s → %s', (host, domain, expected) => {
     expect(isOnDomain(host, domain)).toBe(expected);
+  });
+});
+
+describe('isServicePage', () => {
+  it.each([
+    ['https://chat.korvel.ru', true],
+    ['https://jitsi.korvel.ru/room', true],
+    ['https://chat.korvel.ru/files/x', false],
+    ['https://evil.example', false],
+    ['null', false],
+    ['about:blank', false],
+    ['data:text/html,x', false],
+  ])('%s → %s', (url, expected) => {
+    expect(isServicePage(url, s)).toBe(expected);
   });
 });

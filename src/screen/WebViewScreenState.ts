@@ -13,7 +13,7 @@ import type {
   WebViewEvents,
 } from '../platform/types';
 import { PushNotificationService } from '../services/pushNotificationService';
-import { isAllowedDomain } from './navigationPolicy';
+import { isAllowedDomain, isServicePage } from './navigationPolicy';
 import { fcmTokenScript, MEDIA_PERMISSIONS_SCRIPT } from './pageScripts';
 import { webViewSettings } from './webViewSettings';
 
@@ -93,7 +93,7 @@ export class _WebViewScreenState {
       initialUrl: settings.homeUrl,
       settings: webViewSettings(platform().webContentsDebugging.isEnabled()),
       events: this._events,
-      isTrustedPage: (url) => isAllowedDomain(url),
+      isTrustedPage: (url) => isServicePage(url),
     };
   }
 

@@ -27,3 +27,12 @@ export function isAllowedDomain(url: string, s: Settings = buildSettings): boole
   if (uri.path.includes('/downloads/')) return false;
   return true;
 }
+
+/**
+ * True for the service's own web pages: what the page bridge answers. Host-less documents
+ * (about:, data:, blob:) may stay in the web view but are not the service's page.
+ */
+export function isServicePage(url: string, s: Settings = buildSettings): boolean {
+  const scheme = parseUri(url)?.scheme;
+  return (scheme === 'https' || scheme === 'http') && isAllowedDomain(url, s);
+}

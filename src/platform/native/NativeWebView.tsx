@@ -223,6 +223,7 @@ export function NativeWebView({ description }: { description: WebViewDescription
       events.onReceivedError(url || null, code, text);
     },
     onMessage: (e: WebViewMessageEvent) => {
+      // url is the posting frame's origin, or the page's URL where the web view is too old to tell.
       const { data, url } = e.nativeEvent;
       if (!url || !isTrustedPage(url)) return;
       const message = readBridgeMessage(data, c.nonce);
