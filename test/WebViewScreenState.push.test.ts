@@ -4,7 +4,7 @@ import { installPlatform } from '../src/platform';
 import { _WebViewScreenState } from '../src/screen/WebViewScreenState';
 import { fcmTokenScript, MEDIA_PERMISSIONS_SCRIPT } from '../src/screen/pageScripts';
 import { PushNotificationService } from '../src/services/pushNotificationService';
-import { createFakePlatform, FakeController, flush } from './fakes/platform';
+import { createFakePlatform, FakeController, flush, recordStartTasks } from './fakes/platform';
 
 setFirebaseInitialized();
 
@@ -24,13 +24,7 @@ it('starts push wiring as the fourth start task', () => {
   expect(firebaseInitialized).toBe(true);
   const state = new _WebViewScreenState(() => undefined);
   installPlatform(createFakePlatform());
-  const order: string[] = [];
-  for (const name of ['_initDeepLinks', '_setupHotkeyListener', '_requestPermissions', '_initPushNotifications', '_checkForUpdates'] as const) {
-    jest.spyOn(state, name).mockImplementation((() => {
-      order.push(name);
-      return Promise.resolve();
-    }) as never);
-  }
+  const order = recordStartTasks(state);
   state.initState();
   expect(order).toEqual(['_initDeepLinks', '_setupHotkeyListener', '_requestPermissions', '_initPushNotifications', '_checkForUpdates']);
 });

@@ -2,7 +2,14 @@ import { installPlatform } from '../src/platform';
 import { _WebViewScreenState } from '../src/screen/WebViewScreenState';
 import { MEDIA_PERMISSIONS_SCRIPT } from '../src/screen/pageScripts';
 import { PushNotificationService } from '../src/services/pushNotificationService';
-import { createFakePlatform, FakeController, flush, type FakeOptions, type FakePlatform } from './fakes/platform';
+import {
+  createFakePlatform,
+  FakeController,
+  flush,
+  recordStartTasks,
+  type FakeOptions,
+  type FakePlatform,
+} from './fakes/platform';
 
 let fake: FakePlatform;
 let redraws: number;
@@ -23,19 +30,7 @@ afterEach(() => {
 describe('creation hook', () => {
   it('starts the start tasks in order and leaves push wiring out without the push backend', () => {
     const state = setUp();
-    const order: string[] = [];
-    for (const name of [
-      '_initDeepLinks',
-      '_setupHotkeyListener',
-      '_requestPermissions',
-      '_initPushNotifications',
-      '_checkForUpdates',
-    ] as const) {
-      jest.spyOn(state, name).mockImplementation((() => {
-        order.push(name);
-        return Promise.resolve();
-      }) as never);
-    }
+    const order = recordStartTasks(state);
     state.initState();
     expect(order).toEqual(['_initDeepLinks', '_setupHotkeyListener', '_requestPermissions', '_checkForUpdates']);
   });

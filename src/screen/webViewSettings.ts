@@ -13,7 +13,7 @@ export function webViewSettings(webContentsDebugging: boolean): WebViewProps {
     mediaPlaybackRequiresUserAction: false,
     geolocationEnabled: true,
     domStorageEnabled: true,
-    // Database storage: no prop; Android's Web SQL switch is deprecated and off.
+    // Database storage: no prop; Android's (deprecated) Web SQL switch stays off.
     cacheEnabled: true,
     cacheMode: 'LOAD_DEFAULT',
     incognito: false,
@@ -37,7 +37,8 @@ export function webViewSettings(webContentsDebugging: boolean): WebViewProps {
     // Initial scale: no prop; the web view's default (0).
     textZoom: 100,
     minimumFontSize: 8,
-    // Other font sizes and the font families: no props; Android's defaults are the same values.
+    // Other font sizes and the font families: no props. Android's defaults match but for the
+    // fixed-width size (13, not 16) and the serif family ("serif", not "sans-serif").
     style: { backgroundColor: 'transparent' },
     // Force dark off. The strategy is only set by the wrapper when forcing dark; algorithmic
     // darkening (Android 13+) has no prop and stays at Android's default, not allowed.

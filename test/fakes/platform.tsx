@@ -7,6 +7,28 @@ import type {
   WebViewDescription,
 } from '../../src/platform/types';
 
+import type { _WebViewScreenState } from '../../src/screen/WebViewScreenState';
+
+const START_TASKS = [
+  '_initDeepLinks',
+  '_setupHotkeyListener',
+  '_requestPermissions',
+  '_initPushNotifications',
+  '_checkForUpdates',
+] as const;
+
+/** Replaces the screen's start tasks by recorders; returns the names in the order they start. */
+export function recordStartTasks(state: _WebViewScreenState): string[] {
+  const order: string[] = [];
+  for (const name of START_TASKS) {
+    jest.spyOn(state, name).mockImplementation((() => {
+      order.push(name);
+      return Promise.resolve();
+    }) as never);
+  }
+  return order;
+}
+
 export class FakeController implements WebViewController {
   readonly loaded: string[] = [];
   readonly scripts: string[] = [];
