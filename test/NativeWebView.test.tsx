@@ -87,7 +87,7 @@ async function mount(decide?: (url: string | null) => 'allow' | 'cancel') {
 }
 
 const nav = (url: string, extra: Record<string, unknown> = {}) => ({
-  nativeEvent: { url, canGoBack: false, ...extra },
+  nativeEvent: { url, canGoBack: false, loading: true, ...extra },
   preventDefault: jest.fn(),
 });
 
@@ -142,13 +142,33 @@ describe('device web view', () => {
     expect(recorded.props.onShouldStartLoadWithRequest({ url: 'https://evil.example/' })).toBe(false);
   });
 
-  it('stops a foreign page whose navigation slipped past the decision and goes back', async () => {
+  it('stops a foreign page whose navigation slipped past the decision and goes back, opening it once', async () => {
     const { log } = await mount((url) => (url?.startsWith('https://chat.korvel.ru/') ? 'allow' : 'cancel'));
     await act(() => recorded.props.onLoadStart(nav('https://chat.korvel.ru/', { canGoBack: false })));
     expect(recorded.calls).toEqual(['requestFocus']);
+    // The decision came too late for the native side, which let the page load.
+    expect(recorded.props.onShouldStartLoadWithRequest({ url: 'https://evil.example/' })).toBe(false);
     await act(() => recorded.props.onLoadStart(nav('https://evil.example/', { canGoBack: true })));
     expect(recorded.calls).toEqual(['requestFocus', 'stopLoading', 'goBack']);
-    expect(log).toContainEqual(['decide', 'https://evil.example/']);
+    // A page that was never put to the decision is decided at its load start.
+    await act(() => recorded.props.onLoadStart(nav('https://other.example/', { canGoBack: true })));
+    expect(recorded.calls).toEqual(['requestFocus', 'stopLoading', 'goBack', 'stopLoading', 'goBack']);
+    expect(log.filter((e) => e[0] === 'decide' && e[1] !== 'https://chat.korvel.ru/')).toEqual([
+      ['decide', 'https://evil.example/'],
+      ['decide', 'https://other.example/'],
+    ]);
+  });
+
+  it('takes the page changing its own address for no new load', async () => {
+    const { log } = await mount();
+    const nonce = await startDocument();
+    const injected = recorded.injected.length;
+    await act(() => recorded.props.onLoadStart(nav('https://chat.korvel.ru/room/5', { loading: false })));
+    expect(log.filter((e) => e[0] === 'start')).toEqual([['start', 'https://chat.korvel.ru/']]);
+    expect(recorded.injected).toHaveLength(injected);
+    // The stop of a document too fast to be seen starting hands over the current nonce.
+    await act(() => recorded.props.onLoad(nav('https://chat.korvel.ru/room/5', { loading: false })));
+    expect(recorded.injected.slice(injected)).toEqual([nonceScript(nonce)]);
   });
 
   it('goes back only when the page history allows', async () => {

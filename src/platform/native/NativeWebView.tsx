@@ -30,7 +30,7 @@ import {
   readBridgeMessage,
   replyScript,
 } from '../pageBridge';
-import type { PageHandler, WebViewController, WebViewDescription } from '../types';
+import type { NavigationDecision, PageHandler, WebViewController, WebViewDescription, WebViewEvents } from '../types';
 
 type NativeRef = ComponentRef<typeof RNCWebView>;
 type NativeProps = ComponentProps<typeof RNCWebView>;
@@ -65,6 +65,7 @@ export class NativeWebViewController implements WebViewController {
   publicRef: WebViewHandle | null = null;
   canGoBack = false;
   nonce: string | null = null;
+  private lastRefused: string | null = null;
   private readonly handlers = new Map<string, PageHandler>();
   private readonly scripts = new Map<number, PendingScript>();
   private nextScript = 1;
@@ -111,7 +112,29 @@ export class NativeWebViewController implements WebViewController {
   /** Each load start hands the main frame a new nonce; a script whose document went away times out. */
   startDocument(): void {
     this.nonce = this.makeNonce();
+    this.handNonce();
+  }
+
+  /** Hands the current nonce to the main frame; a document that has it already keeps it. */
+  handNonce(): void {
+    if (this.nonce === null) this.nonce = this.makeNonce();
     this.publicRef?.injectJavaScript(nonceScript(this.nonce));
+  }
+
+  /** The screen's decision, remembering a refusal so that a late one is not handed out twice. */
+  decide(url: string | null, events: WebViewEvents): NavigationDecision {
+    const decision = events.shouldOverrideUrlLoading(url);
+    this.lastRefused = decision === 'cancel' ? url : null;
+    return decision;
+  }
+
+  /** True when a page that started loading is one the screen refuses. */
+  refuses(url: string, events: WebViewEvents): boolean {
+    if (this.lastRefused === url) {
+      this.lastRefused = null;
+      return true;
+    }
+    return events.shouldOverrideUrlLoading(url) === 'cancel';
   }
 
   settle(id: number, error: Error | null): void {
@@ -193,16 +216,19 @@ export function NativeWebView({ description }: { description: WebViewDescription
     injectedJavaScript: BRIDGE_SCRIPT,
     injectedJavaScriptForMainFrameOnly: true,
     nativeConfig: nativeConfig as WebViewProps['nativeConfig'],
-    onShouldStartLoadWithRequest: (request: WebViewNavigation) =>
-      events.shouldOverrideUrlLoading(request.url || null) === 'allow',
+    onShouldStartLoadWithRequest: (request: WebViewNavigation) => c.decide(request.url || null, events) === 'allow',
     onLoadStart: (e: WebViewNavigationEvent) => {
       const url = e.nativeEvent.url || null;
       track(e.nativeEvent);
-      c.startDocument();
-            events.onLoadStart(url);
+      // The wrapper reports every history update as a load start; one that comes when the page
+      // has finished loading is the page changing its own address, not a new document.
+      if (e.nativeEvent.loading !== false) {
+        c.startDocument();
+        events.onLoadStart(url);
+      }
       // The native side lets a navigation through when the decision above comes late; a page
       // that slipped through this way is stopped before it can use what the app grants.
-      if (url !== null && events.shouldOverrideUrlLoading(url) === 'cancel') {
+      if (url !== null && c.refuses(url, events)) {
         c.publicRef?.stopLoading();
         c.goBack();
       }
@@ -214,6 +240,8 @@ export function NativeWebView({ description }: { description: WebViewDescription
     // onLoad fires once per finished load, failed loads included; onLoadEnd fires twice on errors.
     onLoad: (e: WebViewNavigationEvent) => {
       track(e.nativeEvent);
+      // A document that loaded too fast to be reported as a load start gets its nonce here.
+      c.handNonce();
       void events.onLoadStop(c, e.nativeEvent.url || null);
     },
     onError: (e: WebViewErrorEvent) => {
