@@ -2,6 +2,8 @@
 // one holder (./index.ts); the device, the desktop preview and the tests each install their own.
 import type { ComponentType } from 'react';
 
+import type { DeepLink } from '../screen/deepLinks';
+
 /** The debug log's output: one line of text per call. */
 export interface DebugOutput {
   writeLine(line: string): void;
@@ -217,9 +219,10 @@ export interface AppLinkSubscription {
 }
 
 export interface AppLinkSource {
-  /** The launch link's text, or null. */
-  getInitialLink(): Promise<string | null>;
-  subscribe(onLink: (text: string) => void, onError: (error: unknown) => void): AppLinkSubscription;
+  /** The link that launched the app; null when there is none, it is empty or it does not parse. */
+  getInitialLink(): Promise<DeepLink | null>;
+  /** Every later link, parsed, in order of arrival; an error does not end the subscription. */
+  subscribe(onLink: (link: DeepLink) => void, onError: (error: unknown) => void): AppLinkSubscription;
 }
 
 export type MethodCallHandler = (method: string, argument: unknown) => Promise<unknown>;
@@ -247,6 +250,7 @@ export interface Platform {
   permissions: RuntimePermissions;
   urlLauncher: UrlLauncher;
   wakeLock: WakeLock;
+  appLinks: AppLinkSource;
   hotkeyChannel: MethodChannel;
   systemBars: SystemBars;
 }

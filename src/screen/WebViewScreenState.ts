@@ -13,6 +13,7 @@ import type {
   WebViewEvents,
 } from '../platform/types';
 import { PushNotificationService } from '../services/pushNotificationService';
+import { convertDeepLinkToWebUrl, type DeepLink } from './deepLinks';
 import { isAllowedDomain, isServicePage } from './navigationPolicy';
 import { fcmTokenScript, MEDIA_PERMISSIONS_SCRIPT } from './pageScripts';
 import { webViewSettings } from './webViewSettings';
@@ -66,7 +67,41 @@ export class _WebViewScreenState {
 
   // ---- Start tasks ----
 
-  async _initDeepLinks(): Promise<void> {}
+  async _initDeepLinks(): Promise<void> {
+    void this._initAppLinks();
+  }
+
+  async _initAppLinks(): Promise<void> {
+    this._appLinks = platform().appLinks;
+    try {
+      const link = await this._appLinks.getInitialLink();
+      if (link !== null) this._handleDeepLink(link);
+    } catch (error) {
+      debugLog('Ошибка получения initial deep link: ', errorText(error));
+    }
+    const subscription = this._appLinks.subscribe(
+      (link) => this._handleDeepLink(link),
+      (error) => debugLog('Ошибка deep link stream: ', errorText(error)),
+    );
+    // The screen may have gone while the launch link was awaited.
+    if (!this.mounted) {
+      subscription.cancel();
+      return;
+    }
+    this._linkSubscription = subscription;
+  }
+
+  _handleDeepLink(link: DeepLink): void {
+    const url = this._convertDeepLinkToWebUrl(link);
+    if (url === null) return;
+    debugLog('Deep link получен: ', `${link.text} → ${url}`);
+    if (this._webViewController !== null) this._webViewController.loadUrl(url);
+    else this._pendingDeepLinkUrl = url;
+  }
+
+  _convertDeepLinkToWebUrl(link: DeepLink): string | null {
+    return convertDeepLinkToWebUrl(link);
+  }
 
   _setupHotkeyListener(): void {}
 

@@ -1,5 +1,8 @@
 // Fakes of the ports, each standing where a platform facility stands in the app.
+import { parseDeepLink, type DeepLink } from '../../src/screen/deepLinks';
 import type {
+  AppLinkSource,
+  AppLinkSubscription,
   MethodCallHandler,
   PageHandler,
   Platform,
@@ -29,7 +32,45 @@ export function recordStartTasks(state: _WebViewScreenState): string[] {
   return order;
 }
 
+/** A link source whose launch link the test resolves and whose later links it sends. */
+export class FakeAppLinks implements AppLinkSource {
+  private resolveInitial: (link: DeepLink | null) => void = () => undefined;
+  private rejectInitial: (error: unknown) => void = () => undefined;
+  private readonly initial = new Promise<DeepLink | null>((resolve, reject) => {
+    this.resolveInitial = resolve;
+    this.rejectInitial = reject;
+  });
+  readonly listeners: { onLink: (l: DeepLink) => void; onError: (e: unknown) => void; cancelled: boolean }[] = [];
+  initialAsked = 0;
+
+  getInitialLink(): Promise<DeepLink | null> {
+    this.initialAsked += 1;
+    return this.initial;
+  }
+  subscribe(onLink: (l: DeepLink) => void, onError: (e: unknown) => void): AppLinkSubscription {
+    const entry = { onLink, onError, cancelled: false };
+    this.listeners.push(entry);
+    return { cancel: () => (entry.cancelled = true) };
+  }
+  launchWith(text: string | null): void {
+    this.resolveInitial(text === null ? null : parseDeepLink(text));
+  }
+  failLaunch(error: unknown): void {
+    this.rejectInitial(error);
+  }
+  send(text: string): void {
+    const link = parseDeepLink(text);
+    if (link === null) throw new Error(`test link does not parse: ${text}`);
+    for (const l of this.listeners) if (!l.cancelled) l.onLink(link);
+  }
+  fail(error: unknown): void {
+    for (const l of this.listeners) if (!l.cancelled) l.onError(error);
+  }
+}
+
 export class FakeController implements WebViewController {
+  /** Every call on the controller, in order. */
+  readonly calls: string[] = [];
   readonly loaded: string[] = [];
   readonly scripts: string[] = [];
   readonly handlers = new Map<string, PageHandler>();
@@ -37,6 +78,7 @@ export class FakeController implements WebViewController {
   evaluationError: Error | null = null;
   history = 0;
   loadUrl(url: string): void {
+    this.calls.push(`load ${url}`);
     this.loaded.push(url);
   }
   evaluateJavascript(source: string): Promise<void> {
@@ -44,6 +86,7 @@ export class FakeController implements WebViewController {
     return this.evaluationError ? Promise.reject(this.evaluationError) : Promise.resolve();
   }
   addJavaScriptHandler(name: string, handler: PageHandler): void {
+    this.calls.push(`handler ${name}`);
     this.handlers.set(name, handler);
   }
   goBack(): boolean {
@@ -62,6 +105,7 @@ export interface FakePlatform extends Platform {
   debuggingEnabled: boolean | null;
   hotkeyHandler: MethodCallHandler | null;
   hotkeyHandlerCleared: boolean;
+  links: FakeAppLinks;
   /** The description that the screen gave its web view, once the web view exists. */
   webView: WebViewDescription | null;
 }
@@ -83,6 +127,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     hotkeyHandler: null,
     hotkeyHandlerCleared: false,
     webView: null,
+    links: new FakeAppLinks(),
+    get appLinks() {
+      return fake.links;
+    },
     debugOutput: { writeLine: (line) => fake.lines.push(line) },
     webContentsDebugging: {
       setEnabled: (enabled) => {

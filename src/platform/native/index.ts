@@ -13,6 +13,7 @@ import type {
   WakeLock,
   WebContentsDebugging,
 } from '../types';
+import { appLinks } from './appLinks';
 import { NativeWebView } from './NativeWebView';
 
 /**
@@ -93,6 +94,7 @@ export function createNativePlatform(): Platform {
     permissions,
     urlLauncher,
     wakeLock,
+    appLinks,
     hotkeyChannel: new HostMethodChannel('ru.korvel.meet/hotkey'),
     systemBars,
   };
