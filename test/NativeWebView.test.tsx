@@ -250,3 +250,32 @@ describe('device web view', () => {
     });
   });
 });
+
+describe('the screen behind the device web view', () => {
+  it('answers getFCMToken for the service page with the current nonce, and refuses a foreign origin or a wrong nonce', async () => {
+    const { installPlatform } = require('../src/platform') as typeof import('../src/platform');
+    const { createFakePlatform } = require('./fakes/platform') as typeof import('./fakes/platform');
+    const { _WebViewScreenState } = require('../src/screen/WebViewScreenState') as typeof import('../src/screen/WebViewScreenState');
+    const { PushNotificationService } = require('../src/services/pushNotificationService') as typeof import('../src/services/pushNotificationService');
+    installPlatform(createFakePlatform());
+    PushNotificationService.fcmToken = 'tok-9';
+    const state = new _WebViewScreenState(() => undefined);
+    recorded.injected = [];
+    await render(createElement(NativeWebView as ComponentType<{ description: WebViewDescription }>, { description: state._buildWebView() }));
+    const nonce = await startDocument();
+    const call = async (id: number, nonceSent: string, origin: string) => {
+      const before = recorded.injected.length;
+      await act(async () =>
+        recorded.props.onMessage(message({ channel: BRIDGE_CHANNEL, nonce: nonceSent, type: 'call', id, name: 'getFCMToken', args: [] }, origin)),
+      );
+      return recorded.injected.slice(before);
+    };
+    // The web view reports the posting frame's origin.
+    expect(await call(1, nonce, 'https://chat.korvel.ru')).toEqual([
+      expect.stringContaining(`b.reply(1, true, ${JSON.stringify(JSON.stringify({ token: 'tok-9', platform: 'android' }))})`),
+    ]);
+    expect(await call(2, nonce, 'https://evil.example')).toEqual([]);
+    expect(await call(3, 'guessed', 'https://chat.korvel.ru')).toEqual([]);
+    expect(await call(4, nonce, 'null')).toEqual([]);
+  });
+});

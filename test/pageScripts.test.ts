@@ -1,4 +1,38 @@
-import { escapeJsSingleQuoted, fcmTokenScript, MEDIA_PERMISSIONS_SCRIPT } from '../src/screen/pageScripts';
+import fc from 'fast-check';
+import vm from 'node:vm';
+
+import {
+  escapeJsSingleQuoted,
+  fcmTokenScript,
+  HOTKEY_SCRIPT,
+  MEDIA_PERMISSIONS_SCRIPT,
+  notificationTapScript,
+} from '../src/screen/pageScripts';
+
+/** Runs a script in a fresh JS context with stand-ins for the page's functions and console. */
+function runInPage(script: string) {
+  const calls: unknown[][] = [];
+  const logs: unknown[][] = [];
+  const page = {
+    nativeFCMToken: (...args: unknown[]) => calls.push(['nativeFCMToken', ...args]),
+    onNotificationTap: (...args: unknown[]) => calls.push(['onNotificationTap', ...args]),
+    toggleAudioFromApp: (...args: unknown[]) => calls.push(['toggleAudioFromApp', ...args]),
+    console: { log: (...args: unknown[]) => logs.push(args) },
+  };
+  vm.runInNewContext(script, page);
+  // Values made in the other context compare by structure once copied out.
+  return { calls: JSON.parse(JSON.stringify(calls)) as unknown[][], logs: JSON.parse(JSON.stringify(logs)) as unknown[][] };
+}
+
+const HOSTILE = [
+  "it's",
+  'back\\slash and "double"',
+  'line\nfeed\rreturn\u2028\u2029',
+  'nul\u0000 and lone \ud800 surrogate',
+  '</script><script>alert(1)</script>',
+  'Привет, 🎉',
+  "'); alert(1); ('",
+];
 
 // The media script, line by line, as the page expects it.
 const MEDIA_LINES = [
@@ -47,17 +81,41 @@ describe('page scripts', () => {
     );
   });
 
-  it.each([
-    "it's",
-    'back\\slash and "double"',
-    'line\nfeed\rreturn\u2028\u2029',
-    'nul\u0000 and lone \ud800 surrogate',
-    '</script><script>alert(1)</script>',
-    'Привет, 🎉',
-  ])('escaping hands the page exactly %j', (text) => {
+  it.each(HOSTILE)('escaping hands the page exactly %j', (text) => {
     const literal = `'${escapeJsSingleQuoted(text)}'`;
     expect(literal).not.toMatch(/[\n\r\u2028\u2029]/);
-    // A JavaScript parser reads the literal back as the original text.
-    expect(new Function(`return ${literal};`)()).toBe(text);
+    expect(vm.runInNewContext(literal)).toBe(text);
+  });
+
+  it.each(HOSTILE)('the token script hands nativeFCMToken exactly %j', (token) => {
+    const { calls, logs } = runInPage(fcmTokenScript(token));
+    expect(calls).toEqual([['nativeFCMToken', token, 'android']]);
+    expect(logs).toEqual([[`FCM token передан в WebView: ${Array.from(token).slice(0, 20).join('')}...`]]);
+  });
+
+  it('the tap script hands onNotificationTap the data map for hostile values', () => {
+    const data = Object.fromEntries(HOSTILE.map((v, i) => [`k${i}${v}`, v]));
+    const { calls } = runInPage(notificationTapScript(JSON.stringify(data)));
+    expect(calls).toEqual([['onNotificationTap', data]]);
+  });
+
+  it('any token and data map reach the page unchanged', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), fc.dictionary(fc.string({ unit: 'binary' }), fc.string({ unit: 'binary' })), (token, data) => {
+        expect(runInPage(fcmTokenScript(token)).calls).toEqual([['nativeFCMToken', token, 'android']]);
+        // JSON drops lone surrogates' identity in neither direction: the map comes back equal.
+        expect(runInPage(notificationTapScript(JSON.stringify(data))).calls).toEqual([['onNotificationTap', JSON.parse(JSON.stringify(data))]]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('the scripts have the fixed layout', () => {
+    expect(notificationTapScript('{"a":"1"}')).toBe(`            onNotificationTap(JSON.parse('{"a":"1"}'));\n          `);
+    expect(HOTKEY_SCRIPT).toBe("      toggleAudioFromApp();\n      console.log('Hotkey Ctrl+Shift dispatched to WebView');\n    ");
+    expect(runInPage(HOTKEY_SCRIPT)).toEqual({
+      calls: [['toggleAudioFromApp']],
+      logs: [['Hotkey Ctrl+Shift dispatched to WebView']],
+    });
   });
 });

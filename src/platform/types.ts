@@ -112,6 +112,7 @@ export interface PushBackend {
 }
 
 export interface PushMessagingClient {
+  /** Later background messages reach the handler; does nothing without the default app. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   requestPermission(options: PushPermissionOptions): Promise<AuthorizationStatus>;
   setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
@@ -151,10 +152,10 @@ export interface LocalNotification {
 export interface LocalNotificationService {
   /** Android notification channels; absent on platforms without them. */
   android: { createChannel(channel: NotificationChannel): Promise<void> } | null;
+  /** The response callback receives the payload of a notification the user tapped. */
   initialize(options: { defaultIcon: string; onResponse: (payload: string) => void }): Promise<void>;
+  /** Completes once the notification is posted; does nothing where there is no notification service. */
   show(notification: LocalNotification): Promise<void>;
-  /** The POST_NOTIFICATIONS prompt of Android 13+. */
-  requestPermission(): Promise<AuthorizationStatus>;
 }
 
 // ---- Storage, network, package ----
@@ -250,6 +251,8 @@ export interface Platform {
   permissions: RuntimePermissions;
   urlLauncher: UrlLauncher;
   wakeLock: WakeLock;
+  push: PushMessagingClient;
+  localNotifications: LocalNotificationService;
   appLinks: AppLinkSource;
   hotkeyChannel: MethodChannel;
   systemBars: SystemBars;

@@ -15,7 +15,7 @@ import type {
 import { PushNotificationService } from '../services/pushNotificationService';
 import { convertDeepLinkToWebUrl, type DeepLink } from './deepLinks';
 import { isAllowedDomain, isServicePage } from './navigationPolicy';
-import { fcmTokenScript, MEDIA_PERMISSIONS_SCRIPT } from './pageScripts';
+import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from './pageScripts';
 import { webViewSettings } from './webViewSettings';
 
 /** The meeting screen's state: its fields, start tasks, tear-down and the web view's events. */
@@ -29,6 +29,9 @@ export class _WebViewScreenState {
 
   /** False once the screen has been torn down. */
   mounted = true;
+  /** Opened notifications that came while there was no page to take them, in order. */
+  private _heldTaps: Record<string, string>[] = [];
+  private _pageLoaded = false;
 
   constructor(private readonly _redraw: () => void) {}
 
@@ -103,7 +106,26 @@ export class _WebViewScreenState {
     return convertDeepLinkToWebUrl(link);
   }
 
-  _setupHotkeyListener(): void {}
+  _setupHotkeyListener(): void {
+    platform().hotkeyChannel.setMethodCallHandler((method, argument) => this._onHotkeyCall(method, argument));
+  }
+
+  async _onHotkeyCall(method: string, argument: unknown): Promise<null> {
+    if (method !== 'onHotkey') return null;
+    if (!isMap(argument)) throw new TypeError('onHotkey: the argument is not a map');
+    const key = argument.key;
+    if (key !== undefined && key !== null && typeof key !== 'string') throw new TypeError('onHotkey: "key" is not text');
+    if (key !== 'ctrl+shift') return null;
+    if (this._webViewController === null) return null;
+    await this._sendKeyToWebView();
+    return null;
+  }
+
+  async _sendKeyToWebView(): Promise<void> {
+    const controller = this._webViewController;
+    if (controller === null) return;
+    await controller.evaluateJavascript(HOTKEY_SCRIPT);
+  }
 
   async _requestPermissions(): Promise<void> {
     try {
@@ -117,7 +139,76 @@ export class _WebViewScreenState {
     }
   }
 
-  async _initPushNotifications(): Promise<void> {}
+  async _initPushNotifications(): Promise<void> {
+    PushNotificationService.notificationTapListener = (data) => this._onNotificationTap(data);
+    PushNotificationService.tokenRefreshListener = (token) => this._onTokenRefresh(token);
+    PushNotificationService.localNotificationTapListener = (payload) => this._onLocalNotificationTap(payload);
+    try {
+      await PushNotificationService.initialize();
+    } catch (error) {
+      debugLog('Ошибка инициализации push-уведомлений: ', errorText(error));
+    }
+    // A page that finished loading before the first token existed gets it now, not at its reload.
+    if (this.mounted && this._pageLoaded && !this._isLoading) this._deliverToken(PushNotificationService.fcmToken);
+  }
+
+  _onNotificationTap(data: Record<string, string>): void {
+    // The push service outlives the screen; a discarded screen takes nothing.
+    if (!this.mounted) return;
+    debugLog('Notification tap → навигация: ', data);
+    if (this._webViewController === null || this._isLoading) {
+      this._heldTaps.push(data);
+      return;
+    }
+    this._sendTap(this._webViewController, data);
+  }
+
+  _onTokenRefresh(token: string): void {
+    if (!this.mounted) return;
+    this._deliverToken(token);
+  }
+
+  /** A tap on a notification shown while in the foreground opens its link, when it is the service's. */
+  _onLocalNotificationTap(payload: string): void {
+    if (!this.mounted || payload === '' || !isServicePage(payload)) return;
+    if (this._webViewController !== null) this._webViewController.loadUrl(payload);
+    else this._pendingDeepLinkUrl = payload;
+  }
+
+  private _sendTap(controller: WebViewController, data: Record<string, string>): void {
+    controller.evaluateJavascript(notificationTapScript(JSON.stringify(data))).catch((error: unknown) => {
+      debugLog('Notification tap delivery failed: ', errorText(error));
+    });
+  }
+
+  private _deliverHeldTaps(): void {
+    const controller = this._webViewController;
+    if (controller === null || this._isLoading) return;
+    for (const data of this._heldTaps.splice(0)) this._sendTap(controller, data);
+  }
+
+  private _deliverToken(token: string | null): void {
+    this._injectFCMToken(token).catch((error: unknown) => {
+      debugLog('Push token delivery failed: ', errorText(error));
+    });
+  }
+
+  // ---- Page handlers ----
+
+  _micStatusHandler(args: unknown[]): null {
+    if (args.length === 0) return null;
+    const first = args[0];
+    if (!isMap(first)) return null;
+    const muted = first.muted;
+    if (muted !== undefined && muted !== null && typeof muted !== 'boolean') {
+      throw new TypeError(`micStatusHandler: "muted" must be a boolean, not ${typeof muted}`);
+    }
+    return null;
+  }
+
+  _getFCMToken(): { token: string | null; platform: 'android' } {
+    return { token: PushNotificationService.fcmToken, platform: 'android' };
+  }
 
   async _checkForUpdates(): Promise<void> {}
 
@@ -140,6 +231,8 @@ export class _WebViewScreenState {
         controller.loadUrl(pending);
         this._pendingDeepLinkUrl = null;
       }
+      controller.addJavaScriptHandler('micStatusHandler', (args) => this._micStatusHandler(args));
+      controller.addJavaScriptHandler('getFCMToken', () => this._getFCMToken());
     },
     onLoadStart: (url) => {
       debugLog('LOAD START: ', url);
@@ -157,17 +250,17 @@ export class _WebViewScreenState {
       this.setState(() => {
         this._isLoading = false;
       });
+      if (this.mounted) this._pageLoaded = true;
+      let mediaScriptRan = true;
       try {
         await this._injectJitsiPermissionScript(controller);
       } catch (error) {
         debugLog('Media permissions script failed: ', errorText(error));
-        return;
+        mediaScriptRan = false;
       }
-      if (firebaseInitialized) {
-        this._injectFCMToken(PushNotificationService.fcmToken).catch((error: unknown) => {
-          debugLog('Push token delivery failed: ', errorText(error));
-        });
-      }
+      if (mediaScriptRan && firebaseInitialized) this._deliverToken(PushNotificationService.fcmToken);
+      // Opened notifications are never dropped: those that came early go to the loaded page.
+      if (this.mounted) this._deliverHeldTaps();
     },
     onReceivedError: (_url, code, description) => {
       debugLog('LOAD ERROR: ', `${code} ${description}`);
@@ -216,4 +309,8 @@ export class _WebViewScreenState {
     if (controller === null) return;
     await controller.evaluateJavascript(fcmTokenScript(token));
   }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -35,10 +35,13 @@ export const MEDIA_PERMISSIONS_SCRIPT = `      (function() {
 
 /** The content of a single-quoted JavaScript string literal that evaluates to exactly text. */
 export function escapeJsSingleQuoted(text: string): string {
-  // JSON escapes quotes, backslashes, control characters and lone surrogates; the literal is
-  // single-quoted, so its quote is escaped too, and the two line terminators JSON leaves raw.
+  // JSON escapes backslashes, control characters and lone surrogates; the literal is
+  // single-quoted, so its quote is escaped instead of the double quote, and so are the two line
+  // terminators JSON leaves raw and "<", which keeps "</script>" out of the text.
   return JSON.stringify(text)
     .slice(1, -1)
+    // Escape pairs are read left to right, so an escaped backslash before a quote stays whole.
+    .replace(/\\([\s\S])/g, (pair, c: string) => (c === '"' ? '"' : pair))
     .replace(/'/g, "\\'")
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029')
@@ -57,3 +60,12 @@ export function fcmTokenScript(token: string): string {
     "...');\n    "
   );
 }
+
+/** Hands the page the data of an opened notification, parsed from its JSON text. */
+export function notificationTapScript(json: string): string {
+  return "            onNotificationTap(JSON.parse('" + escapeJsSingleQuoted(json) + "'));\n          ";
+}
+
+/** Forwards the host's Ctrl+Shift to the page. */
+export const HOTKEY_SCRIPT =
+  "      toggleAudioFromApp();\n      console.log('Hotkey Ctrl+Shift dispatched to WebView');\n    ";

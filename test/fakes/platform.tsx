@@ -3,6 +3,12 @@ import { parseDeepLink, type DeepLink } from '../../src/screen/deepLinks';
 import type {
   AppLinkSource,
   AppLinkSubscription,
+  AuthorizationStatus,
+  LocalNotification,
+  LocalNotificationService,
+  NotificationChannel,
+  PushMessage,
+  PushMessagingClient,
   MethodCallHandler,
   PageHandler,
   Platform,
@@ -68,6 +74,88 @@ export class FakeAppLinks implements AppLinkSource {
   }
 }
 
+type Step = 'background' | 'permission' | 'presentation' | 'token' | 'refresh' | 'message' | 'opened' | 'initial';
+
+/** A push client that records each call in order; any step can be made to fail. */
+export class FakePushClient implements PushMessagingClient {
+  /** Shared with the local notifications fake, so that one list shows the whole order. */
+  readonly steps: string[] = [];
+  failing: Partial<Record<Step, Error>> = {};
+  status: AuthorizationStatus = 'authorized';
+  token: string | null = 'token-0123456789abcdefghij';
+  initial: PushMessage | null = null;
+  backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
+  refresh: ((token: string) => void) | null = null;
+  foreground: ((m: PushMessage) => void) | null = null;
+  opened: ((m: PushMessage) => void) | null = null;
+
+  private step(name: Step): Promise<void> {
+    this.steps.push(name);
+    const error = this.failing[name];
+    return error ? Promise.reject(error) : Promise.resolve();
+  }
+  setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>): void {
+    this.steps.push('background');
+    this.backgroundHandler = handler;
+  }
+  async requestPermission(): Promise<AuthorizationStatus> {
+    await this.step('permission');
+    return this.status;
+  }
+  setForegroundPresentationOptions(): Promise<void> {
+    return this.step('presentation');
+  }
+  async getToken(): Promise<string | null> {
+    await this.step('token');
+    return this.token;
+  }
+  onTokenRefresh(listener: (token: string) => void) {
+    this.steps.push('refresh');
+    this.refresh = listener;
+    return () => undefined;
+  }
+  onMessage(listener: (m: PushMessage) => void) {
+    this.steps.push('message');
+    this.foreground = listener;
+    return () => undefined;
+  }
+  onMessageOpenedApp(listener: (m: PushMessage) => void) {
+    this.steps.push('opened');
+    this.opened = listener;
+    return () => undefined;
+  }
+  async getInitialMessage(): Promise<PushMessage | null> {
+    await this.step('initial');
+    return this.initial;
+  }
+}
+
+/** Android notifications as a record of channels created and notifications posted. */
+export class FakeLocalNotifications implements LocalNotificationService {
+  constructor(readonly steps: string[] = []) {}
+  readonly channels: NotificationChannel[] = [];
+  readonly shown: LocalNotification[] = [];
+  respond: ((payload: string) => void) | null = null;
+  failing: { channel?: Error; initialize?: Error; show?: Error } = {};
+  android: LocalNotificationService['android'] = {
+    createChannel: (channel) => {
+      this.steps.push('channel');
+      this.channels.push(channel);
+      return this.failing.channel ? Promise.reject(this.failing.channel) : Promise.resolve();
+    },
+  };
+  initialize(options: { defaultIcon: string; onResponse: (payload: string) => void }): Promise<void> {
+    this.steps.push(`initialize ${options.defaultIcon}`);
+    this.respond = options.onResponse;
+    return this.failing.initialize ? Promise.reject(this.failing.initialize) : Promise.resolve();
+  }
+  show(notification: LocalNotification): Promise<void> {
+    if (this.failing.show) return Promise.reject(this.failing.show);
+    this.shown.push(notification);
+    return Promise.resolve();
+  }
+}
+
 export class FakeController implements WebViewController {
   /** Every call on the controller, in order. */
   readonly calls: string[] = [];
@@ -106,6 +194,8 @@ export interface FakePlatform extends Platform {
   hotkeyHandler: MethodCallHandler | null;
   hotkeyHandlerCleared: boolean;
   links: FakeAppLinks;
+  push: FakePushClient;
+  localNotifications: FakeLocalNotifications;
   /** The description that the screen gave its web view, once the web view exists. */
   webView: WebViewDescription | null;
 }
@@ -117,6 +207,7 @@ export interface FakeOptions {
 }
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
+  const push = new FakePushClient();
   const fake: FakePlatform = {
     lines: [],
     opened: [],
@@ -128,6 +219,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     hotkeyHandlerCleared: false,
     webView: null,
     links: new FakeAppLinks(),
+    push,
+    localNotifications: new FakeLocalNotifications(push.steps),
     get appLinks() {
       return fake.links;
     },

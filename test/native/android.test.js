@@ -164,6 +164,17 @@ describe('generated Android project, without the Firebase file', () => {
     expect(firebase['react-native'].messaging_android_notification_channel_id).toBe('korvel_meet_notifications');
   });
 
+  it('links the hotkey channel module into the Android build', () => {
+    const out = execFileSync(
+      process.execPath,
+      [require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [root] }), 'resolve', '-p', 'android', '--json'],
+      { cwd: built.dir, encoding: 'utf8' },
+    );
+    const hotkey = JSON.parse(out).modules.find((m) => m.packageName === 'hotkey-channel');
+    expect(hotkey.projects[0].modules.map((m) => m.classifier)).toEqual(['ru.korvel.meet.hotkey.HotkeyChannelModule']);
+    expect(fs.existsSync(path.join(hotkey.projects[0].sourceDir, 'build.gradle'))).toBe(true);
+  });
+
   it('builds without the google-services plugin', () => {
     const gradle = fs.readFileSync(path.join(built.dir, 'android/app/build.gradle'), 'utf8');
     expect(gradle).not.toMatch(/com\.google\.gms\.google-services/);

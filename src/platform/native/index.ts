@@ -2,9 +2,8 @@ import { getApps } from '@react-native-firebase/app';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { Linking, PermissionsAndroid, StatusBar, type Permission } from 'react-native';
 
+import { HotkeyChannelNative } from '../../../modules/hotkey-channel';
 import type {
-  MethodCallHandler,
-  MethodChannel,
   Platform,
   PushBackend,
   RuntimePermissions,
@@ -14,6 +13,8 @@ import type {
   WebContentsDebugging,
 } from '../types';
 import { appLinks } from './appLinks';
+import { HostMethodChannel } from './HostMethodChannel';
+import { expoLocalNotifications, firebasePush } from './push';
 import { NativeWebView } from './NativeWebView';
 
 /**
@@ -71,20 +72,6 @@ const systemBars: SystemBars = {
   },
 };
 
-/** The receiving end of a method channel from the native host. */
-export class HostMethodChannel implements MethodChannel {
-  private handler: MethodCallHandler | null = null;
-  constructor(readonly name: string) {}
-  setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.handler = handler;
-  }
-  /** Delivers one call from the host; resolves with the reply, or fails for an error reply. */
-  deliver(method: string, argument: unknown): Promise<unknown> {
-    if (this.handler === null) return Promise.reject(new Error(`No handler on ${this.name}`));
-    return this.handler(method, argument);
-  }
-}
-
 export function createNativePlatform(): Platform {
   return {
     debugOutput: { writeLine: (line) => console.log(line) },
@@ -94,8 +81,10 @@ export function createNativePlatform(): Platform {
     permissions,
     urlLauncher,
     wakeLock,
+    push: firebasePush,
+    localNotifications: expoLocalNotifications,
     appLinks,
-    hotkeyChannel: new HostMethodChannel('ru.korvel.meet/hotkey'),
+    hotkeyChannel: new HostMethodChannel(HotkeyChannelNative),
     systemBars,
   };
 }

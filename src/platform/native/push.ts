@@ -1,0 +1,152 @@
+import { getApps } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  setBackgroundMessageHandler,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+import {
+  addNotificationResponseReceivedListener,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  getNotificationChannelAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type AndroidAudioUsage,
+  type NotificationChannelInput,
+} from 'expo-notifications';
+
+import type {
+  AuthorizationStatus,
+  LocalNotificationService,
+  NotificationChannel,
+  PushMessage,
+  PushMessagingClient,
+} from '../types';
+
+export function toPushMessage(remote: RemoteMessage): PushMessage {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(remote.data ?? {})) {
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return {
+    messageId: remote.messageId ?? null,
+    data,
+    notification: remote.notification ? { title: remote.notification.title ?? null, body: remote.notification.body ?? null } : null,
+  };
+}
+
+const PERMISSION_STATUS: Record<string, AuthorizationStatus> = {
+  granted: 'authorized',
+  denied: 'denied',
+  undetermined: 'notDetermined',
+};
+
+/** FCM through @react-native-firebase/messaging, on the default app. */
+export const firebasePush: PushMessagingClient = {
+  setBackgroundMessageHandler(handler) {
+    // Without the default app getMessaging throws, and there is nothing to deliver anyway.
+    if (getApps().length === 0) return;
+    setBackgroundMessageHandler(getMessaging(), (remote) => handler(toPushMessage(remote)));
+  },
+  // The firebase call answers "authorized" on Android without asking; Android 13's notification
+  // prompt is expo-notifications'. The other options concern other platforms.
+  async requestPermission() {
+    const { status } = await requestPermissionsAsync();
+    return PERMISSION_STATUS[status] ?? 'notDetermined';
+  },
+  // Presentation options have no effect on Android: foreground messages are shown locally.
+  setForegroundPresentationOptions: () => Promise.resolve(),
+  async getToken() {
+    return (await getToken(getMessaging())) || null;
+  },
+  onTokenRefresh: (listener) => onTokenRefresh(getMessaging(), listener),
+  onMessage: (listener) => onMessage(getMessaging(), (remote) => listener(toPushMessage(remote))),
+  onMessageOpenedApp: (listener) => onNotificationOpenedApp(getMessaging(), (remote) => listener(toPushMessage(remote))),
+  async getInitialMessage() {
+    const remote = await getInitialNotification(getMessaging());
+    return remote ? toPushMessage(remote) : null;
+  },
+};
+
+const IMPORTANCE: Record<number, AndroidImportance> = {
+  1: AndroidImportance.MIN,
+  2: AndroidImportance.LOW,
+  3: AndroidImportance.DEFAULT,
+  4: AndroidImportance.HIGH,
+  5: AndroidImportance.MAX,
+};
+
+const PRIORITY: Record<number, AndroidNotificationPriority> = {
+  [-2]: AndroidNotificationPriority.MIN,
+  [-1]: AndroidNotificationPriority.LOW,
+  0: AndroidNotificationPriority.DEFAULT,
+  1: AndroidNotificationPriority.HIGH,
+  2: AndroidNotificationPriority.MAX,
+};
+
+function channelInput(channel: NotificationChannel): NotificationChannelInput {
+  return {
+    name: channel.name,
+    description: channel.description,
+    importance: IMPORTANCE[channel.importance] ?? AndroidImportance.DEFAULT,
+    showBadge: channel.showBadge,
+    sound: channel.sound ? 'default' : null,
+    enableVibrate: channel.vibration,
+    enableLights: channel.lights,
+    groupId: null,
+    audioAttributes: { usage: channel.audioUsage as AndroidAudioUsage },
+  };
+}
+
+let responses: { remove(): void } | null = null;
+
+/**
+ * expo-notifications. Its small icon is the application's notification icon from the manifest;
+ * a notification cannot name another.
+ */
+export const expoLocalNotifications: LocalNotificationService = {
+  android: {
+    async createChannel(channel) {
+      await setNotificationChannelAsync(channel.id, channelInput(channel));
+    },
+  },
+  async initialize({ onResponse }) {
+    // Without a handler that says so, a notification posted in the foreground is not shown.
+    setNotificationHandler({
+      handleNotification: () =>
+        Promise.resolve({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true }),
+    });
+    responses?.remove();
+    responses = addNotificationResponseReceivedListener((response) => {
+      const payload = response.notification.request.content.data?.payload;
+      onResponse(typeof payload === 'string' ? payload : '');
+    });
+    return Promise.resolve();
+  },
+  async show(n) {
+    // The channel is created again if it is gone when the notification is posted.
+    if ((await getNotificationChannelAsync(n.channel.id)) === null) {
+      await setNotificationChannelAsync(n.channel.id, channelInput(n.channel));
+    }
+    await scheduleNotificationAsync({
+      identifier: String(n.id),
+      content: {
+        title: n.title,
+        body: n.body,
+        data: { payload: n.payload },
+        sound: 'default',
+        priority: PRIORITY[n.priority] ?? AndroidNotificationPriority.DEFAULT,
+        autoDismiss: true,
+        sticky: false,
+      },
+      trigger: { channelId: n.channel.id },
+    });
+  },
+};

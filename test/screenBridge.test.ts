@@ -1,0 +1,229 @@
+// The screen's side of the page bridge: page handlers, the hotkey, and push wiring.
+import { setFirebaseInitialized } from '../src/appState';
+import { installPlatform } from '../src/platform';
+import { _WebViewScreenState } from '../src/screen/WebViewScreenState';
+import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from '../src/screen/pageScripts';
+import { PushNotificationService } from '../src/services/pushNotificationService';
+import { createFakePlatform, FakeController, flush, type FakePlatform } from './fakes/platform';
+
+// These run with the push backend up; the flag is process-wide.
+setFirebaseInitialized();
+
+let fake: FakePlatform;
+
+function setUp() {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  PushNotificationService._messaging = null;
+  PushNotificationService._localNotifications = null;
+  PushNotificationService.fcmToken = null;
+  return new _WebViewScreenState(() => undefined);
+}
+
+async function loadPage(state: _WebViewScreenState, controller: FakeController) {
+  state._events.onLoadStart('https://chat.korvel.ru/');
+  await state._events.onLoadStop(controller, 'https://chat.korvel.ru/');
+  await flush();
+}
+
+const tapScripts = (c: FakeController) => c.scripts.filter((s) => s.includes('onNotificationTap'));
+
+describe('page handlers', () => {
+  it('are registered at creation, after a pending link is loaded', () => {
+    const state = setUp();
+    state._pendingDeepLinkUrl = 'https://chat.korvel.ru/room';
+    const controller = new FakeController();
+    state._events.onWebViewCreated(controller);
+    expect(controller.calls).toEqual(['load https://chat.korvel.ru/room', 'handler micStatusHandler', 'handler getFCMToken']);
+  });
+
+  it.each([
+    [[], null],
+    [['muted'], null],
+    [[null], null],
+    [[[true]], null],
+    [[{}], null],
+    [[{ muted: true }], null],
+    [[{ muted: false }, 'more'], null],
+    [[{ muted: null }], null],
+  ])('micStatusHandler(%j) answers %j', (args, expected) => {
+    const state = setUp();
+    const controller = new FakeController();
+    state._events.onWebViewCreated(controller);
+    expect(controller.handlers.get('micStatusHandler')?.(args)).toBe(expected);
+    expect(controller.scripts).toEqual([]);
+  });
+
+  it.each([[{ muted: 1 }], [{ muted: 'true' }], [{ muted: {} }]])('micStatusHandler fails with a type error for %j', (arg) => {
+    const state = setUp();
+    const controller = new FakeController();
+    state._events.onWebViewCreated(controller);
+    expect(() => controller.handlers.get('micStatusHandler')?.([arg])).toThrow(TypeError);
+  });
+
+  it.each([
+    [null, { token: null, platform: 'android' }],
+    ['tok-1', { token: 'tok-1', platform: 'android' }],
+  ])('getFCMToken with the token %p answers %j', (token, expected) => {
+    const state = setUp();
+    const controller = new FakeController();
+    state._events.onWebViewCreated(controller);
+    PushNotificationService.fcmToken = token;
+    expect(controller.handlers.get('getFCMToken')?.(['ignored'])).toEqual(expected);
+  });
+});
+
+describe('hotkey channel', () => {
+  it.each([
+    ['onHotkey', { key: 'ctrl+shift' }, true, 'reply', [HOTKEY_SCRIPT]],
+    ['onHotkey', { key: 'ctrl+shift', extra: 1 }, true, 'reply', [HOTKEY_SCRIPT]],
+    ['onHotkey', { key: 'ctrl+shift' }, false, 'reply', []],
+    ['onHotkey', { key: 'Ctrl+Shift' }, true, 'reply', []],
+    ['onHotkey', { key: 'ctrl+alt' }, true, 'reply', []],
+    ['onHotkey', {}, true, 'reply', []],
+    ['onHotkey', { key: null }, true, 'reply', []],
+    ['onKey', { key: 'ctrl+shift' }, true, 'reply', []],
+    ['', null, true, 'reply', []],
+    ['onHotkey', { key: 5 }, true, 'error', []],
+    ['onHotkey', 'ctrl+shift', true, 'error', []],
+    ['onHotkey', null, true, 'error', []],
+  ])('%s %j with a web view: %s → %s', async (method, argument, withWebView, reply, scripts) => {
+    const state = setUp();
+    state._setupHotkeyListener();
+    const controller = new FakeController();
+    if (withWebView) state._events.onWebViewCreated(controller);
+    const handler = fake.hotkeyHandler;
+    if (handler === null) throw new Error('no hotkey handler installed');
+    const outcome = handler(method, argument);
+    if (reply === 'reply') await expect(outcome).resolves.toBeNull();
+    else await expect(outcome).rejects.toThrow(TypeError);
+    expect(controller.scripts).toEqual(scripts);
+  });
+
+  it('is removed at tear-down', () => {
+    const state = setUp();
+    state._setupHotkeyListener();
+    expect(fake.hotkeyHandler).not.toBeNull();
+    state.dispose();
+    expect(fake.hotkeyHandler).toBeNull();
+  });
+});
+
+describe('push wiring', () => {
+  it('installs both listeners before initialising, and logs a failed initialisation', async () => {
+    const state = setUp();
+    let listenersAtStart = false;
+    fake.push.failing.permission = new Error('activity missing');
+    const original = fake.push.requestPermission.bind(fake.push);
+    fake.push.requestPermission = () => {
+      listenersAtStart = PushNotificationService.notificationTapListener !== null && PushNotificationService.tokenRefreshListener !== null;
+      return original();
+    };
+    PushNotificationService.notificationTapListener = null;
+    PushNotificationService.tokenRefreshListener = null;
+    await state._initPushNotifications();
+    expect(listenersAtStart).toBe(true);
+    expect(fake.lines).toEqual(['Ошибка инициализации push-уведомлений: activity missing']);
+    expect(PushNotificationService.notificationTapListener).not.toBeNull();
+  });
+
+  it('hands the first token to a page that loaded before it existed', async () => {
+    const state = setUp();
+    const controller = new FakeController();
+    state._events.onWebViewCreated(controller);
+    await loadPage(state, controller);
+    expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
+    await state._initPushNotifications();
+    await flush();
+    expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT, fcmTokenScript('token-0123456789abcdefghij')]);
+  });
+
+  it('sends refreshed tokens to the page, and nothing without a web view', async () => {
+    const state = setUp();
+    await state._initPushNotifications();
+    fake.push.refresh?.('early');
+    const controller = new FakeController();
+    state._events.onWebViewCreated(controller);
+    fake.push.refresh?.('later');
+    await flush();
+    expect(controller.scripts).toEqual([fcmTokenScript('later')]);
+    expect(PushNotificationService.fcmToken).toBe('later');
+  });
+
+  it('holds taps that come before the web view or while a page loads, and delivers them once after the load', async () => {
+    const state = setUp();
+    await state._initPushNotifications();
+    fake.push.opened?.({ data: { n: '1', text: "it's \"quoted\"\n" } });
+    const controller = new FakeController();
+    state._events.onWebViewCreated(controller);
+    state._events.onLoadStart('https://chat.korvel.ru/');
+    fake.push.opened?.({ data: { n: '2' } });
+    expect(tapScripts(controller)).toEqual([]);
+    await state._events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    await flush();
+    expect(controller.scripts).toEqual([
+      MEDIA_PERMISSIONS_SCRIPT,
+      fcmTokenScript('token-0123456789abcdefghij'),
+      notificationTapScript(JSON.stringify({ n: '1', text: "it's \"quoted\"\n" })),
+      notificationTapScript(JSON.stringify({ n: '2' })),
+    ]);
+    // A tap on the loaded page goes at once; the held ones are not sent again.
+    fake.push.opened?.({ data: { n: '3' } });
+    await state._events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    expect(tapScripts(controller)).toHaveLength(3);
+    expect(fake.lines.filter((l) => l.startsWith('Notification tap → навигация: '))).toEqual([
+      'Notification tap → навигация: {n: 1, text: it\'s "quoted"\n}',
+      'Notification tap → навигация: {n: 2}',
+      'Notification tap → навигация: {n: 3}',
+    ]);
+  });
+
+  it('delivers the launch tap when it comes before the page has loaded', async () => {
+    jest.useFakeTimers();
+    try {
+      const state = setUp();
+      fake.push.initial = { messageId: 'launch', data: { room: '7' } };
+      await state._initPushNotifications();
+      jest.advanceTimersByTime(2000);
+      const controller = new FakeController();
+      state._events.onWebViewCreated(controller);
+      await loadPage(state, controller);
+      expect(tapScripts(controller)).toEqual([notificationTapScript('{"room":"7"}')]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('lets nothing reach a screen that was torn down', async () => {
+    const state = setUp();
+    const controller = new FakeController();
+    state._events.onWebViewCreated(controller);
+    await loadPage(state, controller);
+    await state._initPushNotifications();
+    await flush();
+    const before = controller.scripts.length;
+    const lines = fake.lines.length;
+    state.dispose();
+    fake.push.opened?.({ data: { n: '1' } });
+    fake.push.refresh?.('after');
+    fake.localNotifications.respond?.('https://chat.korvel.ru/x');
+    await flush();
+    expect(controller.scripts).toHaveLength(before);
+    expect(controller.loaded).toEqual([]);
+    expect(fake.lines.slice(lines)).toEqual(['Notification tap: {n: 1}', 'FCM Token обновлён: after']);
+  });
+
+  it.each([
+    ['https://chat.korvel.ru/c/9', ['https://chat.korvel.ru/c/9']],
+    ['', []],
+    ['https://evil.example/', []],
+    ['javascript:alert(1)', []],
+  ])('a tapped foreground notification with %j opens %j', async (payload, loaded) => {
+    const state = setUp();
+    const controller = new FakeController();
+    state._events.onWebViewCreated(controller);
+    await state._initPushNotifications();
+    fake.localNotifications.respond?.(payload);
+    expect(controller.loaded).toEqual(loaded);
+  });
+});
