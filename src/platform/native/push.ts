@@ -22,25 +22,8 @@ import {
   type NotificationChannelInput,
 } from 'expo-notifications';
 
-import type {
-  AuthorizationStatus,
-  LocalNotificationService,
-  NotificationChannel,
-  PushMessage,
-  PushMessagingClient,
-} from '../types';
-
-export function toPushMessage(remote: RemoteMessage): PushMessage {
-  const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(remote.data ?? {})) {
-    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
-  }
-  return {
-    messageId: remote.messageId ?? null,
-    data,
-    notification: remote.notification ? { title: remote.notification.title ?? null, body: remote.notification.body ?? null } : null,
-  };
-}
+import type { AuthorizationStatus, LocalNotificationService, NotificationChannel, PushMessagingClient } from '../types';
+import { toPushMessage } from './pushMessage';
 
 const PERMISSION_STATUS: Record<string, AuthorizationStatus> = {
   granted: 'authorized',
