@@ -10,6 +10,7 @@ import { debugLog, errorText } from './log';
 import { installPlatform, platform } from './platform';
 import type { Platform, SystemBarStyle } from './platform/types';
 import { WebViewScreen } from './screen/WebViewScreen';
+import { UiHostView } from './widgets/uiHost';
 
 // Light icons over the dark page; the bar itself stays transparent over the app's background.
 export const SYSTEM_BAR_STYLE: SystemBarStyle = {
@@ -38,6 +39,7 @@ export function MeetApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={MD3DarkTheme}>
         <WebViewScreen />
+        <UiHostView />
       </PaperProvider>
     </SafeAreaProvider>
   );

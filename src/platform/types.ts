@@ -160,7 +160,10 @@ export interface LocalNotificationService {
 
 // ---- Storage, network, package ----
 
-/** Values keep their type: an integer stays an integer and a text a text. */
+/**
+ * Values keep their type: an integer stays an integer and a text a text; reading a key that holds
+ * a value of the other type is an error.
+ */
 export interface PreferenceStore {
   getInt(key: string): Promise<number | null>;
   getString(key: string): Promise<string | null>;
@@ -178,7 +181,10 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** One GET, redirects followed; fails with a time-out when the whole exchange takes longer. */
+  /**
+   * One GET with no headers of the app's own, redirects followed; fails with a time-out when the
+   * whole exchange, the body included, takes longer than timeoutMs.
+   */
   get(url: string, timeoutMs: number): Promise<HttpResponse>;
 }
 
@@ -242,9 +248,10 @@ export interface SystemBars {
   setStyle(style: SystemBarStyle): void;
 }
 
-/** The ports the app has installed; each later facility joins as the app comes to use it. */
+/** The ports the app has installed. */
 export interface Platform {
   debugOutput: DebugOutput;
+  scheduler: Scheduler;
   webContentsDebugging: WebContentsDebugging;
   WebView: EmbeddedWebView;
   pushBackend: PushBackend;
@@ -254,6 +261,11 @@ export interface Platform {
   push: PushMessagingClient;
   localNotifications: LocalNotificationService;
   appLinks: AppLinkSource;
+  preferences: PreferenceStoreProvider;
+  http: HttpClient;
+  packageInfo: PackageInfo;
+  clock: Clock;
+  text: TextCodec;
   hotkeyChannel: MethodChannel;
   systemBars: SystemBars;
 }

@@ -13,10 +13,15 @@ import type {
   WebViewEvents,
 } from '../platform/types';
 import { PushNotificationService } from '../services/pushNotificationService';
+import { UpdateService } from '../services/updateService';
+import { uiContextFor } from '../widgets/uiHost';
+import { UpdateDialog } from '../widgets/UpdateDialog';
 import { convertDeepLinkToWebUrl, type DeepLink } from './deepLinks';
 import { isAllowedDomain, isServicePage } from './navigationPolicy';
 import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from './pageScripts';
 import { webViewSettings } from './webViewSettings';
+
+const UPDATE_CHECK_DELAY_MS = 2000;
 
 /** The meeting screen's state: its fields, start tasks, tear-down and the web view's events. */
 export class _WebViewScreenState {
@@ -210,7 +215,18 @@ export class _WebViewScreenState {
     return { token: PushNotificationService.fcmToken, platform: 'android' };
   }
 
-  async _checkForUpdates(): Promise<void> {}
+  /** The screen's UI context: the window's dialogs and bar, present while the screen is. */
+  readonly _uiContext = uiContextFor(() => this.mounted);
+
+  async _checkForUpdates(): Promise<void> {
+    await platform().scheduler.delay(UPDATE_CHECK_DELAY_MS);
+    if (!this.mounted) return;
+    if (!(await UpdateService.shouldCheckForUpdates())) return;
+    const info = await UpdateService.checkForUpdates();
+    if (info === null) return;
+    if (!this.mounted) return;
+    void UpdateDialog.show(this._uiContext, info);
+  }
 
   // ---- The web view ----
 

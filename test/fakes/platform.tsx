@@ -1,6 +1,11 @@
 // Fakes of the ports, each standing where a platform facility stands in the app.
 import { parseDeepLink, type DeepLink } from '../../src/screen/deepLinks';
+import { decodeUtf8Strict } from '../../src/utf8';
 import type {
+  HttpClient,
+  HttpResponse,
+  PreferenceStore,
+  PreferenceStoreProvider,
   AppLinkSource,
   AppLinkSubscription,
   AuthorizationStatus,
@@ -156,6 +161,47 @@ export class FakeLocalNotifications implements LocalNotificationService {
   }
 }
 
+/** Preferences in memory, typed as the device keeps them; opening or writing can be made to fail. */
+export class FakePreferences implements PreferenceStoreProvider {
+  readonly values = new Map<string, number | string>();
+  openError: Error | null = null;
+  writeError: Error | null = null;
+  private readonly store: PreferenceStore = {
+    getInt: async (key) => {
+      const v = this.values.get(key);
+      if (v === undefined) return null;
+      if (typeof v !== 'number') throw new TypeError(`"${key}" does not hold an integer`);
+      return v;
+    },
+    getString: async (key) => {
+      const v = this.values.get(key);
+      if (v === undefined) return null;
+      if (typeof v !== 'string') throw new TypeError(`"${key}" does not hold a text`);
+      return v;
+    },
+    setInt: async (key, value) => this.write(key, value),
+    setString: async (key, value) => this.write(key, value),
+  };
+  private write(key: string, value: number | string): boolean {
+    if (this.writeError) throw this.writeError;
+    this.values.set(key, value);
+    return true;
+  }
+  open(): Promise<PreferenceStore> {
+    return this.openError ? Promise.reject(this.openError) : Promise.resolve(this.store);
+  }
+}
+
+/** An HTTP client that answers from a function; the real one is tested against a local server. */
+export class FakeHttp implements HttpClient {
+  readonly requests: string[] = [];
+  answer: (url: string) => Promise<HttpResponse> = () => Promise.reject(new Error('no network in this test'));
+  get(url: string): Promise<HttpResponse> {
+    this.requests.push(url);
+    return this.answer(url);
+  }
+}
+
 export class FakeController implements WebViewController {
   /** Every call on the controller, in order. */
   readonly calls: string[] = [];
@@ -196,6 +242,10 @@ export interface FakePlatform extends Platform {
   links: FakeAppLinks;
   push: FakePushClient;
   localNotifications: FakeLocalNotifications;
+  prefs: FakePreferences;
+  fakeHttp: FakeHttp;
+  version: string;
+  now: number;
   /** The description that the screen gave its web view, once the web view exists. */
   webView: WebViewDescription | null;
 }
@@ -221,6 +271,20 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     links: new FakeAppLinks(),
     push,
     localNotifications: new FakeLocalNotifications(push.steps),
+    prefs: new FakePreferences(),
+    fakeHttp: new FakeHttp(),
+    version: '1.2.3',
+    now: Date.UTC(2026, 11, 19, 12, 0, 0),
+    scheduler: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },
+    get preferences() {
+      return fake.prefs;
+    },
+    get http() {
+      return fake.fakeHttp;
+    },
+    packageInfo: { versionName: () => Promise.resolve(fake.version) },
+    clock: { nowMs: () => fake.now },
+    text: { decodeUtf8: decodeUtf8Strict },
     get appLinks() {
       return fake.links;
     },

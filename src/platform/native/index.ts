@@ -1,4 +1,5 @@
 import { getApps } from '@react-native-firebase/app';
+import { nativeApplicationVersion } from 'expo-application';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
 import { Linking, PermissionsAndroid, StatusBar, type Permission } from 'react-native';
 
@@ -12,8 +13,11 @@ import type {
   WakeLock,
   WebContentsDebugging,
 } from '../types';
+import { decodeUtf8Strict } from '../../utf8';
 import { appLinks } from './appLinks';
 import { HostMethodChannel } from './HostMethodChannel';
+import { fetchHttpClient } from './http';
+import { asyncStoragePreferences } from './preferences';
 import { expoLocalNotifications, firebasePush } from './push';
 import { NativeWebView } from './NativeWebView';
 
@@ -75,6 +79,7 @@ const systemBars: SystemBars = {
 export function createNativePlatform(): Platform {
   return {
     debugOutput: { writeLine: (line) => console.log(line) },
+    scheduler: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },
     webContentsDebugging: new ProcessWebContentsDebugging(),
     WebView: NativeWebView,
     pushBackend: firebaseBackend,
@@ -84,6 +89,11 @@ export function createNativePlatform(): Platform {
     push: firebasePush,
     localNotifications: expoLocalNotifications,
     appLinks,
+    preferences: asyncStoragePreferences,
+    http: fetchHttpClient,
+    packageInfo: { versionName: () => Promise.resolve(nativeApplicationVersion ?? '') },
+    clock: { nowMs: () => Date.now() },
+    text: { decodeUtf8: decodeUtf8Strict },
     hotkeyChannel: new HostMethodChannel(HotkeyChannelNative),
     systemBars,
   };

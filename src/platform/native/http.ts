@@ -1,0 +1,23 @@
+import type { HttpClient } from '../types';
+
+/** fetch with one deadline for the whole exchange: headers and body alike. */
+export const fetchHttpClient: HttpClient = {
+  async get(url, timeoutMs) {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      const response = await fetch(url, { method: 'GET', redirect: 'follow', signal: controller.signal });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, body };
+    } catch (error) {
+      if (timedOut) throw new Error(`The request timed out after ${timeoutMs / 1000} s`);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};

@@ -1,0 +1,157 @@
+import { settings } from '../config';
+import { debugLog, errorText } from '../log';
+import { platform } from '../platform';
+
+const LAST_CHECK_KEY = 'last_update_check';
+const SKIP_VERSION_KEY = 'skip_version';
+const PLATFORM_ENTRY = 'android';
+export const MANIFEST_TIMEOUT_MS = 10_000;
+const HOUR_MS = 3_600_000;
+// The largest instant a date can hold, in milliseconds either side of the epoch.
+const MAX_INSTANT_MS = 8.64e15;
+const INT64_MAX = 2n ** 63n - 1n;
+
+type Json = unknown;
+
+function isObject(value: Json): value is Record<string, Json> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function typeName(value: Json): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'list';
+  return typeof value;
+}
+
+function requiredText(entry: Record<string, Json>, key: string): string {
+  const value = entry[key];
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text, not ${typeName(value ?? null)}`);
+  return value;
+}
+
+/** The "android" entry of the update manifest. */
+export class UpdateInfo {
+  private constructor(
+    readonly version: string,
+    readonly downloadUrl: string,
+    readonly changelog: string | null,
+    readonly isRequired: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(entry: Record<string, Json>): UpdateInfo {
+    const version = requiredText(entry, 'version');
+    const downloadUrl = requiredText(entry, 'downloadUrl');
+    const changelog = entry.changelog ?? null;
+    if (changelog !== null && typeof changelog !== 'string') {
+      throw new TypeError(`"changelog" must be text, not ${typeName(changelog)}`);
+    }
+    const isRequired = entry.isRequired ?? false;
+    if (typeof isRequired !== 'boolean') throw new TypeError(`"isRequired" must be a boolean, not ${typeName(isRequired)}`);
+    return new UpdateInfo(version, downloadUrl, changelog, isRequired);
+  }
+}
+
+/** A version part: plain decimal digits (no sign, no blanks) within the signed 64-bit range. */
+function versionParts(version: string): bigint[] {
+  return version.split('.').map((part) => {
+    if (!/^[0-9]+$/.test(part)) throw new Error(`Invalid version part "${part}" in "${version}"`);
+    const n = BigInt(part);
+    if (n > INT64_MAX) throw new Error(`Version part "${part}" in "${version}" is out of range`);
+    return n;
+  });
+}
+
+/** Whether to offer builds, and which, from the service's update manifest. */
+export class UpdateService {
+  private constructor() {}
+
+  static async shouldCheckForUpdates(): Promise<boolean> {
+    try {
+      const store = await platform().preferences.open();
+      const stored = await store.getInt(LAST_CHECK_KEY);
+      if (stored === null) return true;
+      const storedMs = stored * 1000;
+      if (!(Math.abs(storedMs) <= MAX_INSTANT_MS)) throw new RangeError(`Stored check time ${stored} is out of range`);
+      const elapsedHours = Math.trunc((platform().clock.nowMs() - storedMs) / HOUR_MS);
+      return !(elapsedHours < 24);
+    } catch (error) {
+      debugLog('Error checking update schedule: ', errorText(error));
+      return true;
+    }
+  }
+
+  static async checkForUpdates(timeoutMs: number = MANIFEST_TIMEOUT_MS): Promise<UpdateInfo | null> {
+    try {
+      const ports = platform();
+      const current = await ports.packageInfo.versionName();
+      const response = await ports.http.get(settings.updateManifestUrl, timeoutMs);
+      if (response.status !== 200) {
+        debugLog('Failed to fetch update manifest: ', response.status);
+        return null;
+      }
+      const manifest: Json = JSON.parse(ports.text.decodeUtf8(response.body));
+      if (!isObject(manifest)) throw new TypeError(`The manifest must be an object, not ${typeName(manifest)}`);
+      const entry = manifest[PLATFORM_ENTRY];
+      if (entry === undefined || entry === null) {
+        debugLog('No update info for platform: android');
+        return null;
+      }
+      if (!isObject(entry)) throw new TypeError(`"${PLATFORM_ENTRY}" must be an object, not ${typeName(entry)}`);
+      const info = UpdateInfo.fromJson(entry);
+      const latest = info.version;
+      const store = await ports.preferences.open();
+      if ((await store.getString(SKIP_VERSION_KEY)) === latest && !info.isRequired) {
+        debugLog('User skipped version: ', latest);
+        return null;
+      }
+      if (UpdateService.isNewerVersion(current, latest)) {
+        debugLog('Update available: ', `${current} -> ${latest}`);
+        await UpdateService._saveLastCheckTime();
+        return info;
+      }
+      debugLog('App is up to date: ', current);
+      await UpdateService._saveLastCheckTime();
+      return null;
+    } catch (error) {
+      debugLog('Error checking for updates: ', errorText(error));
+      return null;
+    }
+  }
+
+  static async skipVersion(version: string): Promise<void> {
+    try {
+      const store = await platform().preferences.open();
+      await store.setString(SKIP_VERSION_KEY, version);
+    } catch (error) {
+      debugLog('Error saving skipped version: ', errorText(error));
+    }
+  }
+
+  static isNewerVersion(current: string, latest: string): boolean {
+    try {
+      const a = versionParts(current);
+      const b = versionParts(latest);
+      while (a.length < 3) a.push(0n);
+      while (b.length < 3) b.push(0n);
+      for (let i = 0; i < 3; i += 1) {
+        if (b[i] > a[i]) return true;
+        if (b[i] < a[i]) return false;
+      }
+      return false;
+    } catch (error) {
+      debugLog('Error comparing versions: ', errorText(error));
+      return false;
+    }
+  }
+
+  static async _saveLastCheckTime(): Promise<void> {
+    try {
+      const store = await platform().preferences.open();
+      await store.setInt(LAST_CHECK_KEY, Math.floor(platform().clock.nowMs() / 1000));
+    } catch (error) {
+      debugLog('Error saving last check time: ', errorText(error));
+    }
+  }
+}

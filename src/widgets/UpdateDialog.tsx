@@ -1,0 +1,115 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { errorText } from '../log';
+import { platform } from '../platform';
+import { UpdateService, type UpdateInfo } from '../services/updateService';
+import { parseUri } from '../uri';
+import type { DialogContext, UiContext } from './uiHost';
+
+const GREY = '#9E9E9E';
+const TITLE_GREY = '#BDBDBD'; // grey 400
+const ACCENT = '#5A65EA';
+const ERROR_RED = '#F44336';
+
+/** Offers a newer build: skip this version, later, or download it in the browser. */
+export class UpdateDialog {
+  private constructor() {}
+
+  static show(context: UiContext, updateInfo: UpdateInfo): Promise<void> {
+    return context.showDialog({
+      dismissable: !updateInfo.isRequired,
+      render: (dialog) => <UpdateDialogView updateInfo={updateInfo} dialog={dialog} />,
+    });
+  }
+
+  static async _downloadUpdate(updateInfo: UpdateInfo, dialog: DialogContext): Promise<void> {
+    try {
+      const url = updateInfo.downloadUrl;
+      const uri = parseUri(url);
+      if (uri === null || uri.scheme === '') throw new Error(`Invalid URL: ${url}`);
+      const launcher = platform().urlLauncher;
+      if (!(await launcher.canOpen(url))) throw new Error('Cannot launch URL');
+      await launcher.openExternal(url);
+      if (!dialog.isPresent()) return;
+      dialog.close();
+      dialog.showMessageBar({
+        text: 'Скачивание начнется в браузере. После завершения установите APK.',
+        action: { label: 'OK', onPress: () => undefined },
+        durationMs: 5000,
+        keepOnScreen: true,
+      });
+    } catch (error) {
+      if (!dialog.isPresent()) return;
+      dialog.showMessageBar({
+        text: `Ошибка при открытии ссылки: ${errorText(error)}`,
+        backgroundColor: ERROR_RED,
+        keepOnScreen: false,
+      });
+    }
+  }
+}
+
+export function UpdateDialogView({ updateInfo, dialog }: { updateInfo: UpdateInfo; dialog: DialogContext }) {
+  const { version, changelog, isRequired } = updateInfo;
+  return (
+    <>
+      <View style={styles.title}>
+        <MaterialIcons name="system-update" size={24} color={GREY} />
+        <View style={styles.titleGap} />
+        <Text style={styles.titleText}>{isRequired ? 'Требуется срочное обновление клиента' : 'Обновление клиента'}</Text>
+      </View>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={styles.text14}>{`Доступна новая версия: ${version}`}</Text>
+          {changelog !== null ? (
+            <>
+              <View style={styles.gap16} />
+              <Text style={styles.text14}>Что нового:</Text>
+              <View style={styles.gap8} />
+              <Text style={styles.text12}>{changelog}</Text>
+            </>
+          ) : null}
+          <View style={styles.gap16} />
+          <Text style={styles.text14}>После скачивания APK-файла установите его вручную.</Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        {isRequired ? null : (
+          <>
+            <Button
+              mode="text"
+              labelStyle={styles.flatLabel}
+              onPress={() => {
+                void UpdateService.skipVersion(version);
+                dialog.close();
+              }}
+            >
+              Пропустить
+            </Button>
+            <Button mode="text" labelStyle={styles.flatLabel} onPress={() => dialog.close()}>
+              Позже
+            </Button>
+          </>
+        )}
+        <Button mode="contained" buttonColor={ACCENT} textColor="#FFFFFF" onPress={() => void UpdateDialog._downloadUpdate(updateInfo, dialog)}>
+          Скачать
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 8 },
+  titleGap: { width: 12 },
+  titleText: { color: TITLE_GREY, fontSize: 18, fontWeight: '700', flexShrink: 1 },
+  scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0, flexGrow: 0 },
+  content: { paddingHorizontal: 24, alignItems: 'flex-start' },
+  text14: { color: GREY, fontSize: 14 },
+  text12: { color: GREY, fontSize: 12 },
+  gap16: { height: 16 },
+  gap8: { height: 8 },
+  flatLabel: { color: GREY, fontSize: 14 },
+});
