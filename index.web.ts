@@ -1,0 +1,4 @@
+import { main } from './src/main';
+import { createWebPlatform } from './src/platform/web';
+
+void main({ platform: createWebPlatform() });

@@ -1,0 +1,135 @@
+// A stand-in for the service on 127.0.0.1: its three hosts, a foreign host and a look-alike, over
+// https with a certificate made at start. Chromium reaches the names through its resolver rules.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+import { generate } from 'selfsigned';
+
+export const DEMO_HOSTS = {
+  primary: 'chat.korvel.test',
+  devChat: 'dev-chat.korvel.test',
+  devMeet: 'dev-meet.korvel.test',
+  domain: 'korvel.test',
+  conference: 'jitsi.korvel.test',
+  foreign: 'example.test',
+  lookAlike: 'korvel.test.evil.test',
+};
+
+export interface DemoService {
+  port: number;
+  /** The version that /downloads/version.json announces; null answers 404. */
+  manifestVersion: string | null;
+  requests: { host: string; path: string; at: number }[];
+  close(): Promise<void>;
+}
+
+const CHAT_PAGE = `<!doctype html>
+<html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Korvel demo chat</title>
+<style>body{font:15px sans-serif;background:#1e1f22;color:#ddd;margin:0;padding:16px}a{color:#8ab4ff;display:block;margin:6px 0}
+code{background:#2b2d31;padding:2px 4px;border-radius:4px;word-break:break-all}</style>
+<script>
+  window.demo = { token: null, taps: [], toggles: 0, mic: null, media: null };
+  function show() {
+    document.getElementById('token').textContent = String(window.demo.token);
+    document.getElementById('taps').textContent = JSON.stringify(window.demo.taps);
+    document.getElementById('toggles').textContent = String(window.demo.toggles);
+  }
+  function nativeFCMToken(token, platform) { window.demo.token = token; window.demo.tokenAt = performance.now(); window.demo.platform = platform; show(); }
+  function onNotificationTap(data) { window.demo.taps.push(data); show(); }
+  function toggleAudioFromApp() { window.demo.toggles += 1; show(); }
+  function withBridge(fn) {
+    if (window.korvelMeet) fn(window.korvelMeet);
+    else window.addEventListener('korvelmeet:ready', function () { fn(window.korvelMeet); }, { once: true });
+  }
+  window.addEventListener('load', function () {
+    window.demo.loadedAt = performance.now();
+    show();
+    withBridge(function (bridge) {
+      bridge.callHandler('getFCMToken').then(function (r) { window.demo.asked = r; show(); });
+      bridge.callHandler('micStatusHandler', { muted: false }).then(function (r) { window.demo.mic = r; });
+    });
+  });
+  function joinMeeting() {
+    navigator.mediaDevices.getUserMedia({ audio: true, video: true })
+      .then(function (s) { window.demo.media = s.getTracks().length; console.log('joined with ' + s.getTracks().length + ' tracks'); })
+      .catch(function (e) { window.demo.media = String(e); });
+  }
+</script></head>
+<body>
+<h3>Korvel demo chat</h3>
+<p>Token: <code id="token">null</code></p>
+<p>Notification taps: <code id="taps">[]</code></p>
+<p>Audio toggles: <code id="toggles">0</code></p>
+<button id="join" onclick="joinMeeting()">Join the meeting</button>
+<a id="room" href="/room/42">Room 42 (stays inside)</a>
+<a id="files" href="/files/report.pdf">/files/report.pdf</a>
+<a id="downloads" href="/downloads/korvel-meet.apk">/downloads/korvel-meet.apk</a>
+<a id="foreign" href="https://${DEMO_HOSTS.foreign}/">A foreign site</a>
+<a id="lookalike" href="https://${DEMO_HOSTS.lookAlike}/">A look-alike host</a>
+<a id="blank" href="/room/7" target="_blank">target=_blank</a>
+<iframe id="ad" src="https://${DEMO_HOSTS.foreign}/frame" style="width:100%;height:60px;border:0"></iframe>
+</body></html>`;
+
+const FOREIGN_PAGE = '<!doctype html><title>Foreign</title><p>A foreign site</p>';
+// A frame from another origin inside the service's page tries the bridge.
+const FOREIGN_FRAME = `<!doctype html><p>ad</p><script>
+  window.result = 'pending';
+  function attempt() {
+    if (!window.korvelMeet) { window.result = 'no bridge'; return; }
+    window.korvelMeet.callHandler('getFCMToken').then(function (r) { window.result = JSON.stringify(r); }, function (e) { window.result = 'refused: ' + e.message; });
+  }
+  window.addEventListener('load', function () { setTimeout(attempt, 100); });
+</script>`;
+
+function send(res: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}) {
+  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...extra }).end(body);
+}
+
+export async function startDemoService(): Promise<DemoService> {
+  const names = Object.values(DEMO_HOSTS);
+  const pems = await generate([{ name: 'commonName', value: DEMO_HOSTS.primary }], {
+    keySize: 2048,
+    days: 2,
+    extensions: [{ name: 'subjectAltName', altNames: names.map((value) => ({ type: 2, value })) }],
+  } as Parameters<typeof generate>[1]);
+  const service: DemoService = { port: 0, manifestVersion: null, requests: [], close: () => Promise.resolve() };
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '');
+    const path = req.url ?? '/';
+    service.requests.push({ host, path, at: Date.now() });
+    if (host === DEMO_HOSTS.foreign || host === DEMO_HOSTS.lookAlike) {
+      send(res, 200, 'text/html; charset=utf-8', path.startsWith('/frame') ? FOREIGN_FRAME : FOREIGN_PAGE);
+      return;
+    }
+    if (path === '/downloads/version.json') {
+      const cors = { 'access-control-allow-origin': '*' };
+      if (service.manifestVersion === null) send(res, 404, 'application/json', '{}', cors);
+      else {
+        const android = {
+          version: service.manifestVersion,
+          downloadUrl: `https://${DEMO_HOSTS.primary}/downloads/korvel-meet-${service.manifestVersion}.apk`,
+          changelog: 'Демо: быстрее звонки',
+          isRequired: false,
+        };
+        send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ android }), cors);
+      }
+      return;
+    }
+    if (path.startsWith('/files/') || path.startsWith('/downloads/')) {
+      send(res, 200, 'application/octet-stream', 'demo file', { 'content-disposition': 'attachment' });
+      return;
+    }
+    send(res, 200, 'text/html; charset=utf-8', CHAT_PAGE);
+  };
+  const server: Server = createServer({ key: pems.private, cert: pems.cert }, handle);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  service.port = (server.address() as AddressInfo).port;
+  service.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return service;
+}

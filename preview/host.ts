@@ -1,0 +1,347 @@
+// The desktop preview's host: builds the app for the web, serves it, and drives the app page and
+// its web-view iframe in Chromium through playwright-core. What the device's web view does
+// natively (navigation decisions, load events, console, the page bridge, script evaluation) the
+// host does here, for the iframe's own documents only.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+
+import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const WEBVIEW_NAME = 'korvel-webview';
+
+export interface PreviewOptions {
+  /** A real service's home page instead of the demo service. */
+  home?: string;
+  launchLink?: string | null;
+  launchMessage?: unknown;
+  token?: string | null;
+  manifestVersion?: string | null;
+  versionName?: string;
+  headless?: boolean;
+  /** The browser profile; kept between runs when given. */
+  profileDir?: string;
+  onLog?: (line: string) => void;
+}
+
+export interface Preview {
+  page: Page;
+  demo: DemoService | null;
+  lines: string[];
+  opened: string[];
+  webview(): Frame | null;
+  sendLink(url: string): Promise<void>;
+  push(kind: 'foreground' | 'opened' | 'token', payload: unknown): Promise<void>;
+  hotkey(): Promise<unknown>;
+  screenshot(path: string): Promise<void>;
+  waitForLine(prefix: string, timeoutMs?: number): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function findChromium(): string {
+  const named = process.env.KORVEL_CHROMIUM;
+  if (named) return named;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it, or name it in KORVEL_CHROMIUM');
+}
+
+const buildCache = new Map<string, string>();
+
+/** The app's web bundle, built with the service's hosts as the build's settings. */
+export function buildWebApp(env: Record<string, string>): string {
+  const key = JSON.stringify(env);
+  const cached = buildCache.get(key);
+  if (cached) return cached;
+  const out = mkdtempSync(join(tmpdir(), 'korvel-preview-app-'));
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', out, '--clear'], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  buildCache.set(key, out);
+  return out;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+};
+
+async function serveStatic(dir: string): Promise<{ origin: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+// Runs in every frame; acts only in frames other than the app page.
+const FRAME_SCRIPT = `(() => {
+  if (window.top === window) return;
+  const report = (message) => window.__korvelFrame(message);
+  report({ t: 'start', url: location.href });
+  document.addEventListener('DOMContentLoaded', () => report({ t: 'progress', progress: 60 }));
+  window.addEventListener('load', () => report({ t: 'load', url: location.href }));
+  const describe = (v) => {
+    if (typeof v === 'string') return v;
+    if (v instanceof Error) return String(v);
+    try { const j = JSON.stringify(v); return j === undefined ? String(v) : j; } catch (e) { return String(v); }
+  };
+  for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
+    const original = console[level];
+    console[level] = function (...args) {
+      try { report({ t: 'console', level, text: args.map(describe).join(' ') }); } catch (e) {}
+      return original.apply(console, args);
+    };
+  }
+  window.addEventListener('keydown', (e) => {
+    if (e.repeat) return;
+    const chord = (e.key === 'Shift' && e.ctrlKey) || (e.key === 'Control' && e.shiftKey);
+    if (chord) report({ t: 'hotkey' });
+  }, true);
+  if (navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const resources = [];
+      if (constraints && constraints.video) resources.push('VIDEO_CAPTURE');
+      if (constraints && constraints.audio) resources.push('AUDIO_CAPTURE');
+      const granted = await report({ t: 'permission', resources });
+      if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
+      return original(constraints);
+    };
+  }
+  Object.defineProperty(window, 'korvelMeet', {
+    value: Object.freeze({
+      callHandler: (name, ...args) => report({ t: 'call', name: String(name), args }).then((r) => JSON.parse(r)),
+    }),
+  });
+  window.dispatchEvent(new Event('korvelmeet:ready'));
+})();`;
+
+function isWebview(frame: Frame, page: Page): boolean {
+  return frame.parentFrame() === page.mainFrame() && frame.name() === WEBVIEW_NAME;
+}
+
+export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
+  const demo = options.home ? null : await startDemoService();
+  if (demo) demo.manifestVersion = options.manifestVersion ?? null;
+  const homeHost = options.home ? new URL(options.home).hostname : DEMO_HOSTS.primary;
+  const env: Record<string, string> = options.home
+    ? { EXPO_PUBLIC_KORVEL_PRIMARY_HOST: homeHost }
+    : {
+        EXPO_PUBLIC_KORVEL_PRIMARY_HOST: DEMO_HOSTS.primary,
+        EXPO_PUBLIC_KORVEL_DEV_CHAT_HOST: DEMO_HOSTS.devChat,
+        EXPO_PUBLIC_KORVEL_DEV_MEET_HOST: DEMO_HOSTS.devMeet,
+        EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN: DEMO_HOSTS.domain,
+        EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: DEMO_HOSTS.conference,
+      };
+  const app = await serveStatic(buildWebApp(env));
+  const lines: string[] = [];
+  const opened: string[] = [];
+  const waiters: { prefix: string; resolve: (l: string) => void }[] = [];
+  const log = (line: string) => {
+    lines.push(line);
+    options.onLog?.(line);
+    for (const w of [...waiters]) {
+      if (line.startsWith(w.prefix)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(line);
+      }
+    }
+  };
+
+  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+  if (demo) args.push(`--host-resolver-rules=MAP *.test 127.0.0.1:${demo.port}`);
+  const launch = { executablePath: findChromium(), headless: options.headless ?? true, args };
+  let browser: Browser | null = null;
+  let context: BrowserContext;
+  const contextOptions = { viewport: { width: 412, height: 860 }, ignoreHTTPSErrors: true };
+  if (options.profileDir) {
+    context = await chromium.launchPersistentContext(options.profileDir, { ...launch, ...contextOptions });
+  } else {
+    browser = await chromium.launch(launch);
+    context = await browser.newContext(contextOptions);
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  const webview = () => page.frames().find((f) => isWebview(f, page)) ?? null;
+  const appEvent = (event: Record<string, unknown>) =>
+    page.evaluate((e) => window.__korvelEvent?.(e as never), event).catch((error: unknown) => {
+      throw error instanceof Error ? error : new Error(String(error));
+    });
+
+  await context.exposeBinding('korvelHost', async ({ frame }, request: { op: string; [k: string]: unknown }) => {
+    if (frame !== page.mainFrame()) throw new Error('Only the app may call the host');
+    switch (request.op) {
+      case 'log':
+        log(String(request.line));
+        return null;
+      case 'evaluate': {
+        const target = webview();
+        if (!target) throw new Error('The web view is gone');
+        await target.evaluate(String(request.script));
+        return null;
+      }
+      case 'goBack':
+        await webview()?.evaluate('history.back()');
+        return null;
+      case 'openExternal': {
+        opened.push(String(request.url));
+        const tab = await context.newPage();
+        await tab.goto(String(request.url)).catch(() => undefined);
+        return null;
+      }
+      default:
+        throw new Error(`Unknown host request ${request.op}`);
+    }
+  });
+
+  await context.exposeBinding('__korvelFrame', async ({ frame }, message: { t: string; [k: string]: unknown }) => {
+    const own = isWebview(frame, page);
+    switch (message.t) {
+      case 'start':
+        if (!own) return null;
+        await appEvent({ type: 'loadStart', url: message.url });
+        await appEvent({ type: 'progress', progress: 10 });
+        return null;
+      case 'progress':
+        if (own) await appEvent({ type: 'progress', progress: message.progress });
+        return null;
+      case 'load':
+        if (!own) return null;
+        await appEvent({ type: 'history', canGoBack: await frame.evaluate('history.length > 1') });
+        await appEvent({ type: 'progress', progress: 100 });
+        void appEvent({ type: 'loadStop', url: message.url });
+        return null;
+      case 'console':
+        if (own) await appEvent({ type: 'console', text: message.text, level: message.level });
+        return null;
+      case 'hotkey':
+        await appEvent({ type: 'hotkey' });
+        return null;
+      case 'permission': {
+        const answer = (await appEvent({ type: 'permission', origin: new URL(frame.url()).origin, resources: message.resources })) as {
+          action: string;
+        } | null;
+        return answer?.action === 'grant';
+      }
+      case 'call':
+        // Only the web view's own document reaches the app's handlers.
+        if (!own) throw new Error('Not the service page');
+        return appEvent({ type: 'call', url: frame.url(), name: message.name, args: message.args });
+      default:
+        return null;
+    }
+  });
+  await context.addInitScript(FRAME_SCRIPT);
+  await page.addInitScript((settings) => {
+    if (window.top === window) (window as unknown as { __korvelPreview: unknown }).__korvelPreview = settings;
+  }, {
+    versionName: options.versionName ?? '1.0.0',
+    launchLink: options.launchLink ?? null,
+    launchMessage: options.launchMessage ?? null,
+    token: options.token === undefined ? 'preview-token-0123456789abcdef' : options.token,
+    pushAvailable: true,
+  });
+
+  await context.route('**/*', async (route, request) => {
+    let frame: Frame | null = null;
+    try {
+      frame = request.frame();
+    } catch {
+      frame = null;
+    }
+    if (!frame || !request.isNavigationRequest() || !isWebview(frame, page)) {
+      await route.continue();
+      return;
+    }
+    const decision = await appEvent({ type: 'decide', url: request.url() });
+    if (decision !== 'allow') {
+      await route.abort('aborted');
+      return;
+    }
+    // Each redirect hop is decided like a navigation: fetch without following, then look.
+    const response = await route.fetch({ maxRedirects: 0 });
+    const location = response.headers().location;
+    if (response.status() >= 300 && response.status() < 400 && location) {
+      const next = new URL(location, request.url()).toString();
+      if ((await appEvent({ type: 'decide', url: next })) !== 'allow') {
+        await route.abort('aborted');
+        return;
+      }
+    }
+    await route.fulfill({ response });
+  });
+
+  page.on('requestfailed', (request) => {
+    let frame: Frame | null = null;
+    try {
+      frame = request.frame();
+    } catch {
+      return;
+    }
+    const failure = request.failure()?.errorText ?? '';
+    if (request.isNavigationRequest() && frame && isWebview(frame, page) && !failure.includes('ERR_ABORTED')) {
+      void appEvent({ type: 'loadError', url: request.url(), code: -2, description: failure }).then(() =>
+        appEvent({ type: 'loadStop', url: request.url() }),
+      );
+    }
+  });
+
+  await page.goto(`${app.origin}/`);
+
+  return {
+    page,
+    demo,
+    lines,
+    opened,
+    webview,
+    sendLink: async (url) => {
+      await appEvent({ type: 'link', url });
+    },
+    push: async (kind, payload) => {
+      await appEvent(kind === 'token' ? { type: 'push', kind, token: payload } : { type: 'push', kind, message: payload });
+    },
+    hotkey: () => appEvent({ type: 'hotkey' }),
+    screenshot: async (path) => {
+      await page.screenshot({ path });
+    },
+    waitForLine: (prefix, timeoutMs = 20_000) => {
+      const seen = lines.find((l) => l.startsWith(prefix));
+      if (seen) return Promise.resolve(seen);
+      return new Promise<string>((resolveLine, reject) => {
+        const timer = setTimeout(() => reject(new Error(`No log line "${prefix}" within ${timeoutMs} ms`)), timeoutMs);
+        waiters.push({
+          prefix,
+          resolve: (l) => {
+            clearTimeout(timer);
+            resolveLine(l);
+          },
+        });
+      });
+    },
+    close: async () => {
+      await context.close();
+      await browser?.close();
+      app.server.close();
+      await demo?.close();
+    },
+  };
+}

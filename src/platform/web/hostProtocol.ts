@@ -1,0 +1,35 @@
+// What passes between the preview's app page and the host process that drives Chromium. The host
+// exposes one binding to the page; the page exposes one event entry to the host.
+
+/** Calls from the app page to the host, through window.korvelHost(request). */
+export type HostRequest =
+  | { op: 'log'; line: string }
+  | { op: 'evaluate'; script: string }
+  | { op: 'openExternal'; url: string }
+  | { op: 'goBack' }
+  | { op: 'reply'; id: number; ok: boolean; value: string };
+
+/** Events from the host to the app page, through window.__korvelEvent(type, payload). */
+export type HostEvent =
+  | { type: 'decide'; url: string | null }
+  | { type: 'loadStart'; url: string | null }
+  | { type: 'progress'; progress: number }
+  | { type: 'loadStop'; url: string | null }
+  | { type: 'loadError'; url: string | null; code: number; description: string }
+  | { type: 'console'; text: string; level: string }
+  | { type: 'window'; url: string | null }
+  | { type: 'permission'; origin: string; resources: string[] }
+  | { type: 'call'; url: string; name: string; args: unknown[] }
+  | { type: 'history'; canGoBack: boolean }
+  | { type: 'link'; url: string }
+  | { type: 'hotkey' }
+  | { type: 'push'; kind: 'foreground' | 'opened' | 'token'; message?: unknown; token?: string };
+
+/** Settings the host hands the app page before its bundle runs (window.__korvelPreview). */
+export interface PreviewSettings {
+  versionName: string;
+  launchLink: string | null;
+  launchMessage: unknown;
+  token: string | null;
+  pushAvailable: boolean;
+}

@@ -1,0 +1,292 @@
+// The ports of the desktop preview: the app runs in Chromium, its web view is an iframe that the
+// preview's host process drives, and push, links and the hotkey come from the host.
+import { createElement, useEffect, useState } from 'react';
+
+import { parseDeepLink, type DeepLink } from '../../screen/deepLinks';
+import { decodeUtf8Strict } from '../../utf8';
+import { fetchHttpClient } from '../native/http';
+import type {
+  AppLinkSource,
+  LocalNotificationService,
+  MethodCallHandler,
+  PageHandler,
+  Platform,
+  PreferenceStore,
+  PushMessage,
+  PushMessagingClient,
+  WebViewController,
+  WebViewDescription,
+} from '../types';
+import type { HostEvent, HostRequest, PreviewSettings } from './hostProtocol';
+
+declare global {
+  interface Window {
+    korvelHost?: (request: HostRequest) => Promise<unknown>;
+    __korvelEvent?: (event: HostEvent) => Promise<unknown>;
+    __korvelPreview?: PreviewSettings;
+  }
+}
+
+const ALLOW = 'camera *; microphone *; display-capture *; screen-wake-lock *; autoplay *; fullscreen *;';
+
+function host(request: HostRequest): Promise<unknown> {
+  return window.korvelHost ? window.korvelHost(request) : Promise.reject(new Error('No preview host'));
+}
+
+function settings(): PreviewSettings {
+  return window.__korvelPreview ?? { versionName: '1.0.0', launchLink: null, launchMessage: null, token: null, pushAvailable: false };
+}
+
+class IframeController implements WebViewController {
+  readonly handlers = new Map<string, PageHandler>();
+  canGoBack = false;
+  private frame: HTMLIFrameElement | null = null;
+  attach(frame: HTMLIFrameElement | null): void {
+    this.frame = frame;
+  }
+  loadUrl(url: string): void {
+    if (this.frame) this.frame.src = url;
+  }
+  async evaluateJavascript(source: string): Promise<void> {
+    await host({ op: 'evaluate', script: source });
+  }
+  addJavaScriptHandler(name: string, handler: PageHandler): void {
+    this.handlers.set(name, handler);
+  }
+  goBack(): boolean {
+    if (!this.canGoBack) return false;
+    void host({ op: 'goBack' });
+    return true;
+  }
+}
+
+let current: { description: WebViewDescription; controller: IframeController } | null = null;
+
+function IframeWebView({ description }: { description: WebViewDescription }) {
+  const [controller] = useState(() => new IframeController());
+  useEffect(() => {
+    current = { description, controller };
+    description.events.onWebViewCreated(controller);
+    return () => {
+      current = null;
+    };
+  }, [description, controller]);
+  return createElement('iframe', {
+    ref: (frame: HTMLIFrameElement | null) => controller.attach(frame),
+    name: 'korvel-webview',
+    title: 'Korvel Meet',
+    src: description.initialUrl,
+    allow: ALLOW,
+    allowFullScreen: true,
+    style: { border: 0, width: '100%', height: '100%', background: 'transparent', display: 'block' },
+  });
+}
+
+// ---- Push, links and the hotkey, driven by the host ----
+
+type Listener<T> = ((value: T) => void) | null;
+
+const pushListeners: { refresh: Listener<string>; message: Listener<PushMessage>; opened: Listener<PushMessage> } = {
+  refresh: null,
+  message: null,
+  opened: null,
+};
+
+const webPush: PushMessagingClient = {
+  setBackgroundMessageHandler: () => undefined,
+  requestPermission: () => Promise.resolve('authorized'),
+  setForegroundPresentationOptions: () => Promise.resolve(),
+  getToken: () => Promise.resolve(settings().token),
+  onTokenRefresh: (l) => {
+    pushListeners.refresh = l;
+    return () => (pushListeners.refresh = null);
+  },
+  onMessage: (l) => {
+    pushListeners.message = l;
+    return () => (pushListeners.message = null);
+  },
+  onMessageOpenedApp: (l) => {
+    pushListeners.opened = l;
+    return () => (pushListeners.opened = null);
+  },
+  getInitialMessage: () => Promise.resolve((settings().launchMessage as PushMessage | null) ?? null),
+};
+
+/** Notifications as a banner at the top of the window; a click is the tap. */
+const bannerNotifications: LocalNotificationService = {
+  android: { createChannel: () => Promise.resolve() },
+  initialize({ onResponse }) {
+    bannerResponse = onResponse;
+    return Promise.resolve();
+  },
+  show(n) {
+    const banner = document.createElement('div');
+    banner.setAttribute('data-testid', 'notification-banner');
+    banner.style.cssText =
+      'position:fixed;top:8px;left:8px;right:8px;z-index:10;padding:10px 12px;border-radius:12px;background:#3a3b40;color:#fff;font:14px sans-serif;cursor:pointer';
+    banner.textContent = `${n.title ?? ''}${n.title && n.body ? ' — ' : ''}${n.body ?? ''}`;
+    banner.onclick = () => {
+      banner.remove();
+      bannerResponse(n.payload);
+    };
+    document.body.appendChild(banner);
+    setTimeout(() => banner.remove(), 8000);
+    return Promise.resolve();
+  },
+};
+let bannerResponse: (payload: string) => void = () => undefined;
+
+let linkListener: { onLink: (l: DeepLink) => void; onError: (e: unknown) => void } | null = null;
+
+const hostLinks: AppLinkSource = {
+  getInitialLink: () => Promise.resolve(settings().launchLink ? parseDeepLink(settings().launchLink as string) : null),
+  subscribe(onLink, onError) {
+    const entry = { onLink, onError };
+    linkListener = entry;
+    return {
+      cancel: () => {
+        if (linkListener === entry) linkListener = null;
+      },
+    };
+  },
+};
+
+let hotkeyHandler: MethodCallHandler | null = null;
+
+// ---- Storage in the preview's profile ----
+
+function stored(key: string): unknown {
+  const raw = window.localStorage.getItem(key);
+  return raw === null ? null : (JSON.parse(raw) as unknown);
+}
+
+const localStore: PreferenceStore = {
+  async getInt(key) {
+    const v = stored(key);
+    if (v === null) return null;
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" does not hold an integer`);
+    return v;
+  },
+  async getString(key) {
+    const v = stored(key);
+    if (v === null) return null;
+    if (typeof v !== 'string') throw new TypeError(`"${key}" does not hold a text`);
+    return v;
+  },
+  async setInt(key, value) {
+    window.localStorage.setItem(key, JSON.stringify(value));
+    return true;
+  },
+  async setString(key, value) {
+    window.localStorage.setItem(key, JSON.stringify(value));
+    return true;
+  },
+};
+
+/** What the host sends the page; answers where the event asks for one. */
+async function onHostEvent(event: HostEvent): Promise<unknown> {
+  const view = current;
+  switch (event.type) {
+    case 'link': {
+      const link = parseDeepLink(event.url);
+      if (link) linkListener?.onLink(link);
+      else linkListener?.onError(new Error(`Not a URI: ${event.url}`));
+      return null;
+    }
+    case 'hotkey':
+      if (hotkeyHandler === null) return null;
+      return hotkeyHandler('onHotkey', { key: 'ctrl+shift' });
+    case 'push':
+      if (event.kind === 'token' && event.token) pushListeners.refresh?.(event.token);
+      if (event.kind === 'foreground') pushListeners.message?.(event.message as PushMessage);
+      if (event.kind === 'opened') pushListeners.opened?.(event.message as PushMessage);
+      return null;
+    default:
+      break;
+  }
+  if (view === null) return null;
+  const { events } = view.description;
+  switch (event.type) {
+    case 'decide':
+      return events.shouldOverrideUrlLoading(event.url);
+    case 'loadStart':
+      events.onLoadStart(event.url);
+      return null;
+    case 'progress':
+      events.onProgressChanged(event.progress);
+      return null;
+    case 'loadStop':
+      await events.onLoadStop(view.controller, event.url);
+      return null;
+    case 'loadError':
+      events.onReceivedError(event.url, event.code, event.description);
+      return null;
+    case 'console':
+      events.onConsoleMessage(event.text, event.level);
+      return null;
+    case 'window':
+      return events.onCreateWindow(event.url);
+    case 'permission':
+      return events.onPermissionRequest({ origin: event.origin, resources: event.resources });
+    case 'history':
+      view.controller.canGoBack = event.canGoBack;
+      return null;
+    case 'call': {
+      if (!view.description.isTrustedPage(event.url)) throw new Error('Not the service page');
+      const handler = view.controller.handlers.get(event.name);
+      if (!handler) throw new Error(`No handler named ${event.name}`);
+      return JSON.stringify((await handler(event.args)) ?? null);
+    }
+  }
+}
+
+export function createWebPlatform(): Platform {
+  window.__korvelEvent = onHostEvent;
+  let debugging = false;
+  return {
+    debugOutput: {
+      writeLine: (line) => {
+        console.log(line);
+        void host({ op: 'log', line }).catch(() => undefined);
+      },
+    },
+    scheduler: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },
+    webContentsDebugging: {
+      setEnabled: (enabled) => {
+        debugging = enabled;
+        return Promise.resolve();
+      },
+      isEnabled: () => debugging,
+    },
+    WebView: IframeWebView,
+    pushBackend: {
+      initializeApp: () => (settings().pushAvailable ? Promise.resolve() : Promise.reject(new Error('No push backend in this preview'))),
+    },
+    permissions: { request: () => Promise.resolve('granted') },
+    urlLauncher: {
+      canOpen: () => Promise.resolve(true),
+      openExternal: async (url) => {
+        await host({ op: 'openExternal', url });
+      },
+    },
+    wakeLock: {
+      enable: async () => {
+        await (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<unknown> } }).wakeLock?.request('screen');
+      },
+    },
+    push: webPush,
+    localNotifications: bannerNotifications,
+    appLinks: hostLinks,
+    preferences: { open: () => Promise.resolve(localStore) },
+    http: fetchHttpClient,
+    packageInfo: { versionName: () => Promise.resolve(settings().versionName) },
+    clock: { nowMs: () => Date.now() },
+    text: { decodeUtf8: decodeUtf8Strict },
+    hotkeyChannel: {
+      setMethodCallHandler: (handler) => {
+        hotkeyHandler = handler;
+      },
+    },
+    systemBars: { setStyle: () => undefined },
+  };
+}
