@@ -69,6 +69,7 @@ code{background:#2b2d31;padding:2px 4px;border-radius:4px;word-break:break-all}<
 <a id="foreign" href="https://${DEMO_HOSTS.foreign}/">A foreign site</a>
 <a id="lookalike" href="https://${DEMO_HOSTS.lookAlike}/">A look-alike host</a>
 <a id="blank" href="/room/7" target="_blank">target=_blank</a>
+<a id="redirect" href="/go/out">A service link that redirects to a foreign site</a>
 <iframe id="ad" src="https://${DEMO_HOSTS.foreign}/frame" style="width:100%;height:60px;border:0"></iframe>
 </body></html>`;
 
@@ -101,6 +102,10 @@ export async function startDemoService(): Promise<DemoService> {
     service.requests.push({ host, path, at: Date.now() });
     if (host === DEMO_HOSTS.foreign || host === DEMO_HOSTS.lookAlike) {
       send(res, 200, 'text/html; charset=utf-8', path.startsWith('/frame') ? FOREIGN_FRAME : FOREIGN_PAGE);
+      return;
+    }
+    if (path === '/go/out') {
+      res.writeHead(302, { location: `https://${DEMO_HOSTS.foreign}/landed` }).end();
       return;
     }
     if (path === '/downloads/version.json') {

@@ -3,8 +3,9 @@
 // natively (navigation decisions, load events, console, the page bridge, script evaluation) the
 // host does here, for the iframe's own documents only.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -13,7 +14,8 @@ import { chromium, type Browser, type BrowserContext, type Frame, type Page } fr
 
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
+// npm scripts and the tests run from the project's root.
+const ROOT = resolve(process.env.KORVEL_ROOT ?? process.cwd());
 const WEBVIEW_NAME = 'korvel-webview';
 
 export interface PreviewOptions {
@@ -82,15 +84,37 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-async function serveStatic(dir: string): Promise<{ origin: string; server: Server }> {
+async function listen(server: Server, port: number): Promise<void> {
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+}
+
+/** Serves the app; with a profile, on the port it had before, so that its storage stays its own. */
+async function serveStatic(dir: string, profileDir?: string): Promise<{ origin: string; server: Server }> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+  const portFile = profileDir ? join(profileDir, 'korvel-app-port') : null;
+  const saved = portFile && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : 0;
+  try {
+    await listen(server, saved);
+  } catch {
+    await listen(server, 0);
+  }
+  const port = (server.address() as AddressInfo).port;
+  if (portFile) {
+    mkdirSync(profileDir as string, { recursive: true });
+    writeFileSync(portFile, String(port));
+  }
+  return { origin: `http://127.0.0.1:${port}`, server };
 }
 
 // Runs in every frame; acts only in frames other than the app page.
@@ -128,6 +152,15 @@ const FRAME_SCRIPT = `(() => {
       return original(constraints);
     };
   }
+  // New windows are the app's to decide, as the device's web view asks it.
+  const openWindow = (url) => report({ t: 'window', url: url ? new URL(String(url), location.href).href : null });
+  window.open = (url) => { openWindow(url); return null; };
+  document.addEventListener('click', (e) => {
+    const a = e.target instanceof Element ? e.target.closest('a[target="_blank"]') : null;
+    if (!a) return;
+    e.preventDefault();
+    openWindow(a.href);
+  }, true);
   Object.defineProperty(window, 'korvelMeet', {
     value: Object.freeze({
       callHandler: (name, ...args) => report({ t: 'call', name: String(name), args }).then((r) => JSON.parse(r)),
@@ -135,6 +168,42 @@ const FRAME_SCRIPT = `(() => {
   });
   window.dispatchEvent(new Event('korvelmeet:ready'));
 })();`;
+
+interface DemoHop {
+  statusCode: number;
+  headerMap: Record<string, string>;
+  body: Buffer;
+}
+
+/** One request to the demo service by name, as Chromium's resolver rules send it; no redirects. */
+function fetchFromDemo(demo: DemoService, url: string, headers: Record<string, string>): Promise<DemoHop> {
+  const target = new URL(url);
+  return new Promise((resolveHop, reject) => {
+    const req = httpsRequest(
+      {
+        host: '127.0.0.1',
+        port: demo.port,
+        path: target.pathname + target.search,
+        method: 'GET',
+        servername: target.hostname,
+        headers: { ...headers, host: target.host },
+        rejectUnauthorized: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const headerMap: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headerMap[k] = Array.isArray(v) ? v.join(', ') : v;
+          resolveHop({ statusCode: res.statusCode ?? 502, headerMap, body: Buffer.concat(chunks) });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 function isWebview(frame: Frame, page: Page): boolean {
   return frame.parentFrame() === page.mainFrame() && frame.name() === WEBVIEW_NAME;
@@ -153,7 +222,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN: DEMO_HOSTS.domain,
         EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: DEMO_HOSTS.conference,
       };
-  const app = await serveStatic(buildWebApp(env));
+  const app = await serveStatic(buildWebApp(env), options.profileDir);
   const lines: string[] = [];
   const opened: string[] = [];
   const waiters: { prefix: string; resolve: (l: string) => void }[] = [];
@@ -213,28 +282,37 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
   });
 
+  // Frame events go to the app in order, without holding up the frame's binding call: the app's
+  // answers may themselves call the host.
+  let chain: Promise<unknown> = Promise.resolve();
+  const later = (event: Record<string, unknown>) => {
+    chain = chain.then(() => appEvent(event)).catch(() => undefined);
+  };
   await context.exposeBinding('__korvelFrame', async ({ frame }, message: { t: string; [k: string]: unknown }) => {
     const own = isWebview(frame, page);
     switch (message.t) {
       case 'start':
         if (!own) return null;
-        await appEvent({ type: 'loadStart', url: message.url });
-        await appEvent({ type: 'progress', progress: 10 });
+        later({ type: 'loadStart', url: message.url });
+        later({ type: 'progress', progress: 10 });
         return null;
       case 'progress':
-        if (own) await appEvent({ type: 'progress', progress: message.progress });
+        if (own) later({ type: 'progress', progress: message.progress });
         return null;
       case 'load':
         if (!own) return null;
-        await appEvent({ type: 'history', canGoBack: await frame.evaluate('history.length > 1') });
-        await appEvent({ type: 'progress', progress: 100 });
-        void appEvent({ type: 'loadStop', url: message.url });
+        later({ type: 'history', canGoBack: await frame.evaluate('history.length > 1').catch(() => false) });
+        later({ type: 'progress', progress: 100 });
+        later({ type: 'loadStop', url: message.url });
         return null;
       case 'console':
-        if (own) await appEvent({ type: 'console', text: message.text, level: message.level });
+        if (own) later({ type: 'console', text: message.text, level: message.level });
         return null;
       case 'hotkey':
-        await appEvent({ type: 'hotkey' });
+        later({ type: 'hotkey' });
+        return null;
+      case 'window':
+        if (own) later({ type: 'window', url: message.url });
         return null;
       case 'permission': {
         const answer = (await appEvent({ type: 'permission', origin: new URL(frame.url()).origin, resources: message.resources })) as {
@@ -277,17 +355,23 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await route.abort('aborted');
       return;
     }
+    if (request.method() !== 'GET') {
+      await route.continue();
+      return;
+    }
     // Each redirect hop is decided like a navigation: fetch without following, then look.
-    const response = await route.fetch({ maxRedirects: 0 });
-    const location = response.headers().location;
-    if (response.status() >= 300 && response.status() < 400 && location) {
-      const next = new URL(location, request.url()).toString();
+    const hop = demo ? await fetchFromDemo(demo, request.url(), request.headers()) : await route.fetch({ maxRedirects: 0 });
+    const status = 'status' in hop && typeof hop.status === 'function' ? hop.status() : (hop as DemoHop).statusCode;
+    const headers = 'headers' in hop && typeof hop.headers === 'function' ? hop.headers() : (hop as DemoHop).headerMap;
+    if (status >= 300 && status < 400 && headers.location) {
+      const next = new URL(headers.location, request.url()).toString();
       if ((await appEvent({ type: 'decide', url: next })) !== 'allow') {
         await route.abort('aborted');
         return;
       }
     }
-    await route.fulfill({ response });
+    if (demo) await route.fulfill({ status, headers, body: (hop as DemoHop).body });
+    else await route.fulfill({ response: hop as Awaited<ReturnType<typeof route.fetch>> });
   });
 
   page.on('requestfailed', (request) => {
@@ -299,9 +383,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     const failure = request.failure()?.errorText ?? '';
     if (request.isNavigationRequest() && frame && isWebview(frame, page) && !failure.includes('ERR_ABORTED')) {
-      void appEvent({ type: 'loadError', url: request.url(), code: -2, description: failure }).then(() =>
-        appEvent({ type: 'loadStop', url: request.url() }),
-      );
+      appEvent({ type: 'loadError', url: request.url(), code: -2, description: failure })
+        .then(() => appEvent({ type: 'loadStop', url: request.url() }))
+        .catch(() => undefined);
     }
   });
 

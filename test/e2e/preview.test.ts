@@ -1,0 +1,146 @@
+// The client end to end: the app's own code in Chromium, its web view an iframe on the demo
+// service. Runs on Node's test runner, in plain Node, as the preview itself does.
+import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, test } from 'node:test';
+
+import { startPreview, type Preview, type PreviewOptions } from '../../preview/host.ts';
+
+const running: Preview[] = [];
+
+async function preview(options: PreviewOptions = {}): Promise<Preview> {
+  const p = await startPreview({ headless: true, ...options });
+  running.push(p);
+  await p.waitForLine('LOAD STOP: ', 60_000);
+  return p;
+}
+
+async function stop(p: Preview): Promise<void> {
+  running.splice(running.indexOf(p), 1);
+  await p.close();
+}
+
+afterEach(async () => {
+  for (const p of running.splice(0)) await p.close();
+});
+
+async function demo(p: Preview): Promise<Record<string, unknown>> {
+  const frame = p.webview();
+  if (!frame) throw new Error('no web view');
+  return JSON.parse((await frame.evaluate('JSON.stringify(window.demo)')) as string) as Record<string, unknown>;
+}
+
+async function until<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await read();
+    if (ok(v) || Date.now() > end) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const HOSTILE = { quote: `it's "q"`, slash: 'a\\b', lines: 'one\ntwo\r\n', sep: 'x\u2028y', cyr: 'Привет 🎉' };
+const TOKEN = `tok'"\\\n\u2028ён`;
+
+describe('preview, end to end', { timeout: 600_000 }, () => {
+  test('starts with the overlay, hides it at load stop, and runs the media script', async () => {
+    const p = await preview();
+    await p.waitForLine('WebView Console: Media permissions script injected');
+    assert.ok(p.lines.includes('LOAD START: https://chat.korvel.test/'));
+    const overlays = await until(() => p.page.locator('[data-testid="loading-overlay"]').count(), (n) => n === 0);
+    assert.equal(overlays, 0);
+  });
+
+  test('hands the page the token and notification data unchanged', async () => {
+    const p = await preview({ token: TOKEN });
+    await p.push('opened', { messageId: 'm', data: HOSTILE, notification: null });
+    const state = await until(() => demo(p), (d) => (d.taps as unknown[]).length === 1 && d.token !== null);
+    assert.equal(state.token, TOKEN);
+    assert.deepEqual(state.taps, [HOSTILE]);
+    assert.deepEqual(state.asked, { token: TOKEN, platform: 'android' });
+  });
+
+  test('delivers a launch tap once, after the page is ready', async () => {
+    const p = await preview({ launchMessage: { messageId: 'launch', data: { room: '42' }, notification: null } });
+    await until(() => demo(p), (d) => (d.taps as unknown[]).length > 0);
+    await new Promise((r) => setTimeout(r, 1000));
+    assert.deepEqual((await demo(p)).taps, [{ room: '42' }]);
+  });
+
+  test('forwards Ctrl+Shift pressed in the page to toggleAudioFromApp', async () => {
+    const p = await preview();
+    await p.webview()?.locator('h3').click();
+    await p.page.keyboard.down('Control');
+    await p.page.keyboard.down('Shift');
+    await p.page.keyboard.up('Shift');
+    await p.page.keyboard.up('Control');
+    const state = await until(() => demo(p), (d) => d.toggles === 1);
+    assert.equal(state.toggles, 1);
+    await p.waitForLine('WebView Console: Hotkey Ctrl+Shift dispatched to WebView');
+  });
+
+  test('opens a launch deep link and a later one', async () => {
+    const p = await preview({ launchLink: 'zuzavirori://dev-meet.korvel.test/m/abc?x=1#y' });
+    await p.waitForLine('Deep link получен: zuzavirori://dev-meet.korvel.test/m/abc?x=1#y → https://dev-meet.korvel.test/m/abc?x=1#y');
+    await until(() => p.webview()?.url(), (u) => u === 'https://dev-meet.korvel.test/m/abc?x=1#y');
+    await p.sendLink('zuzavirori://room9');
+    assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room9'), 'https://chat.korvel.test/room9');
+  });
+
+  for (const [link, url] of [
+    ['#foreign', 'https://example.test/'],
+    ['#lookalike', 'https://korvel.test.evil.test/'],
+    ['#files', 'https://chat.korvel.test/files/report.pdf'],
+    ['#downloads', 'https://chat.korvel.test/downloads/korvel-meet.apk'],
+    ['#redirect', 'https://example.test/landed'],
+  ]) {
+    test(`opens ${link} externally while the web view stays`, async () => {
+      const p = await preview();
+      await p.webview()?.click(link, { noWaitAfter: true });
+      await until(() => p.opened.length, (n) => n > 0);
+      assert.deepEqual(p.opened, [url]);
+      assert.equal(p.webview()?.url(), 'https://chat.korvel.test/');
+    });
+  }
+
+  test('keeps target=_blank links to the service inside, without a second window', async () => {
+    const p = await preview();
+    await p.webview()?.click('#blank', { noWaitAfter: true });
+    assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/7'), 'https://chat.korvel.test/room/7');
+    assert.equal(p.page.context().pages().length, 1);
+  });
+
+  test('keeps the room link inside and refuses the bridge to a foreign frame', async () => {
+    const p = await preview();
+    const ad = p.page.frames().find((f) => f.url().startsWith('https://example.test/frame'));
+    const result = await until(async () => (await ad?.evaluate('window.result')) as string, (r) => r !== 'pending');
+    assert.equal(result, 'refused: Not the service page');
+    await p.webview()?.click('#room', { noWaitAfter: true });
+    assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/42'), 'https://chat.korvel.test/room/42');
+    assert.deepEqual(p.opened, []);
+  });
+
+  test('offers the update two seconds after start, remembers a skip across restarts, and hands a download to the browser', async () => {
+    const profileDir = mkdtempSync(join(tmpdir(), 'korvel-preview-profile-'));
+    const first = await preview({ manifestVersion: '2.0.0', versionName: '1.0.0', profileDir });
+    await first.page.getByText('Обновление клиента').waitFor({ timeout: 10_000 });
+    await first.page.getByText('Пропустить').click();
+    await until(() => first.page.getByText('Обновление клиента').count(), (n) => n === 0);
+    // A day passes: the next start checks again.
+    await first.page.evaluate('localStorage.removeItem("last_update_check")');
+    await stop(first);
+
+    const second = await preview({ manifestVersion: '2.0.0', versionName: '1.0.0', profileDir });
+    await second.waitForLine('User skipped version: 2.0.0');
+    assert.equal(await second.page.getByText('Обновление клиента').count(), 0);
+    await stop(second);
+
+    const third = await preview({ manifestVersion: '2.1.0', versionName: '1.0.0', profileDir: mkdtempSync(join(tmpdir(), 'korvel-preview-profile-')) });
+    await third.page.getByText('Обновление клиента').waitFor({ timeout: 10_000 });
+    await third.page.getByText('Скачать').click();
+    await third.page.getByText('Скачивание начнется в браузере. После завершения установите APK.').waitFor({ timeout: 10_000 });
+    assert.deepEqual(third.opened, ['https://chat.korvel.test/downloads/korvel-meet-2.1.0.apk']);
+  });
+});
