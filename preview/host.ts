@@ -34,6 +34,8 @@ export interface PreviewOptions {
 
 export interface Preview {
   page: Page;
+  /** When Chromium was asked to start (ms since the epoch). */
+  launchedAt: number;
   demo: DemoService | null;
   lines: string[];
   opened: string[];
@@ -242,6 +244,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const launch = { executablePath: findChromium(), headless: options.headless ?? true, args };
   let browser: Browser | null = null;
   let context: BrowserContext;
+  const launchedAt = Date.now();
   const contextOptions = { viewport: { width: 412, height: 860 }, ignoreHTTPSErrors: true };
   if (options.profileDir) {
     context = await chromium.launchPersistentContext(options.profileDir, { ...launch, ...contextOptions });
@@ -393,6 +396,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
   return {
     page,
+    launchedAt,
     demo,
     lines,
     opened,
@@ -405,6 +409,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     },
     hotkey: () => appEvent({ type: 'hotkey' }),
     screenshot: async (path) => {
+      // A page behind another tab may not have painted its last frame.
+      await page.bringToFront();
       await page.screenshot({ path });
     },
     waitForLine: (prefix, timeoutMs = 20_000) => {

@@ -53,6 +53,14 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     assert.equal(overlays, 0);
   });
 
+  test('lets the page join a meeting with the camera and microphone the app grants', async () => {
+    const p = await preview();
+    await p.webview()?.click('#join', { noWaitAfter: true });
+    const state = await until(() => demo(p), (d) => d.media !== null);
+    assert.equal(state.media, 2);
+    await p.waitForLine('WebView Console: joined with 2 tracks');
+  });
+
   test('hands the page the token and notification data unchanged', async () => {
     const p = await preview({ token: TOKEN });
     await p.push('opened', { messageId: 'm', data: HOSTILE, notification: null });
