@@ -67,6 +67,7 @@ async function bareFirstRequest(): Promise<number> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', `--host-resolver-rules=MAP *.test 127.0.0.1:${demo.port}`],
   });
   const context = await browser.newContext({ ignoreHTTPSErrors: true });

@@ -241,7 +241,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
   const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
   if (demo) args.push(`--host-resolver-rules=MAP *.test 127.0.0.1:${demo.port}`);
-  const launch = { executablePath: findChromium(), headless: options.headless ?? true, args };
+  // Chromium's sandbox stays on but for root, whom it refuses to run as.
+  const launch = { executablePath: findChromium(), headless: options.headless ?? true, args, chromiumSandbox: process.getuid?.() !== 0 };
   let browser: Browser | null = null;
   let context: BrowserContext;
   const launchedAt = Date.now();

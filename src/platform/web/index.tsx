@@ -242,6 +242,13 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
 
 export function createWebPlatform(): Platform {
   window.__korvelEvent = onHostEvent;
+  // Ctrl+Shift in the app's own window; the host reports it from the page's frames.
+  window.addEventListener('keydown', (e) => {
+    const chord = (e.key === 'Shift' && e.ctrlKey) || (e.key === 'Control' && e.shiftKey);
+    if (chord && !e.repeat && hotkeyHandler !== null) {
+      hotkeyHandler('onHotkey', { key: 'ctrl+shift' }).catch(() => undefined);
+    }
+  });
   let debugging = false;
   return {
     debugOutput: {
