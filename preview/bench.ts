@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { DEMO_HOSTS, startDemoService } from './demoService.ts';
-import { buildWebApp, findChromium, startPreview } from './host.ts';
+import { chromiumSandbox, findChromium } from './chromium.ts';
+import { buildWebApp, startPreview } from './host.ts';
 
 const ROOT = resolve(process.env.KORVEL_ROOT ?? process.cwd());
 const RUNS = Number(process.env.KORVEL_BENCH_RUNS ?? 7);
@@ -67,7 +68,7 @@ async function bareFirstRequest(): Promise<number> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
+    chromiumSandbox,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', `--host-resolver-rules=MAP *.test 127.0.0.1:${demo.port}`],
   });
   const context = await browser.newContext({ ignoreHTTPSErrors: true });

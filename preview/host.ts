@@ -12,7 +12,10 @@ import { extname, join, normalize, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
+import { chromiumSandbox, findChromium } from './chromium.ts';
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
+
+export { findChromium };
 
 // npm scripts and the tests run from the project's root.
 const ROOT = resolve(process.env.KORVEL_ROOT ?? process.cwd());
@@ -46,19 +49,6 @@ export interface Preview {
   screenshot(path: string): Promise<void>;
   waitForLine(prefix: string, timeoutMs?: number): Promise<string>;
   close(): Promise<void>;
-}
-
-export function findChromium(): string {
-  const named = process.env.KORVEL_CHROMIUM;
-  if (named) return named;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it, or name it in KORVEL_CHROMIUM');
 }
 
 const buildCache = new Map<string, string>();
@@ -241,8 +231,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
   const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
   if (demo) args.push(`--host-resolver-rules=MAP *.test 127.0.0.1:${demo.port}`);
-  // Chromium's sandbox stays on but for root, whom it refuses to run as.
-  const launch = { executablePath: findChromium(), headless: options.headless ?? true, args, chromiumSandbox: process.getuid?.() !== 0 };
+  const launch = { executablePath: findChromium(), headless: options.headless ?? true, args, chromiumSandbox };
   let browser: Browser | null = null;
   let context: BrowserContext;
   const launchedAt = Date.now();

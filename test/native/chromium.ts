@@ -1,26 +1,15 @@
-// Debian's Chromium driven by playwright-core: found on PATH or named by KORVEL_CHROMIUM.
-import { execFileSync } from 'node:child_process';
+// Debian's Chromium driven by playwright-core, and pages for it on 127.0.0.1.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 
-export function findChromium(): string {
-  const named = process.env.KORVEL_CHROMIUM;
-  if (named) return named;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it or set KORVEL_CHROMIUM');
-}
+import { chromiumSandbox, findChromium } from '../../preview/chromium';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    chromiumSandbox,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
 }
