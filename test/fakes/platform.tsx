@@ -275,7 +275,14 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     fakeHttp: new FakeHttp(),
     version: '1.2.3',
     now: Date.UTC(2026, 11, 19, 12, 0, 0),
-    scheduler: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },
+    // A delay that outlives its test must not keep the test process alive.
+    scheduler: {
+      delay: (ms) =>
+        new Promise((resolve) => {
+          const timer = setTimeout(resolve, ms) as unknown as { unref?: () => void };
+          timer.unref?.();
+        }),
+    },
     get preferences() {
       return fake.prefs;
     },
