@@ -53,6 +53,10 @@ export class PushNotificationService {
     return (PushNotificationService._messaging ??= platform().push);
   }
 
+  private static get localNotifications(): LocalNotificationService {
+    return (PushNotificationService._localNotifications ??= platform().localNotifications);
+  }
+
   static async initialize(): Promise<void> {
     const self = PushNotificationService;
     platform().push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
@@ -95,7 +99,7 @@ export class PushNotificationService {
   // ---- Local presentation of foreground messages ----
 
   static async _setupLocalNotifications(): Promise<void> {
-    const service = (PushNotificationService._localNotifications ??= platform().localNotifications);
+    const service = PushNotificationService.localNotifications;
     if (service.android !== null) await service.android.createChannel(NOTIFICATION_CHANNEL);
     await service.initialize({
       defaultIcon: SMALL_ICON,
@@ -121,8 +125,7 @@ export class PushNotificationService {
     const { data } = message;
     const payload = has(data, 'url') ? data.url : has(data, 'link') ? data.link : '';
     const id = 1 + Math.floor(Math.random() * MAX_NOTIFICATION_ID);
-    const service = (PushNotificationService._localNotifications ??= platform().localNotifications);
-    await service.show({
+    await PushNotificationService.localNotifications.show({
       id,
       title: part.title ?? null,
       body: part.body ?? null,

@@ -4,6 +4,7 @@ import { createElement, useEffect, useState } from 'react';
 
 import { parseDeepLink, type DeepLink } from '../../screen/deepLinks';
 import { decodeUtf8Strict } from '../../utf8';
+import { jsonPreferenceStore } from '../jsonPreferences';
 import { fetchHttpClient } from '../native/http';
 import type {
   AppLinkSource,
@@ -11,7 +12,6 @@ import type {
   MethodCallHandler,
   PageHandler,
   Platform,
-  PreferenceStore,
   PushMessage,
   PushMessagingClient,
   WebViewController,
@@ -153,36 +153,6 @@ const hostLinks: AppLinkSource = {
 
 let hotkeyHandler: MethodCallHandler | null = null;
 
-// ---- Storage in the preview's profile ----
-
-function stored(key: string): unknown {
-  const raw = window.localStorage.getItem(key);
-  return raw === null ? null : (JSON.parse(raw) as unknown);
-}
-
-const localStore: PreferenceStore = {
-  async getInt(key) {
-    const v = stored(key);
-    if (v === null) return null;
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" does not hold an integer`);
-    return v;
-  },
-  async getString(key) {
-    const v = stored(key);
-    if (v === null) return null;
-    if (typeof v !== 'string') throw new TypeError(`"${key}" does not hold a text`);
-    return v;
-  },
-  async setInt(key, value) {
-    window.localStorage.setItem(key, JSON.stringify(value));
-    return true;
-  },
-  async setString(key, value) {
-    window.localStorage.setItem(key, JSON.stringify(value));
-    return true;
-  },
-};
-
 /** What the host sends the page; answers where the event asks for one. */
 async function onHostEvent(event: HostEvent): Promise<unknown> {
   const view = current;
@@ -284,7 +254,7 @@ export function createWebPlatform(): Platform {
     push: webPush,
     localNotifications: bannerNotifications,
     appLinks: hostLinks,
-    preferences: { open: () => Promise.resolve(localStore) },
+    preferences: { open: () => Promise.resolve(jsonPreferenceStore(window.localStorage)) },
     http: fetchHttpClient,
     packageInfo: { versionName: () => Promise.resolve(settings().versionName) },
     clock: { nowMs: () => Date.now() },
