@@ -30,7 +30,7 @@ jest.mock('react-native-webview', () => {
   });
   return { WebView };
 });
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => ({
   __esModule: true,
   default: 'RNCWebView',
   Commands: { loadUrl: (...args: unknown[]) => mockLoadUrl(...args) },

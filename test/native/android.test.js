@@ -2,40 +2,12 @@
 // copy of the project. Gradle cannot run here; everything up to it can.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 const { AndroidConfig } = require('expo/config-plugins');
 
-const root = path.resolve(__dirname, '../..');
-const SKIP = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo', '.tools']);
+const { expo, removeScratch, root, scratchCopy, scratchDir } = require('./expoProject');
 
-const scratch = [];
-afterAll(() => {
-  for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function scratchCopy() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-native-'));
-  scratch.push(dir);
-  for (const entry of fs.readdirSync(root)) {
-    if (!SKIP.has(entry)) fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
-// Only the settings a test names reach the tools, so a developer's own environment cannot leak in.
-function expo(dir, args, env = {}) {
-  const clean = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_KORVEL_') && k !== 'KORVEL_GOOGLE_SERVICES_FILE'),
-  );
-  return execFileSync(process.execPath, [require.resolve('expo/bin/cli', { paths: [root] }), ...args], {
-    cwd: dir,
-    env: { ...clean, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-}
+afterAll(removeScratch);
 
 const attr = (node, name) => node.$?.[name];
 const names = (nodes) => (nodes ?? []).map((n) => attr(n, 'android:name'));
@@ -184,8 +156,7 @@ describe('generated Android project, without the Firebase file', () => {
 
 describe('generated Android project, with the service settings and the Firebase file', () => {
   it('applies the google-services plugin and the configured hosts', async () => {
-    const fixtureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvel-firebase-'));
-    scratch.push(fixtureDir);
+    const fixtureDir = scratchDir('korvel-firebase-');
     const fixture = path.join(fixtureDir, 'google-services.json');
     fs.writeFileSync(fixture, JSON.stringify({ project_info: { project_id: 'fixture' }, client: [] }));
     const built = await prebuild({

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type { WebViewProps } from 'react-native-webview/lib/WebView';
 import type {
   WebViewErrorEvent,

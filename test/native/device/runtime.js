@@ -1,0 +1,274 @@
+// A stand-in for what an Android device puts under a release bundle: React Native's bridgeless
+// runtime (the TurboModule proxy, the Fabric UI manager, host timers, the callable-module
+// registry) and the `expo` global that expo-modules-core's JSI installs. It models the runtime,
+// not the app. The modules it offers are those the build links (./linkedModules.js); each records
+// every call and answers nothing (a method returns nothing, a promise settles with null), but for
+// the few answers React Native itself always gets from the device, and what a test adds.
+const vm = require('node:vm');
+
+const WINDOW = { width: 412, height: 915, scale: 2.625, fontScale: 1, densityDpi: 420 };
+
+/** What React Native's own Android modules say on every device. */
+const DEVICE_ANSWERS = {
+  PlatformConstants: {
+    constants: {
+      isTesting: false,
+      isDisableAnimations: false,
+      reactNativeVersion: { major: 0, minor: 88, patch: 2, prerelease: null },
+      Version: 35,
+      Release: '15',
+      Serial: 'unknown',
+      Fingerprint: 'stand-in',
+      Model: 'Stand-in',
+      Manufacturer: 'Stand-in',
+      Brand: 'stand-in',
+      uiMode: 'normal',
+    },
+  },
+  DeviceInfo: { constants: { Dimensions: { window: WINDOW, screen: WINDOW } } },
+  I18nManager: { constants: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'ru_RU' } },
+  StatusBarManager: { constants: { HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 } },
+  AppState: { constants: { initialAppState: 'active' } },
+  Appearance: { getColorScheme: () => 'dark' },
+  SourceCode: { constants: { scriptURL: 'assets://index.android.bundle' } },
+  NativeMicrotasksCxx: { queueMicrotask: (callback) => queueMicrotask(callback) },
+  NativePerformanceCxx: { now: () => performance.now() },
+};
+
+/**
+ * A native module: the members its surface names, each recording its calls. A member that
+ * `answers` does not name answers nothing.
+ */
+function nativeModule(name, surface, answers, record, base = {}, SharedObjectBase = Object) {
+  const { constants = {}, ...methods } = answers ?? {};
+  const classes = {};
+  return new Proxy(base, {
+    get(target, prop) {
+      if (typeof prop === 'symbol' || prop in target) return target[prop];
+      if (prop === 'getConstants') {
+        return () => {
+          record({ module: name, method: 'getConstants', args: [] });
+          return constants;
+        };
+      }
+      if (prop in constants) return constants[prop];
+      if (surface.classes?.has(prop)) return (classes[prop] ??= class extends SharedObjectBase {});
+      const isAsync = surface.async.has(prop);
+      if (!isAsync && !surface.sync.has(prop)) return undefined;
+      return (...args) => {
+        record({ module: name, method: prop, args });
+        const answer = methods[prop] ? methods[prop](...args) : null;
+        return isAsync ? Promise.resolve(answer) : (answer ?? undefined);
+      };
+    },
+  });
+}
+
+/**
+ * A fresh device context. `linked` is what ./linkedModules.js read; `answers` adds what a test
+ * needs the device to say: module name → {constants, method: (...args) => answer}.
+ */
+function createDeviceRuntime({ linked, answers = {} }) {
+  const calls = [];
+  const record = (call) => calls.push(call);
+  const consoleLines = [];
+  const fatalErrors = [];
+  const views = [];
+  const nodes = new Map();
+  const commands = [];
+  let eventHandler = null;
+  const answersFor = (name) => {
+    const device = DEVICE_ANSWERS[name] ?? {};
+    const test = answers[name] ?? {};
+    return { ...device, ...test, constants: { ...device.constants, ...test.constants } };
+  };
+
+  // Fatal errors reach React Native's exceptions manager, which ends the app in a release build.
+  const exceptionsAnswers = {
+    reportException: (data) => {
+      if (data.isFatal) fatalErrors.push(data);
+    },
+  };
+
+  const turboModules = new Map();
+  const turboModule = (name) => {
+    if (!linked.turbo.has(name)) return null;
+    if (!turboModules.has(name)) {
+      const own = name === 'ExceptionsManager' ? exceptionsAnswers : answersFor(name);
+      turboModules.set(name, nativeModule(name, linked.turbo.get(name), own, record));
+    }
+    return turboModules.get(name);
+  };
+
+  // expo-modules-core's JSI: the base classes of its host objects, and the modules.
+  const LISTENERS = Symbol('listeners');
+  class EventEmitter {
+    listenersOf(event) {
+      this[LISTENERS] ??= new Map();
+      if (!this[LISTENERS].has(event)) this[LISTENERS].set(event, new Set());
+      return this[LISTENERS].get(event);
+    }
+    addListener(event, listener) {
+      this.listenersOf(event).add(listener);
+      return { remove: () => this.listenersOf(event).delete(listener) };
+    }
+    removeListener(event, listener) {
+      this.listenersOf(event).delete(listener);
+    }
+    removeAllListeners(event) {
+      this.listenersOf(event).clear();
+    }
+    emit(event, ...args) {
+      for (const listener of [...this.listenersOf(event)]) listener(...args);
+    }
+    listenerCount(event) {
+      return this.listenersOf(event).size;
+    }
+  }
+  class NativeModule extends EventEmitter {}
+  class SharedObject extends EventEmitter {
+    release() {}
+  }
+  class SharedRef extends SharedObject {}
+  const expoModules = new Map();
+  const expoModule = (name) => {
+    if (!linked.expo.has(name)) return undefined;
+    if (!expoModules.has(name)) {
+      expoModules.set(name, nativeModule(name, linked.expo.get(name), answersFor(name), record, new NativeModule(), SharedObject));
+    }
+    return expoModules.get(name);
+  };
+
+  // Fabric: every created view is kept with its props, and every command sent to one.
+  const fabric = {
+    createNode(tag, viewName, rootTag, props, handle) {
+      const node = { tag, viewName, props: { ...props }, children: [], handle };
+      nodes.set(tag, node);
+      views.push(node);
+      record({ module: 'Fabric', method: 'createNode', args: [viewName] });
+      return node;
+    },
+    cloneNode: (node) => node,
+    cloneNodeWithNewChildren: (node) => Object.assign(node, { children: [] }),
+    cloneNodeWithNewProps: (node, props) => Object.assign(node, { props: { ...node.props, ...props } }),
+    cloneNodeWithNewChildrenAndProps: (node, props) =>
+      Object.assign(node, { props: { ...node.props, ...props }, children: [] }),
+    createChildSet: () => [],
+    appendChild(parent, child) {
+      parent.children.push(child);
+      return parent;
+    },
+    appendChildToSet: (set, child) => set.push(child),
+    completeRoot: () => undefined,
+    registerEventHandler(handler) {
+      eventHandler = handler;
+    },
+    dispatchCommand(node, name, args) {
+      commands.push({ viewName: node.viewName, name, args });
+      record({ module: 'Fabric', method: 'dispatchCommand', args: [node.viewName, name, ...args] });
+    },
+    // Layout is the device's: nothing is measured here.
+    measure: () => undefined,
+    measureInWindow: () => undefined,
+    measureLayout: () => undefined,
+    setNativeProps: () => undefined,
+    sendAccessibilityEvent: () => undefined,
+    configureNextLayoutAnimation: () => undefined,
+    setIsJSResponder: () => undefined,
+    findShadowNodeByTag_DEPRECATED: () => null,
+    getBoundingClientRect: () => [0, 0, 0, 0],
+    compareDocumentPosition: () => 0,
+    unstable_DefaultEventPriority: 32,
+    unstable_DiscreteEventPriority: 2,
+    unstable_ContinuousEventPriority: 8,
+    unstable_IdleEventPriority: 268435456,
+    unstable_getCurrentEventPriority: () => 32,
+  };
+
+  const timers = new Set();
+  const track = (timer) => {
+    timers.add(timer);
+    return timer;
+  };
+  const line = (prefix) => (...args) => consoleLines.push(prefix + args.map(String).join(' '));
+  const context = {
+    console: {
+      log: line(''),
+      info: line(''),
+      warn: line('warn: '),
+      error: line('error: '),
+      debug: () => undefined,
+      trace: () => undefined,
+      group: () => undefined,
+      groupCollapsed: () => undefined,
+      groupEnd: () => undefined,
+      table: () => undefined,
+      assert: () => undefined,
+    },
+    // Hermes's own globals beyond the language.
+    atob,
+    btoa,
+    TextEncoder,
+    TextDecoder,
+    // Bridgeless timers are host functions; these end with the runtime.
+    setTimeout: (fn, ms, ...args) => track(setTimeout(fn, ms, ...args)),
+    clearTimeout: (t) => clearTimeout(t),
+    setInterval: (fn, ms, ...args) => track(setInterval(fn, ms, ...args)),
+    clearInterval: (t) => clearInterval(t),
+    nativePerformanceNow: () => performance.now(),
+    RN$Bridgeless: true,
+    __turboModuleProxy: turboModule,
+    nativeModuleProxy: new Proxy({}, { get: (_t, name) => (typeof name === 'string' ? turboModule(name) : undefined) }),
+    nativeFabricUIManager: fabric,
+    RN$registerCallableModule: (name) => record({ module: 'Runtime', method: 'registerCallableModule', args: [name] }),
+    expo: {
+      EventEmitter,
+      NativeModule,
+      SharedObject,
+      SharedRef,
+      modules: new Proxy({}, { get: (_t, name) => (typeof name === 'string' ? expoModule(name) : undefined) }),
+      uuidv4: () => crypto.randomUUID(),
+      uuidv5: () => crypto.randomUUID(),
+      getViewConfig: () => null,
+      reloadAppAsync: () => Promise.resolve(),
+      expoModulesCoreVersion: { version: '58.0.0', major: 58, minor: 0, patch: 0 },
+      cacheDir: 'file:///data/user/0/ru.korvel.meet/cache/',
+      documentsDir: 'file:///data/user/0/ru.korvel.meet/files/',
+      isRunningOnQuest: false,
+      installOnUIRuntime: () => undefined,
+    },
+  };
+  context.globalThis = context;
+  context.global = context;
+  vm.createContext(context);
+
+  return {
+    calls,
+    consoleLines,
+    fatalErrors,
+    views,
+    commands,
+    expoModule,
+    turboModule,
+    /** Runs the bundle as the device's JS runtime does; what it throws is thrown here. */
+    run(source) {
+      vm.runInContext(source, context, { filename: 'index.android.bundle' });
+    },
+    /** The root components the bundle registered. */
+    appKeys: () => context.RN$AppRegistry?.getAppKeys() ?? [],
+    /** What the native host does once the bundle has run: asks the registry to run the root. */
+    runApplication(appKey, rootTag = 1) {
+      context.RN$AppRegistry.runApplication(appKey, { rootTag, initialProps: {}, fabric: true });
+    },
+    /** Ends every timer the app left running, as the process ends. */
+    dispose() {
+      for (const timer of timers) clearTimeout(timer);
+    },
+    /** An event the native side reports for a view, as Fabric delivers it. */
+    dispatchEvent(view, type, payload) {
+      eventHandler(view.handle, type, payload);
+    },
+  };
+}
+
+module.exports = { createDeviceRuntime };

@@ -1,0 +1,56 @@
+// The real Expo tools run on a scratch copy of the project, so that nothing they write lands in
+// the working tree and only the settings a test names reach them.
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '../..');
+const SKIP = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo', '.tools', '.preview-profile']);
+
+const scratch = [];
+
+/** Removes every scratch folder made so far; for afterAll. */
+function removeScratch() {
+  for (const dir of scratch.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+function scratchDir(prefix) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  scratch.push(dir);
+  return dir;
+}
+
+function scratchCopy() {
+  const dir = scratchDir('korvel-native-');
+  for (const entry of fs.readdirSync(root)) {
+    if (!SKIP.has(entry)) fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+// A developer's own settings must not leak into what a test checks.
+function expo(dir, args, env = {}) {
+  const clean = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !k.startsWith('EXPO_PUBLIC_KORVEL_') && k !== 'KORVEL_GOOGLE_SERVICES_FILE'),
+  );
+  return execFileSync(process.execPath, [require.resolve('expo/bin/cli', { paths: [root] }), ...args], {
+    cwd: dir,
+    env: { ...clean, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** The Android release bundle as plain JavaScript, as `expo export` builds it for a device. */
+function exportAndroidScript(env = {}) {
+  const dir = scratchCopy();
+  const out = path.join(dir, 'dist');
+  expo(dir, ['export', '-p', 'android', '--no-bytecode', '--output-dir', out], env);
+  const jsDir = path.join(out, '_expo/static/js/android');
+  const [bundle] = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  return fs.readFileSync(path.join(jsDir, bundle), 'utf8');
+}
+
+module.exports = { root, removeScratch, scratchDir, scratchCopy, expo, exportAndroidScript };

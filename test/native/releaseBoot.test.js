@@ -1,0 +1,109 @@
+// The release bundle, built by the real Expo tools, started as a device starts it: its start
+// modules run in a bare JavaScript context whose native side is the stand-in of ./device, and the
+// native host then asks for the root component. What a phone would show, or where it would crash,
+// shows here.
+const { linkedModules } = require('./device/linkedModules');
+const { createDeviceRuntime } = require('./device/runtime');
+const { exportAndroidScript, removeScratch, root } = require('./expoProject');
+
+const HOME = 'https://chat.korvel.ru/';
+const DEFAULT_APP = { appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true }, options: { projectId: 'fixture', appId: '1:1:android:1', apiKey: 'k', messagingSenderId: '1' } };
+// What every device reports of its window, which the safe-area library reads at start.
+const WINDOW_METRICS = { insets: { top: 24, bottom: 48, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 412, height: 915 } };
+
+let bundle;
+let linked;
+beforeAll(() => {
+  bundle = exportAndroidScript();
+  linked = linkedModules(root);
+});
+afterAll(removeScratch);
+
+/** The bundle's module definitions, and the start modules it requires at its end, in order. */
+function splitBundle(text) {
+  const tail = /(?:\n__r\(\d+\);)+\s*$/.exec(text);
+  if (!tail) throw new Error('the bundle does not end with its start modules');
+  return {
+    definitions: text.slice(0, tail.index),
+    startModules: [...tail[0].matchAll(/__r\((\d+)\)/g)].map((m) => Number(m[1])),
+  };
+}
+
+async function until(condition, timeoutMs = 5000) {
+  const end = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > end) return false;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return true;
+}
+
+const runtimes = [];
+afterAll(() => {
+  for (const runtime of runtimes.splice(0)) runtime.dispose();
+});
+
+/** Starts the bundle on a stand-in device; `firebaseApps` is what the google-services resources made. */
+async function boot({ firebaseApps = [], answers = {} } = {}) {
+  const device = createDeviceRuntime({
+    linked,
+    answers: {
+      RNCSafeAreaContext: { constants: { initialWindowMetrics: WINDOW_METRICS } },
+      NativeRNFBTurboApp: { constants: { NATIVE_FIREBASE_APPS: firebaseApps } },
+      ...answers,
+    },
+  });
+  runtimes.push(device);
+  const { definitions, startModules } = splitBundle(bundle);
+  device.run(definitions);
+  const ran = [];
+  for (const id of startModules) {
+    const fatalBefore = device.fatalErrors.length;
+    device.run(`__r(${id});`);
+    if (device.fatalErrors.length === fatalBefore) ran.push(id);
+  }
+  const registered = device.appKeys();
+  if (registered.includes('main')) device.runApplication('main');
+  const webView = () => device.views.find((v) => v.viewName === 'RNCWebView');
+  await until(() => webView() !== undefined || device.fatalErrors.length > 0);
+  return { device, startModules, ran, registered, webView: webView() };
+}
+
+const fatalMessages = (device) => device.fatalErrors.map((e) => e.message);
+const indexOfCall = (device, module, method) => device.calls.findIndex((c) => c.module === module && c.method === method);
+
+describe.each([
+  ['absent', [], 'Ошибка инициализации Firebase: '],
+  ['present', [DEFAULT_APP], 'Firebase инициализирован'],
+])('the release bundle on a device, push backend %s', (_name, firebaseApps, firebaseLine) => {
+  let started;
+  beforeAll(async () => {
+    started = await boot({ firebaseApps });
+  });
+
+  it('runs every start module without a fatal error and registers the root "main"', () => {
+    expect(fatalMessages(started.device)).toEqual([]);
+    expect(started.ran).toEqual(started.startModules);
+    expect(started.registered).toContain('main');
+  });
+
+  it('renders the native web view on the home page once the push backend has been checked', () => {
+    expect(started.webView).toBeDefined();
+    expect(started.webView.props.newSource).toEqual({ uri: HOME });
+    const { consoleLines } = started.device;
+    expect(consoleLines.some((l) => l.startsWith(firebaseLine))).toBe(true);
+  });
+
+  it('makes the native calls of start-up in the order the app relies on', () => {
+    const { device } = started;
+    const backendCheck = indexOfCall(device, 'NativeRNFBTurboApp', 'getConstants');
+    const systemBars = indexOfCall(device, 'StatusBarManager', 'setStyle');
+    const wakeLock = indexOfCall(device, 'ExpoKeepAwake', 'activate');
+    const screen = device.calls.findIndex((c) => c.module === 'Fabric' && c.args[0] === 'RNCWebView');
+    expect([backendCheck, systemBars, wakeLock, screen].every((i) => i >= 0)).toBe(true);
+    expect(device.calls[systemBars].args).toEqual(['light-content']);
+    expect(backendCheck).toBeLessThan(systemBars);
+    expect(systemBars).toBeLessThan(wakeLock);
+    expect(wakeLock).toBeLessThan(screen);
+  });
+});
