@@ -2,6 +2,7 @@
 // modules run in a bare JavaScript context whose native side is the stand-in of ./device, and the
 // native host then asks for the root component. What a phone would show, or where it would crash,
 // shows here.
+const { createNotificationChannels, createPermissionPrompts } = require('./device/android');
 const { linkedModules } = require('./device/linkedModules');
 const { createDeviceRuntime } = require('./device/runtime');
 const { exportAndroidScript, removeScratch, root } = require('./expoProject');
@@ -105,5 +106,43 @@ describe.each([
     expect(backendCheck).toBeLessThan(systemBars);
     expect(systemBars).toBeLessThan(wakeLock);
     expect(wakeLock).toBeLessThan(screen);
+  });
+});
+
+describe('push start-up on a device with the backend', () => {
+  let started;
+  let prompts;
+  let channels;
+  const deviceLog = [];
+  beforeAll(async () => {
+    prompts = createPermissionPrompts();
+    channels = createNotificationChannels({ deviceLog });
+    started = await boot({
+      firebaseApps: [DEFAULT_APP],
+      answers: {
+        ...prompts.answers,
+        ...channels.answers,
+        NativeRNFBTurboMessaging: { getToken: () => 'device-token-0123456789abcdef', getInitialNotification: () => null },
+      },
+    });
+    await until(() => started.device.consoleLines.some((l) => /^FCM Token|^Ошибка инициализации push/.test(l)));
+  });
+
+  it('asks for the camera, the microphone and notifications one at a time, each prompt answered', () => {
+    expect(prompts.shown).toEqual([
+      ['android.permission.CAMERA'],
+      ['android.permission.RECORD_AUDIO'],
+      ['android.permission.POST_NOTIFICATIONS'],
+    ]);
+    expect(prompts.cancelled).toEqual([]);
+  });
+
+  it('creates the notification channel that Android accepts and gets the token', () => {
+    const lines = started.device.consoleLines;
+    expect(lines.filter((l) => l.startsWith('Ошибка'))).toEqual([]);
+    expect(lines).toContain('FCM Token: device-token-0123456789abcdef');
+    const channel = channels.channels.get('korvel_meet_notifications');
+    expect(channel).toMatchObject({ name: 'Korvel Meet', description: 'Уведомления Korvel Meet', showBadge: true, enableVibrate: true, enableLights: false });
+    expect(deviceLog).toEqual([]);
   });
 });

@@ -18,6 +18,7 @@ import { appLinks } from './appLinks';
 import { HostMethodChannel } from './HostMethodChannel';
 import { fetchHttpClient } from './http';
 import { asyncStoragePreferences } from './preferences';
+import { permissionQueue } from './permissionQueue';
 import { expoLocalNotifications, firebasePush } from './push';
 import { NativeWebView } from './NativeWebView';
 
@@ -53,7 +54,7 @@ const MEDIA_PERMISSIONS: Record<'camera' | 'microphone', Permission> = {
 };
 
 const permissions: RuntimePermissions = {
-  request: (permission) => PermissionsAndroid.request(MEDIA_PERMISSIONS[permission]),
+  request: (permission) => permissionQueue.request(permission, () => PermissionsAndroid.request(MEDIA_PERMISSIONS[permission])),
 };
 
 const urlLauncher: UrlLauncher = {

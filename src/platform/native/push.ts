@@ -22,6 +22,7 @@ import {
 } from 'expo-notifications';
 
 import type { AuthorizationStatus, LocalNotificationService, NotificationChannel, PushMessagingClient } from '../types';
+import { permissionQueue } from './permissionQueue';
 import { toPushMessage } from './pushMessage';
 
 const PERMISSION_STATUS: Record<string, AuthorizationStatus> = {
@@ -40,7 +41,7 @@ export const firebasePush: PushMessagingClient = {
   // The firebase call answers "authorized" on Android without asking; Android 13's notification
   // prompt is expo-notifications'. The other options concern other platforms.
   async requestPermission() {
-    const { status } = await requestPermissionsAsync();
+    const { status } = await permissionQueue.request('notifications', () => requestPermissionsAsync());
     return PERMISSION_STATUS[status] ?? 'notDetermined';
   },
   // Presentation options have no effect on Android: foreground messages are shown locally.
@@ -79,10 +80,12 @@ function channelInput(channel: NotificationChannel): NotificationChannelInput {
     description: channel.description,
     importance: IMPORTANCE[channel.importance] ?? AndroidImportance.DEFAULT,
     showBadge: channel.showBadge,
-    sound: channel.sound ? 'default' : null,
+    // A key that is present is applied on the native side: a group id of null makes Android
+    // throw, and a sound names a raw resource. Without them the channel has no group and the
+    // default sound.
+    ...(channel.sound ? {} : { sound: null }),
     enableVibrate: channel.vibration,
     enableLights: channel.lights,
-    groupId: null,
     audioAttributes: { usage: channel.audioUsage as AndroidAudioUsage },
   };
 }
@@ -123,7 +126,6 @@ export const expoLocalNotifications: LocalNotificationService = {
         title: n.title,
         body: n.body,
         data: { payload: n.payload },
-        sound: 'default',
         priority: PRIORITY[n.priority] ?? AndroidNotificationPriority.DEFAULT,
         autoDismiss: true,
         sticky: false,

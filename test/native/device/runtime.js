@@ -42,24 +42,36 @@ const DEVICE_ANSWERS = {
 function nativeModule(name, surface, answers, record, base = {}, SharedObjectBase = Object) {
   const { constants = {}, ...methods } = answers ?? {};
   const classes = {};
-  return new Proxy(base, {
-    get(target, prop) {
-      if (typeof prop === 'symbol' || prop in target) return target[prop];
-      if (prop === 'getConstants') {
-        return () => {
-          record({ module: name, method: 'getConstants', args: [] });
-          return constants;
-        };
-      }
-      if (prop in constants) return constants[prop];
-      if (surface.classes?.has(prop)) return (classes[prop] ??= class extends SharedObjectBase {});
-      const isAsync = surface.async.has(prop);
-      if (!isAsync && !surface.sync.has(prop)) return undefined;
-      return (...args) => {
-        record({ module: name, method: prop, args });
-        const answer = methods[prop] ? methods[prop](...args) : null;
-        return isAsync ? Promise.resolve(answer) : (answer ?? undefined);
+  const members = () => [...surface.sync, ...surface.async, ...(surface.classes ?? []), ...Object.keys(constants)];
+  const member = (prop) => {
+    if (prop === 'getConstants') {
+      return () => {
+        record({ module: name, method: 'getConstants', args: [] });
+        return constants;
       };
+    }
+    if (prop in constants) return constants[prop];
+    if (surface.classes?.has(prop)) return (classes[prop] ??= class extends SharedObjectBase {});
+    const isAsync = surface.async.has(prop);
+    if (!isAsync && !surface.sync.has(prop)) return undefined;
+    return (...args) => {
+      record({ module: name, method: prop, args });
+      const answer = () => (methods[prop] ? methods[prop](...args) : null);
+      // An async member reports a failure as its promise's rejection.
+      return isAsync ? new Promise((resolve) => resolve(answer())) : (answer() ?? undefined);
+    };
+  };
+  // A host object lists its members, as JSI host objects do for `in` and `for…in`.
+  return new Proxy(base, {
+    get: (target, prop) => (typeof prop === 'symbol' || prop in target ? target[prop] : member(prop)),
+    has: (target, prop) => prop in target || members().includes(prop),
+    ownKeys: (target) => [...new Set([...Reflect.ownKeys(target), ...members()])],
+    getOwnPropertyDescriptor(target, prop) {
+      if (Object.prototype.hasOwnProperty.call(target, prop)) return Reflect.getOwnPropertyDescriptor(target, prop);
+      if (typeof prop === 'string' && members().includes(prop)) {
+        return { value: member(prop), enumerable: true, configurable: true, writable: false };
+      }
+      return undefined;
     },
   });
 }
