@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import withAndroidManifestFixes from './plugins/withAndroidManifestFixes.ts';
+import withPermissionTurns from './plugins/withPermissionTurns.ts';
 import { resolveSettings, type SettingsEnv } from './src/config.ts';
 
 // The service's Firebase project file is theirs, not ours: its path comes from the build's
@@ -9,7 +10,7 @@ const googleServicesFile = process.env.KORVEL_GOOGLE_SERVICES_FILE?.trim() || un
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const s = resolveSettings(process.env as SettingsEnv);
-  return withAndroidManifestFixes({
+  return withPermissionTurns(withAndroidManifestFixes({
     ...config,
     name: 'Korvel Meet',
     slug: 'korvel-meet',
@@ -41,15 +42,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
+      // Android 11 and lower verify all of an app's autoVerify hosts together, so the dev hosts,
+      // which serve no assetlinks.json, get a filter of their own without it.
       intentFilters: [
         {
           action: 'VIEW',
           autoVerify: true,
           category: ['BROWSABLE', 'DEFAULT'],
-          data: [s.primaryHost, s.devChatHost, s.devMeetHost].map((host) => ({ scheme: 'https', host })),
+          data: [{ scheme: 'https', host: s.primaryHost }],
+        },
+        {
+          action: 'VIEW',
+          category: ['BROWSABLE', 'DEFAULT'],
+          data: [s.devChatHost, s.devMeetHost].map((host) => ({ scheme: 'https', host })),
         },
       ],
     },
@@ -62,5 +69,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-notifications', { icon: './assets/notification-icon.png', color: '#5A65EA' }],
     ],
     extra: { settings: s },
-  });
+  }));
 };

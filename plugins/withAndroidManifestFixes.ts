@@ -54,9 +54,35 @@ export function replaceFirebaseColor(manifest: Manifest): Manifest {
   return manifest;
 }
 
+// Changes the app handles itself: the activity stays, so the running meeting and the page do.
+const OWN_CONFIG_CHANGES = ['fontScale', 'density', 'locale', 'layoutDirection', 'navigation'];
+
+/** Font size, display size and language change without restarting the activity. */
+export function handleOwnConfigChanges(manifest: Manifest): Manifest {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  const attrs = activity.$ as Record<string, string>;
+  const current = (attrs['android:configChanges'] ?? '').split('|').filter(Boolean);
+  attrs['android:configChanges'] = [...new Set([...current, ...OWN_CONFIG_CHANGES])].join('|');
+  return manifest;
+}
+
+const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+/** Android 7 to 9 need the storage permission for the web view's downloads; later ones do not. */
+export function allowLegacyDownloads(manifest: Manifest): Manifest {
+  const permissions = (manifest.manifest['uses-permission'] ??= []) as { $: Record<string, string> }[];
+  const kept = permissions.filter((p) => p.$['android:name'] !== WRITE_STORAGE);
+  kept.push({
+    $: { 'android:name': WRITE_STORAGE, 'android:maxSdkVersion': '28', 'tools:replace': 'android:maxSdkVersion' },
+  });
+  manifest.manifest['uses-permission'] = kept as typeof manifest.manifest['uses-permission'];
+  return manifest;
+}
+
 const withAndroidManifestFixes: ConfigPlugin = (config) =>
   withAndroidManifest(config, (c) => {
-    c.modResults = replaceFirebaseColor(removeExpoFcmService(addHttpsViewQuery(c.modResults)));
+    const fixes = [addHttpsViewQuery, removeExpoFcmService, replaceFirebaseColor, handleOwnConfigChanges, allowLegacyDownloads];
+    c.modResults = fixes.reduce((manifest, fix) => fix(manifest), c.modResults);
     return c;
   });
 

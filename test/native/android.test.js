@@ -62,24 +62,50 @@ describe('generated Android project, without the Firebase file', () => {
         ),
       ),
     );
-    expect(removed.sort()).toEqual(
-      ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'WRITE_EXTERNAL_STORAGE'].map((p) => `android.permission.${p}`),
-    );
+    expect(removed.sort()).toEqual(['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'].map((p) => `android.permission.${p}`));
     expect(kept.filter((k) => removed.includes(k))).toEqual([]);
   });
 
-  it('verifies app links for the three service hosts and opens zuzavirori links', () => {
-    const filters = mainActivity(built.app)['intent-filter'];
-    const appLinks = filters.filter((f) => attr(f, 'android:autoVerify') === 'true');
-    expect(appLinks).toHaveLength(1);
-    const [links] = appLinks;
-    expect(names(links.action)).toEqual(['android.intent.action.VIEW']);
-    expect(names(links.category).sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
-    expect(links.data.map((d) => `${attr(d, 'android:scheme')}://${attr(d, 'android:host')}`)).toEqual([
-      'https://chat.korvel.ru',
-      'https://dev-chat.korvel.ru',
-      'https://dev-meet.korvel.ru',
+  it('lets the web view download on Android 7 to 9 only: storage writes up to API 28', () => {
+    const writes = built.manifest.manifest['uses-permission'].filter(
+      (p) => attr(p, 'android:name') === 'android.permission.WRITE_EXTERNAL_STORAGE',
+    );
+    expect(writes.map((p) => p.$)).toEqual([
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
     ]);
+  });
+
+  it('keeps the activity through font size, display size and language changes', () => {
+    const changes = attr(mainActivity(built.app), 'android:configChanges').split('|');
+    expect(changes).toEqual(
+      expect.arrayContaining(['fontScale', 'density', 'locale', 'layoutDirection', 'orientation', 'screenSize', 'uiMode']),
+    );
+  });
+
+  it('asks Android for runtime permissions one request at a time, through the activity', () => {
+    const activity = fs.readFileSync(path.join(built.dir, 'android/app/src/main/java/ru/korvel/meet/MainActivity.kt'), 'utf8');
+    expect(activity).toContain('import ru.korvel.meet.permissions.PermissionTurns');
+    expect(activity).toMatch(
+      /override fun requestPermissions\(permissions: Array<String>, requestCode: Int, listener: PermissionListener\?\) \{\n\s*permissionTurns\.request\(permissions, requestCode, listener\)/,
+    );
+  });
+
+  it('verifies app links for the primary host alone and opens the dev hosts and zuzavirori links', () => {
+    const filters = mainActivity(built.app)['intent-filter'];
+    const hostsOf = (f) => (f.data ?? []).filter((d) => attr(d, 'android:scheme') === 'https').map((d) => attr(d, 'android:host'));
+    const verified = filters.filter((f) => attr(f, 'android:autoVerify') === 'true');
+    expect(verified.map(hostsOf)).toEqual([['chat.korvel.ru']]);
+    const https = filters.filter((f) => hostsOf(f).length > 0);
+    for (const f of https) {
+      expect(names(f.action)).toEqual(['android.intent.action.VIEW']);
+      expect(names(f.category).sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    }
+    const unverified = https.filter((f) => attr(f, 'android:autoVerify') !== 'true');
+    expect(unverified.map(hostsOf)).toEqual([['dev-chat.korvel.ru', 'dev-meet.korvel.ru']]);
     const schemes = filters.flatMap((f) => (f.data ?? []).map((d) => attr(d, 'android:scheme')));
     expect(schemes).toContain('zuzavirori');
     expect(schemes.filter((s) => s !== 'https' && s !== 'zuzavirori')).toEqual([]);
@@ -136,15 +162,17 @@ describe('generated Android project, without the Firebase file', () => {
     expect(firebase['react-native'].messaging_android_notification_channel_id).toBe('korvel_meet_notifications');
   });
 
-  it('links the hotkey channel module into the Android build', () => {
+  it('links the local native modules into the Android build', () => {
     const out = execFileSync(
       process.execPath,
       [require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js', { paths: [root] }), 'resolve', '-p', 'android', '--json'],
       { cwd: built.dir, encoding: 'utf8' },
     );
-    const hotkey = JSON.parse(out).modules.find((m) => m.packageName === 'hotkey-channel');
-    expect(hotkey.projects[0].modules.map((m) => m.classifier)).toEqual(['ru.korvel.meet.hotkey.HotkeyChannelModule']);
-    expect(fs.existsSync(path.join(hotkey.projects[0].sourceDir, 'build.gradle'))).toBe(true);
+    const local = Object.fromEntries(JSON.parse(out).modules.map((m) => [m.packageName, m.projects[0]]));
+    expect(local['hotkey-channel'].modules.map((m) => m.classifier)).toEqual(['ru.korvel.meet.hotkey.HotkeyChannelModule']);
+    for (const name of ['hotkey-channel', 'permission-turns']) {
+      expect(fs.existsSync(path.join(local[name].sourceDir, 'build.gradle'))).toBe(true);
+    }
   });
 
   it('builds without the google-services plugin', () => {
@@ -167,11 +195,7 @@ describe('generated Android project, with the service settings and the Firebase 
     expect(gradle).toMatch(/com\.google\.gms\.google-services/);
     expect(fs.readFileSync(path.join(built.dir, 'android/app/google-services.json'), 'utf8')).toContain('fixture');
     const [links] = mainActivity(built.app)['intent-filter'].filter((f) => attr(f, 'android:autoVerify') === 'true');
-    expect(links.data.map((d) => attr(d, 'android:host'))).toEqual([
-      'chat.example.test',
-      'dev-chat.korvel.ru',
-      'dev-meet.korvel.ru',
-    ]);
+    expect(links.data.map((d) => attr(d, 'android:host'))).toEqual(['chat.example.test']);
   });
 });
 
