@@ -37,6 +37,23 @@ describe('deep link delivery', () => {
     expect(fake.lines).toEqual(['Deep link получен: zuzavirori://dev-meet.korvel.ru/m/abc?x#y → https://dev-meet.korvel.ru/m/abc?x#y']);
   });
 
+  it.each([
+    ['before the web view exists', false],
+    ['while it exists', true],
+  ])('hands a link to the service\'s files or downloads to the browser %s, never to the web view', async (_when, created) => {
+    const state = startScreen();
+    const controller = new FakeController();
+    if (created) state._events.onWebViewCreated(controller);
+    fake.links.launchWith('https://chat.korvel.ru/files/report.pdf');
+    await flush();
+    fake.links.send('zuzavirori://chat.korvel.ru/downloads/korvel.apk');
+    if (!created) state._events.onWebViewCreated(controller);
+    await flush();
+    expect(controller.loaded).toEqual([]);
+    expect(state._pendingDeepLinkUrl).toBeNull();
+    expect(fake.opened).toEqual(['https://chat.korvel.ru/files/report.pdf', 'https://chat.korvel.ru/downloads/korvel.apk']);
+  });
+
   it('keeps only the latest of two early links', async () => {
     const state = startScreen();
     fake.links.launchWith('https://chat.korvel.ru/first');

@@ -103,6 +103,12 @@ export class _WebViewScreenState {
     const url = this._convertDeepLinkToWebUrl(link);
     if (url === null) return;
     debugLog('Deep link получен: ', `${link.text} → ${url}`);
+    // A verified app link brings the service's files and downloads here too: they go to the
+    // browser, as they would from inside the page.
+    if (!isAllowedDomain(url)) {
+      void this._openExternally(url);
+      return;
+    }
     if (this._webViewController !== null) this._webViewController.loadUrl(url);
     else this._pendingDeepLinkUrl = url;
   }

@@ -1,7 +1,7 @@
 import { getApps } from '@react-native-firebase/app';
 import { nativeApplicationVersion } from 'expo-application';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
-import { Linking, PermissionsAndroid, StatusBar, type Permission } from 'react-native';
+import { PermissionsAndroid, StatusBar, type Permission } from 'react-native';
 
 import { HotkeyChannelNative } from '../../../modules/hotkey-channel';
 import type {
@@ -9,7 +9,6 @@ import type {
   PushBackend,
   RuntimePermissions,
   SystemBars,
-  UrlLauncher,
   WakeLock,
   WebContentsDebugging,
 } from '../types';
@@ -21,6 +20,7 @@ import { asyncStoragePreferences } from './preferences';
 import { permissionQueue } from './permissionQueue';
 import { expoLocalNotifications, firebasePush } from './push';
 import { NativeWebView } from './NativeWebView';
+import { urlLauncher } from './urlLauncher';
 
 /**
  * Android's switch is process-wide (WebView.setWebContentsDebuggingEnabled); react-native-webview
@@ -55,14 +55,6 @@ const MEDIA_PERMISSIONS: Record<'camera' | 'microphone', Permission> = {
 
 const permissions: RuntimePermissions = {
   request: (permission) => permissionQueue.request(permission, () => PermissionsAndroid.request(MEDIA_PERMISSIONS[permission])),
-};
-
-const urlLauncher: UrlLauncher = {
-  canOpen: (url) => Linking.canOpenURL(url),
-  // Linking starts an ACTION_VIEW intent: always a separate application.
-  openExternal: async (url) => {
-    await Linking.openURL(url);
-  },
 };
 
 const wakeLock: WakeLock = {
