@@ -159,6 +159,26 @@ describe('device web view', () => {
     ]);
   });
 
+  it('never stops the page changing its own address, whatever the route, while loading or after', async () => {
+    const policy = (url: string | null) => (url !== null && /^https:\/\/chat\.korvel\.ru\//.test(url) && !url.includes('/files/') ? 'allow' : 'cancel');
+    const { log } = await mount(policy);
+    // Android reports each history update as a load start, "loading" while the page is below 100 %.
+    await act(() => recorded.props.onLoadStart(nav('https://chat.korvel.ru/')));
+    await act(() => recorded.props.onLoadStart(nav('https://chat.korvel.ru/room/42/files/', { loading: true })));
+    await act(() => recorded.props.onLoad(nav('https://chat.korvel.ru/room/42/files/')));
+    await act(() => recorded.props.onLoadStart(nav('https://chat.korvel.ru/room/43/files/', { loading: false })));
+    expect(recorded.calls).toEqual(['requestFocus']);
+    expect(log.filter((e) => e[0] === 'decide')).toEqual([['decide', 'https://chat.korvel.ru/']]);
+  });
+
+  it('stops a new document of the service that the app refused but the native side let through', async () => {
+    await mount((url) => (url?.includes('/files/') ? 'cancel' : 'allow'));
+    await act(() => recorded.props.onLoadStart(nav('https://chat.korvel.ru/')));
+    expect(recorded.props.onShouldStartLoadWithRequest({ url: 'https://chat.korvel.ru/files/a.pdf' })).toBe(false);
+    await act(() => recorded.props.onLoadStart(nav('https://chat.korvel.ru/files/a.pdf', { canGoBack: true })));
+    expect(recorded.calls).toEqual(['requestFocus', 'stopLoading', 'goBack']);
+  });
+
   it('takes the page changing its own address for no new load', async () => {
     const { log } = await mount();
     const nonce = await startDocument();

@@ -23,6 +23,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { errorText } from '../../log';
+import { parseUri } from '../../uri';
 import {
   BRIDGE_SCRIPT,
   completionScript,
@@ -49,6 +50,12 @@ const AndroidWebView = WebView as unknown as ComponentType<WebViewProps & RefAtt
 // The page's script runs in a document that may go away before it reports back.
 const SCRIPT_COMPLETION_TIMEOUT_MS = 10_000;
 
+/** Scheme, host and port: what a page changing its own address cannot change. */
+function originOf(url: string): string {
+  const uri = parseUri(url);
+  return uri === null ? url : `${uri.scheme}://${uri.host}${uri.port === null ? '' : `:${uri.port}`}`;
+}
+
 function newNonce(): string {
   return Array.from(getRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
@@ -66,6 +73,8 @@ export class NativeWebViewController implements WebViewController {
   canGoBack = false;
   nonce: string | null = null;
   private lastRefused: string | null = null;
+  /** The origin of the document shown, as its last load start reported it. */
+  private documentOrigin: string | null = null;
   private readonly handlers = new Map<string, PageHandler>();
   private readonly scripts = new Map<number, PendingScript>();
   private nextScript = 1;
@@ -128,13 +137,24 @@ export class NativeWebViewController implements WebViewController {
     return decision;
   }
 
-  /** True when a page that started loading is one the screen refuses. */
-  refuses(url: string, events: WebViewEvents): boolean {
+  /**
+   * True when a page that started loading is one the screen refused, or a new document of
+   * another origin that it refuses. Android reports every history update as a load start; the
+   * page changing its own address keeps its origin and is never stopped.
+   */
+  slippedPast(url: string, events: WebViewEvents): boolean {
     if (this.lastRefused === url) {
       this.lastRefused = null;
       return true;
     }
-    return events.shouldOverrideUrlLoading(url) === 'cancel';
+    const origin = originOf(url);
+    if (origin !== this.documentOrigin && this.decide(url, events) === 'cancel') {
+      // Opened outside by the decision just made; not a second time when it reports again.
+      this.lastRefused = null;
+      return true;
+    }
+    this.documentOrigin = origin;
+    return false;
   }
 
   settle(id: number, error: Error | null): void {
@@ -228,7 +248,7 @@ export function NativeWebView({ description }: { description: WebViewDescription
       }
       // The native side lets a navigation through when the decision above comes late; a page
       // that slipped through this way is stopped before it can use what the app grants.
-      if (url !== null && c.refuses(url, events)) {
+      if (url !== null && c.slippedPast(url, events)) {
         c.publicRef?.stopLoading();
         c.goBack();
       }
