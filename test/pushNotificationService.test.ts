@@ -93,6 +93,26 @@ describe('initialize', () => {
   });
 });
 
+describe('initialize again in the same process', () => {
+  it('subscribes once: each message, token and tap is handled once', async () => {
+    const taps: Record<string, string>[] = [];
+    const tokens: string[] = [];
+    PushNotificationService.notificationTapListener = (d) => taps.push(d);
+    PushNotificationService.tokenRefreshListener = (t) => tokens.push(t);
+    // The activity came back after a restart and its screen set push up again.
+    await PushNotificationService.initialize();
+    await PushNotificationService.initialize();
+    fake.push.foreground?.({ messageId: 'f', data: {}, notification: { title: 'T', body: 'B' } });
+    fake.push.refresh?.('renewed');
+    fake.push.opened?.({ messageId: 'o', data: { n: '1' } });
+    await flush();
+    expect(fake.localNotifications.shown).toHaveLength(1);
+    expect(tokens).toEqual(['renewed']);
+    expect(taps).toEqual([{ n: '1' }]);
+    expect(fake.lines.filter((l) => l.startsWith('FCM Foreground message: '))).toHaveLength(1);
+  });
+});
+
 describe('token refresh', () => {
   it('stores and logs the token, and tells the listener when there is one', async () => {
     await PushNotificationService.initialize();

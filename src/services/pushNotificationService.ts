@@ -47,6 +47,9 @@ export class PushNotificationService {
   /** Taps on the notifications shown while in the foreground, with their "url" or "link". */
   static localNotificationTapListener: ((payload: string) => void) | null = null;
 
+  /** The clients whose events this process has subscribed to. */
+  private static readonly subscribed = new WeakSet<PushMessagingClient>();
+
   private constructor() {}
 
   private static get messaging(): PushMessagingClient {
@@ -64,9 +67,14 @@ export class PushNotificationService {
     await self.messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
     await self._setupLocalNotifications();
     await self._fetchFCMToken();
-    self.messaging.onTokenRefresh((token) => self._onTokenRefresh(token));
-    self.messaging.onMessage((message) => self._handleForegroundMessage(message));
-    self.messaging.onMessageOpenedApp((message) => self._handleNotificationTap(message));
+    // The subscriptions last as long as the process: a screen that sets push up again (its
+    // activity was recreated) must not double every message.
+    if (!self.subscribed.has(self.messaging)) {
+      self.subscribed.add(self.messaging);
+      self.messaging.onTokenRefresh((token) => self._onTokenRefresh(token));
+      self.messaging.onMessage((message) => self._handleForegroundMessage(message));
+      self.messaging.onMessageOpenedApp((message) => self._handleNotificationTap(message));
+    }
     const initial = await self.messaging.getInitialMessage();
     if (initial !== null) setTimeout(() => self._handleNotificationTap(initial), LAUNCH_TAP_DELAY_MS);
   }

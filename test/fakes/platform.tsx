@@ -81,6 +81,23 @@ export class FakeAppLinks implements AppLinkSource {
 
 type Step = 'background' | 'permission' | 'presentation' | 'token' | 'refresh' | 'message' | 'opened' | 'initial';
 
+/** Subscribers of one event: like Firebase, every subscription stays until it is removed. */
+function subscribers<T>() {
+  const all = new Set<(value: T) => void>();
+  return {
+    add(listener: (value: T) => void) {
+      all.add(listener);
+      return () => {
+        all.delete(listener);
+      };
+    },
+    /** Delivers to every subscriber; null while there is none. */
+    get emit(): ((value: T) => void) | null {
+      return all.size === 0 ? null : (value: T) => [...all].forEach((l) => l(value));
+    },
+  };
+}
+
 /** A push client that records each call in order; any step can be made to fail. */
 export class FakePushClient implements PushMessagingClient {
   /** Shared with the local notifications fake, so that one list shows the whole order. */
@@ -90,9 +107,22 @@ export class FakePushClient implements PushMessagingClient {
   token: string | null = 'token-0123456789abcdefghij';
   initial: PushMessage | null = null;
   backgroundHandler: ((m: PushMessage) => Promise<void>) | null = null;
-  refresh: ((token: string) => void) | null = null;
-  foreground: ((m: PushMessage) => void) | null = null;
-  opened: ((m: PushMessage) => void) | null = null;
+  private readonly refreshes = subscribers<string>();
+  private readonly messages = subscribers<PushMessage>();
+  private readonly opens = subscribers<PushMessage>();
+
+  /** A new token, to every token-refresh subscriber. */
+  get refresh() {
+    return this.refreshes.emit;
+  }
+  /** A message received in the foreground, to every subscriber. */
+  get foreground() {
+    return this.messages.emit;
+  }
+  /** An opened notification, to every subscriber. */
+  get opened() {
+    return this.opens.emit;
+  }
 
   private step(name: Step): Promise<void> {
     this.steps.push(name);
@@ -116,18 +146,15 @@ export class FakePushClient implements PushMessagingClient {
   }
   onTokenRefresh(listener: (token: string) => void) {
     this.steps.push('refresh');
-    this.refresh = listener;
-    return () => undefined;
+    return this.refreshes.add(listener);
   }
   onMessage(listener: (m: PushMessage) => void) {
     this.steps.push('message');
-    this.foreground = listener;
-    return () => undefined;
+    return this.messages.add(listener);
   }
   onMessageOpenedApp(listener: (m: PushMessage) => void) {
     this.steps.push('opened');
-    this.opened = listener;
-    return () => undefined;
+    return this.opens.add(listener);
   }
   async getInitialMessage(): Promise<PushMessage | null> {
     await this.step('initial');
