@@ -6,7 +6,7 @@ import { installPlatform } from '../src/platform';
 import { _WebViewScreenState } from '../src/screen/WebViewScreenState';
 import { UpdateInfo } from '../src/services/updateService';
 import { resetWindowUi, uiContextFor, UiHostView } from '../src/widgets/uiHost';
-import { UpdateDialog } from '../src/widgets/UpdateDialog';
+import { DIALOG_CHROME_HEIGHT, UpdateDialog } from '../src/widgets/UpdateDialog';
 import { createFakePlatform, flush, type FakePlatform } from './fakes/platform';
 
 let fake: FakePlatform;
@@ -52,6 +52,40 @@ describe('update dialog', () => {
     expect(style('Быстрее звонки')).toMatchObject({ color: '#9E9E9E', fontSize: 12 });
     expect(screen.getByText('После скачивания APK-файла установите его вручную.')).toBeTruthy();
     for (const label of ['Пропустить', 'Позже', 'Скачать']) expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('renders its buttons without React warnings, "Скачать" raised', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await showDialog(info({ changelog: 'Быстрее звонки' }));
+      expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+    // The button's surface: the nearest host view around its label that carries an elevation.
+    const elevationOf = (label: string) => {
+      let node = screen.getByText(label).parent;
+      while (node && StyleSheet.flatten(node.props.style ?? {})?.elevation === undefined) node = node.parent;
+      return Number(StyleSheet.flatten(node?.props.style ?? {})?.elevation ?? 0);
+    };
+    expect(elevationOf('Скачать')).toBeGreaterThan(0);
+    expect(elevationOf('Позже')).toBe(0);
+  });
+
+  it.each([
+    ['portrait', 915],
+    ['landscape', 412],
+  ])('keeps its buttons in a %s window however long the changelog', async (_name, height) => {
+    jest.spyOn(require('react-native'), 'useWindowDimensions').mockReturnValue({ width: 915, height, scale: 2.6, fontScale: 1 });
+    try {
+      await showDialog(info({ changelog: 'Исправления\n'.repeat(200), isRequired: true }));
+      const content = StyleSheet.flatten(screen.getByTestId('update-dialog-content').props.style);
+      expect(content.maxHeight).toBeGreaterThan(0);
+      expect(content.maxHeight + DIALOG_CHROME_HEIGHT).toBeLessThanOrEqual(height);
+      expect(screen.getByText('Скачать')).toBeTruthy();
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   it('shows a required update with "Скачать" alone, and no changelog block without one', async () => {

@@ -1,5 +1,8 @@
 import type { WebViewProps } from 'react-native-webview/lib/WebView';
 
+export const DOWNLOADING_MESSAGE = 'Файл скачивается';
+export const NO_DOWNLOAD_PERMISSION_MESSAGE = 'Нет разрешения сохранять файлы: файл не скачан';
+
 /**
  * The meeting web view's settings, row by row. Rows that react-native-webview cannot reach keep
  * Android's own value, which the comment names.
@@ -51,6 +54,11 @@ export function webViewSettings(webContentsDebugging: boolean): WebViewProps {
     androidLayerType: 'none',
     // Context menu: not replaced. Default error page: kept (load errors are not intercepted).
     allowsProtectedMedia: true,
+    // The page's video may go full screen (HTML full screen).
+    allowsFullscreenVideo: true,
+    // The toasts of the web view's own downloads.
+    downloadingMessage: DOWNLOADING_MESSAGE,
+    lackPermissionToDownloadMessage: NO_DOWNLOAD_PERMISSION_MESSAGE,
     webviewDebuggingEnabled: webContentsDebugging,
   };
 }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { errorText } from '../log';
@@ -12,6 +12,9 @@ const GREY = '#9E9E9E';
 const TITLE_GREY = '#BDBDBD'; // grey 400
 const ACCENT = '#5A65EA';
 const ERROR_RED = '#F44336';
+// What the dialog needs besides its content: the window margins, the title and the buttons.
+export const DIALOG_CHROME_HEIGHT = 48 + 64 + 68;
+const MIN_CONTENT_HEIGHT = 64;
 
 /** Offers a newer build: skip this version, later, or download it in the browser. */
 export class UpdateDialog {
@@ -53,6 +56,10 @@ export class UpdateDialog {
 
 export function UpdateDialogView({ updateInfo, dialog }: { updateInfo: UpdateInfo; dialog: DialogContext }) {
   const { version, changelog, isRequired } = updateInfo;
+  // The content scrolls within what the window leaves, so that the buttons stay on screen in
+  // either orientation, however long the changelog.
+  const { height } = useWindowDimensions();
+  const contentHeight = Math.max(MIN_CONTENT_HEIGHT, height - DIALOG_CHROME_HEIGHT);
   return (
     <>
       <View style={styles.title}>
@@ -60,8 +67,8 @@ export function UpdateDialogView({ updateInfo, dialog }: { updateInfo: UpdateInf
         <View style={styles.titleGap} />
         <Text style={styles.titleText}>{isRequired ? 'Требуется срочное обновление клиента' : 'Обновление клиента'}</Text>
       </View>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.content}>
+      <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: contentHeight }]}>
+        <ScrollView testID="update-dialog-content" style={{ maxHeight: contentHeight }} contentContainerStyle={styles.content}>
           <Text style={styles.text14}>{`Доступна новая версия: ${version}`}</Text>
           {changelog !== null ? (
             <>
@@ -77,23 +84,23 @@ export function UpdateDialogView({ updateInfo, dialog }: { updateInfo: UpdateInf
       </Dialog.ScrollArea>
       <Dialog.Actions>
         {isRequired ? null : (
-          <>
-            <Button
-              mode="text"
-              labelStyle={styles.flatLabel}
-              onPress={() => {
-                void UpdateService.skipVersion(version);
-                dialog.close();
-              }}
-            >
-              Пропустить
-            </Button>
-            <Button mode="text" labelStyle={styles.flatLabel} onPress={() => dialog.close()}>
-              Позже
-            </Button>
-          </>
+          <Button
+            mode="text"
+            labelStyle={styles.flatLabel}
+            onPress={() => {
+              void UpdateService.skipVersion(version);
+              dialog.close();
+            }}
+          >
+            Пропустить
+          </Button>
         )}
-        <Button mode="contained" buttonColor={ACCENT} textColor="#FFFFFF" onPress={() => void UpdateDialog._downloadUpdate(updateInfo, dialog)}>
+        {isRequired ? null : (
+          <Button mode="text" labelStyle={styles.flatLabel} onPress={() => dialog.close()}>
+            Позже
+          </Button>
+        )}
+        <Button mode="elevated" buttonColor={ACCENT} textColor="#FFFFFF" onPress={() => void UpdateDialog._downloadUpdate(updateInfo, dialog)}>
           Скачать
         </Button>
       </Dialog.Actions>

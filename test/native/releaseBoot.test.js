@@ -91,6 +91,13 @@ describe.each([
   it('renders the native web view on the home page once the push backend has been checked', () => {
     expect(started.webView).toBeDefined();
     expect(started.webView.props.newSource).toEqual({ uri: HOME });
+    // What the native view is told beyond its page: full-screen video, and Russian download toasts.
+    expect(started.webView.props).toMatchObject({
+      allowsFullscreenVideo: true,
+      downloadingMessage: 'Файл скачивается',
+      lackPermissionToDownloadMessage: 'Нет разрешения сохранять файлы: файл не скачан',
+      setSupportMultipleWindows: true,
+    });
     const { consoleLines } = started.device;
     expect(consoleLines.some((l) => l.startsWith(firebaseLine))).toBe(true);
   });

@@ -72,6 +72,20 @@ function libraryModules(root) {
   return modules;
 }
 
+/** The module's JS name: a literal, or a constant of its own file or package. */
+function moduleName(text, dir) {
+  const literal = /\bName\("([^"]+)"\)/.exec(text)?.[1] ?? /@ExpoModule\("([^"]+)"\)/.exec(text)?.[1];
+  if (literal) return literal;
+  const constant = /\bName\((\w+)\)/.exec(text)?.[1];
+  if (!constant) return null;
+  const definition = new RegExp(`\\bval\\s+${constant}\\s*=\\s*"([^"]+)"`);
+  for (const source of [text, ...filesUnder(dir, /\.kt$/).map((f) => fs.readFileSync(f, 'utf8'))]) {
+    const found = definition.exec(source)?.[1];
+    if (found) return found;
+  }
+  return null;
+}
+
 /** The linked Expo modules: name → surface, from either style of Kotlin module definition. */
 function expoModules(root) {
   const modules = new Map();
@@ -80,7 +94,7 @@ function expoModules(root) {
       for (const file of filesUnder(project.sourceDir, /\.kt$/)) {
         const text = fs.readFileSync(file, 'utf8');
         if (!/:\s*Module\(\)/.test(text)) continue;
-        const name = /\bName\("([^"]+)"\)/.exec(text)?.[1] ?? /@ExpoModule\("([^"]+)"\)/.exec(text)?.[1];
+        const name = moduleName(text, path.dirname(file));
         if (!name) continue;
         modules.set(name, {
           sync: new Set([...names(text, /\bFunction(?:<[^>]*>)?\("([^"]+)"\)/g), ...names(text, /@JS\s+fun\s+(\w+)/g)]),
