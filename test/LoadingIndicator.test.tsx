@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { LoadingIndicator, loadingPercent } from '../src/screen/LoadingIndicator';
-import { keyboardOverlap } from '../src/screen/WebViewScreen';
 
 async function renderAt(progress: number) {
   await render(
@@ -54,20 +53,5 @@ describe('loading overlay', () => {
 
   it('truncates toward zero', () => {
     expect([0.005, 0.57, 0.58, 0.994, 1].map(loadingPercent)).toEqual([0, 57, 58, 99, 100]);
-  });
-});
-
-describe('keyboard overlap', () => {
-  it.each([
-    // no keyboard, or the root not measured yet
-    [800, null, 16, 0],
-    [null, 500, 16, 0],
-    // edge-to-edge: the keyboard covers the bottom of the root
-    [800, 500, 16, 284],
-    // the window shrank for the keyboard: the root ends above it
-    [500, 500, 0, 0],
-    [480, 500, 16, 0],
-  ])('root bottom %s, keyboard top %s, inset %s → %s', (rootBottom, keyboardTop, inset, expected) => {
-    expect(keyboardOverlap(rootBottom, keyboardTop, inset)).toBe(expected);
   });
 });

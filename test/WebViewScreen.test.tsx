@@ -104,6 +104,23 @@ describe('meeting screen', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    // Android's report: the height above the system bars, from the window's insets; screenY is in
+    // screen coordinates, which differ from the window's in split-screen and freeform windows.
+    ['a full-screen window', { screenY: 484, height: 300 }],
+    ['the lower window of a split screen', { screenY: 1484, height: 300 }],
+    ['a freeform window', { screenY: 700, height: 300 }],
+  ])('keeps the page above the keyboard in %s', async (_name, keyboard) => {
+    await renderScreen();
+    const padding = () => StyleSheet.flatten(screen.getByTestId('meeting-screen').props.style).paddingBottom;
+    await act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { ...keyboard, screenX: 0, width: 400 }, duration: 0, easing: 'keyboard' }),
+    );
+    expect(padding()).toBe(16 + 300);
+    await act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenY: 800, screenX: 0, width: 400, height: 0 }, duration: 0 }));
+    expect(padding()).toBe(16);
+  });
+
   it('tears down with the screen', async () => {
     const { view } = await renderScreen();
     await view.unmount();

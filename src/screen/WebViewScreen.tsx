@@ -1,35 +1,32 @@
-import { useEffect, useReducer, useRef, useState, type ComponentRef, type RefObject } from 'react';
-import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+import { useEffect, useReducer, useState } from 'react';
+import { BackHandler, Keyboard, LayoutAnimation, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
 import { LoadingIndicator } from './LoadingIndicator';
 import { _WebViewScreenState } from './WebViewScreenState';
 
-/** The extra bottom padding that keeps the page's focused input above the keyboard. */
-export function keyboardOverlap(rootBottom: number | null, keyboardTop: number | null, bottomInset: number): number {
-  if (rootBottom === null || keyboardTop === null) return 0;
-  return Math.max(0, rootBottom - keyboardTop - bottomInset);
-}
-
 /**
- * How far the keyboard reaches into the root beyond its bottom inset. Edge-to-edge windows
- * (enforced from Android 15) no longer shrink for the keyboard; where the window still does,
- * the root ends above the keyboard and this is zero, so the two never add up.
+ * How far the keyboard reaches above the system bars, which the root's bottom inset already
+ * keeps clear. Android reports it from the window's own insets, so it holds in split-screen and
+ * freeform windows too; the window never shrinks for the keyboard, as it draws edge to edge.
+ * Where the platform reports the keyboard's animation, the padding follows it.
  */
-function useKeyboardOverlap(root: RefObject<ComponentRef<typeof View> | null>, bottomInset: number): [number, () => void] {
-  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
-  const [rootBottom, setRootBottom] = useState<number | null>(null);
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setKeyboardTop(e.endCoordinates.screenY));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardTop(null));
+    const follow = (next: number, duration: number) => {
+      if (duration > 0) LayoutAnimation.configureNext({ duration, update: { type: LayoutAnimation.Types.keyboard } });
+      setHeight(Math.max(0, next));
+    };
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => follow(e.endCoordinates.height, e.duration));
+    const hidden = Keyboard.addListener('keyboardDidHide', (e) => follow(0, e.duration));
     return () => {
       shown.remove();
       hidden.remove();
     };
   }, []);
-  const measure = () => root.current?.measureInWindow((_x, y, _w, height) => setRootBottom(y + height));
-  return [keyboardOverlap(rootBottom, keyboardTop, bottomInset), measure];
+  return height;
 }
 
 /** The meeting screen: the service's page in a web view, with the loading overlay on top. */
@@ -52,20 +49,17 @@ export function WebViewScreen() {
   // One description for the web view's whole life: redraws reuse the same view and page.
   const [description] = useState(() => state._buildWebView());
   const insets = useSafeAreaInsets();
-  const root = useRef<ComponentRef<typeof View>>(null);
-  const [keyboardOverlap, measureRoot] = useKeyboardOverlap(root, insets.bottom);
+  const keyboardHeight = useKeyboardHeight();
   const WebView = platform().WebView;
 
   return (
     <View
-      ref={root}
-      onLayout={measureRoot}
       testID="meeting-screen"
       style={[
         styles.screen,
         {
           paddingTop: insets.top,
-          paddingBottom: insets.bottom + keyboardOverlap,
+          paddingBottom: insets.bottom + keyboardHeight,
           paddingLeft: insets.left,
           paddingRight: insets.right,
         },
