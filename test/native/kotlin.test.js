@@ -25,26 +25,28 @@ function run(command, args) {
   }
 }
 
-function compileStubs(out) {
-  run('javac', ['-nowarn', '-d', out, ...filesUnder(path.join(kotlinDir, 'stubs'), '.java')]);
+const stubsDir = path.join(kotlinDir, 'stubs');
+const moduleSources = (name) => filesUnder(path.join(root, 'modules', name, 'android/src/main/java'), '.kt');
+
+/** Compiles the module's Kotlin with its test, runs the test's main, and returns what it printed. */
+function runKotlin(stubs, sources, test) {
+  const out = scratchDir('korvel-kotlin-');
+  run('kotlinc', ['-jvm-target', '1.8', '-nowarn', '-cp', stubs, ...filesUnder(stubsDir, '.kt'), ...sources, path.join(kotlinDir, test), '-d', out]);
+  return run('kotlin', ['-cp', `${out}:${stubs}`, `${path.basename(test, '.kt')}Kt`]).trim();
 }
 
 describe('the local modules\' Kotlin', () => {
   let stubs;
   beforeAll(() => {
     stubs = scratchDir('korvel-kotlin-stubs-');
-    compileStubs(stubs);
+    run('javac', ['-nowarn', '-d', stubs, ...filesUnder(stubsDir, '.java')]);
   });
 
   it('runs PermissionTurns against a model of Android\'s one-prompt-at-a-time activity', () => {
-    const out = scratchDir('korvel-kotlin-');
-    run('kotlinc', [
-      '-nowarn',
-      '-cp', stubs,
-      path.join(root, 'modules/permission-turns/android/src/main/java/ru/korvel/meet/permissions/PermissionTurns.kt'),
-      path.join(kotlinDir, 'PermissionTurnsTest.kt'),
-      '-d', out,
-    ]);
-    expect(run('kotlin', ['-cp', `${out}:${stubs}`, 'PermissionTurnsTestKt']).trim()).toBe('PermissionTurns: ok');
+    expect(runKotlin(stubs, moduleSources('permission-turns'), 'PermissionTurnsTest.kt')).toBe('PermissionTurns: ok');
+  });
+
+  it('runs the hotkey module against the window and Expo\'s module API: bare chords, forwarding, a reload', () => {
+    expect(runKotlin(stubs, moduleSources('hotkey-channel'), 'HotkeyChannelTest.kt')).toBe('HotkeyChannel: ok');
   });
 });
