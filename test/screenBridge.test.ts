@@ -178,6 +178,44 @@ describe('push wiring', () => {
     ]);
   });
 
+  it('keeps held taps through an error page, and delivers them when a service page has loaded', async () => {
+    const state = setUp();
+    await state._initPushNotifications();
+    fake.push.opened?.({ data: { n: '1' } });
+    const controller = new FakeController();
+    state._events.onWebViewCreated(controller);
+    // Offline: Android reports the failed load's stop first, then its error, and the web view's
+    // error page never reports back a script it was given.
+    state._events.onLoadStart('https://chat.korvel.ru/');
+    controller.evaluationError = new Error('The page did not run the script');
+    const stopped = state._events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    state._events.onReceivedError('https://chat.korvel.ru/', -2, 'net::ERR_INTERNET_DISCONNECTED');
+    await stopped;
+    await flush();
+    // A tap while the error page shows waits too.
+    fake.push.opened?.({ data: { n: '2' } });
+    expect(tapScripts(controller)).toEqual([]);
+    controller.evaluationError = null;
+    await loadPage(state, controller);
+    expect(tapScripts(controller)).toEqual([notificationTapScript('{"n":"1"}'), notificationTapScript('{"n":"2"}')]);
+  });
+
+  it('sends the first token once to a page that loads while push is still being set up', async () => {
+    const state = setUp();
+    const controller = new FakeController();
+    state._events.onWebViewCreated(controller);
+    let fetchLaunchMessage: (m: null) => void = () => undefined;
+    fake.push.getInitialMessage = () => new Promise((resolve) => (fetchLaunchMessage = resolve));
+    const init = state._initPushNotifications();
+    await flush();
+    expect(PushNotificationService.fcmToken).toBe('token-0123456789abcdefghij');
+    await loadPage(state, controller);
+    fetchLaunchMessage(null);
+    await init;
+    await flush();
+    expect(controller.scripts.filter((x) => x.includes('nativeFCMToken'))).toEqual([fcmTokenScript('token-0123456789abcdefghij')]);
+  });
+
   it('delivers the launch tap when it comes before the page has loaded', async () => {
     jest.useFakeTimers();
     try {

@@ -37,6 +37,10 @@ export class _WebViewScreenState {
   /** Opened notifications that came while there was no page to take them, in order. */
   private _heldTaps: Record<string, string>[] = [];
   private _pageLoaded = false;
+  /** The current load failed: the web view shows its own error page, which takes nothing. */
+  private _loadFailed = false;
+  /** The current document has been sent the token. */
+  private _tokenSent = false;
 
   constructor(private readonly _redraw: () => void) {}
 
@@ -159,15 +163,16 @@ export class _WebViewScreenState {
     } catch (error) {
       debugLog('Ошибка инициализации push-уведомлений: ', errorText(error));
     }
-    // A page that finished loading before the first token existed gets it now, not at its reload.
-    if (this.mounted && this._pageLoaded && !this._isLoading) this._deliverToken(PushNotificationService.fcmToken);
+    // A page that finished loading before the first token existed gets it now, not at its reload;
+    // one that got it at its load stop meanwhile does not get it twice.
+    if (this.mounted && this._pageLoaded && !this._isLoading && !this._tokenSent) this._deliverToken(PushNotificationService.fcmToken);
   }
 
   _onNotificationTap(data: Record<string, string>): void {
     // The push service outlives the screen; a discarded screen takes nothing.
     if (!this.mounted) return;
     debugLog('Notification tap → навигация: ', data);
-    if (this._webViewController === null || this._isLoading) {
+    if (this._webViewController === null || this._isLoading || this._loadFailed) {
       this._heldTaps.push(data);
       return;
     }
@@ -194,11 +199,13 @@ export class _WebViewScreenState {
 
   private _deliverHeldTaps(): void {
     const controller = this._webViewController;
-    if (controller === null || this._isLoading) return;
+    // Held until a page that can take them has loaded; an error page would lose them.
+    if (controller === null || this._isLoading || this._loadFailed) return;
     for (const data of this._heldTaps.splice(0)) this._sendTap(controller, data);
   }
 
   private _deliverToken(token: string | null): void {
+    if (token !== null && this._webViewController !== null) this._tokenSent = true;
     this._injectFCMToken(token).catch((error: unknown) => {
       debugLog('Push token delivery failed: ', errorText(error));
     });
@@ -258,6 +265,8 @@ export class _WebViewScreenState {
     },
     onLoadStart: (url) => {
       debugLog('LOAD START: ', url);
+      this._loadFailed = false;
+      this._tokenSent = false;
       this.setState(() => {
         this._isLoading = true;
       });
@@ -286,6 +295,7 @@ export class _WebViewScreenState {
     },
     onReceivedError: (_url, code, description) => {
       debugLog('LOAD ERROR: ', `${code} ${description}`);
+      this._loadFailed = true;
     },
     onConsoleMessage: (message) => {
       debugLog('WebView Console: ', message);

@@ -18,6 +18,18 @@ const openResponses = new Set<ServerResponse>();
 let fake: FakePlatform;
 const requested: string[] = [];
 
+// React Native's fetch shares the web view's cookie store, and sends the user's session cookies
+// with every request that does not omit credentials: Node's fetch keeps no cookies, so here it
+// is given them the same way.
+const nodeFetch = global.fetch;
+beforeAll(() => {
+  global.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    nodeFetch(input, init?.credentials === 'omit' ? init : { ...init, headers: { ...init?.headers, cookie: 'korvel_session=secret' } })) as typeof fetch;
+});
+afterAll(() => {
+  global.fetch = nodeFetch;
+});
+
 beforeAll(async () => {
   server = createServer((req, res) => {
     openResponses.add(res);

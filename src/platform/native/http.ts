@@ -10,7 +10,8 @@ export const fetchHttpClient: HttpClient = {
       controller.abort();
     }, timeoutMs);
     try {
-      const response = await fetch(url, { method: 'GET', redirect: 'follow', signal: controller.signal });
+      // No cookies: React Native's fetch would send the web view's, the user's session among them.
+      const response = await fetch(url, { method: 'GET', redirect: 'follow', credentials: 'omit', signal: controller.signal });
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, body };
     } catch (error) {

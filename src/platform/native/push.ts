@@ -91,6 +91,8 @@ function channelInput(channel: NotificationChannel): NotificationChannelInput {
 }
 
 let responses: { remove(): void } | null = null;
+// The identifiers of the notifications the app posts; Firebase names its own by message id.
+const LOCAL_IDENTIFIER = 'korvel-local-';
 
 /**
  * expo-notifications. Its small icon is the application's notification icon from the manifest;
@@ -110,7 +112,12 @@ export const expoLocalNotifications: LocalNotificationService = {
     });
     responses?.remove();
     responses = addNotificationResponseReceivedListener((response) => {
-      const payload = response.notification.request.content.data?.payload;
+      const { request } = response.notification;
+      // A tap on a Firebase notification shown in the background arrives here too, with the
+      // message's whole data map: only the notifications the app posted itself may navigate.
+      const trigger = request.trigger as { type?: string } | null;
+      if (trigger?.type === 'push' || !request.identifier.startsWith(LOCAL_IDENTIFIER)) return;
+      const payload = request.content.data?.payload;
       onResponse(typeof payload === 'string' ? payload : '');
     });
     return Promise.resolve();
@@ -121,7 +128,7 @@ export const expoLocalNotifications: LocalNotificationService = {
       await setNotificationChannelAsync(n.channel.id, channelInput(n.channel));
     }
     await scheduleNotificationAsync({
-      identifier: String(n.id),
+      identifier: `${LOCAL_IDENTIFIER}${n.id}`,
       content: {
         title: n.title,
         body: n.body,
