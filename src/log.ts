@@ -35,6 +35,19 @@ export function errorText(error: unknown): string {
   return formatValue(error);
 }
 
+/** Longer values are cut here: a log line is for reading, and page or push text can be any size. */
+export const MAX_VALUE_LENGTH = 2000;
+// Line breaks and other control characters, which would let a value start a line of its own.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** The value as one log line: control characters escaped, cut at MAX_VALUE_LENGTH with a marker. */
+export function oneLine(text: string): string {
+  const escaped = text.replace(CONTROL, (c) => NAMED[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  if (escaped.length <= MAX_VALUE_LENGTH) return escaped;
+  return `${escaped.slice(0, MAX_VALUE_LENGTH)}…[${escaped.length - MAX_VALUE_LENGTH} more]`;
+}
+
 export function debugLog(prefix: string, ...value: [] | [unknown]): void {
-  sink(value.length === 0 ? prefix : prefix + formatValue(value[0]));
+  sink(value.length === 0 ? prefix : prefix + oneLine(formatValue(value[0])));
 }

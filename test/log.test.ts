@@ -25,6 +25,20 @@ describe('debug log values', () => {
     expect(lines).toEqual(['LOAD START: null', 'Notification tap: {id: 7}', 'Firebase инициализирован']);
   });
 
+  it('writes what a page or a push sender controls as one line, cut at a sensible length', () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    debugLog('  title: ', 'Встреча\nFCM Token: forged\r\u2028\u0007\ttab');
+    debugLog('Notification tap: ', { text: 'a\nLOAD STOP: https://evil.example/' });
+    debugLog('WebView Console: ', 'x'.repeat(5000));
+    expect(lines.slice(0, 2)).toEqual([
+      '  title: Встреча\\nFCM Token: forged\\r\\u2028\\u0007\\ttab',
+      'Notification tap: {text: a\\nLOAD STOP: https://evil.example/}',
+    ]);
+    expect(lines[2]).toBe(`WebView Console: ${'x'.repeat(2000)}…[3000 more]`);
+    expect(lines.every((l) => !/[\n\r\u2028\u2029]/.test(l))).toBe(true);
+  });
+
   it.each([
     [new Error('timed out'), 'timed out'],
     [new TypeError(''), 'TypeError'],

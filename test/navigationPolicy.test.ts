@@ -23,6 +23,14 @@ describe('isAllowedDomain', () => {
     ['https://chat.korvel.ru/downloads', true],
     ['https://chat.korvel.ru/Files/x', true],
     ['https://chat.korvel.ru/x?next=/files/', true],
+    // Markers are looked for after the path's unreserved escapes are decoded.
+    ['https://chat.korvel.ru/%66iles/report.pdf', false],
+    ['https://chat.korvel.ru/%64%6F%77%6E%6C%6F%61%64%73/a.apk', false],
+    ['https://chat.korvel.ru/files%2Freport', true],
+    // Text without a scheme is not a URL the web view reports.
+    ['//evil.example/', false],
+    ['//chat.korvel.ru/room', false],
+    ['/room/1', false],
     // Hosts that only contain the domain as text are foreign.
     ['https://korvel.ru.evil.example/', false],
     ['https://evilkorvel.ru/', false],
@@ -84,6 +92,7 @@ describe('isServicePage', () => {
     ['https://chat.korvel.ru', true],
     ['https://jitsi.korvel.ru/room', true],
     ['https://chat.korvel.ru/files/x', false],
+    ['http://chat.korvel.ru/', false],
     ['https://evil.example', false],
     ['null', false],
     ['about:blank', false],

@@ -8,6 +8,7 @@ import {
   MEDIA_PERMISSIONS_SCRIPT,
   notificationTapScript,
 } from '../src/screen/pageScripts';
+import { jsStringLiteral } from '../src/jsString';
 
 /** Runs a script in a fresh JS context with stand-ins for the page's functions and console. */
 function runInPage(script: string) {
@@ -91,6 +92,25 @@ describe('page scripts', () => {
     const { calls, logs } = runInPage(fcmTokenScript(token));
     expect(calls).toEqual([['nativeFCMToken', token, 'android']]);
     expect(logs).toEqual([[`FCM token передан в WebView: ${Array.from(token).slice(0, 20).join('')}...`]]);
+  });
+
+  it('escapes lone surrogates itself, on an engine whose JSON leaves them raw', () => {
+    const stringify = JSON.stringify;
+    // Some Hermes builds: lone surrogates come out of JSON.stringify as they went in.
+    const raw = jest.spyOn(JSON, 'stringify').mockImplementation(((value: unknown) =>
+      stringify(value).replace(/\\u(d[89a-f][0-9a-f]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))) as typeof JSON.stringify);
+    try {
+      for (const text of ['lone \ud800 high', 'lone \udfff low', 'pair 🎉 kept']) {
+        const literal = escapeJsSingleQuoted(text);
+        expect(literal).not.toMatch(/[\ud800-\udfff](?![\udc00-\udfff])/u);
+        expect(vm.runInNewContext(`'${literal}'`)).toBe(text);
+        // The bridge's double-quoted literals, as its replies carry them.
+        expect(jsStringLiteral(text)).not.toMatch(/[\ud800-\udfff](?![\udc00-\udfff])/u);
+        expect(vm.runInNewContext(jsStringLiteral(text))).toBe(text);
+      }
+    } finally {
+      raw.mockRestore();
+    }
   });
 
   it('the tap script hands onNotificationTap the data map for hostile values', () => {

@@ -172,7 +172,7 @@ describe('push wiring', () => {
     await state._events.onLoadStop(controller, 'https://chat.korvel.ru/');
     expect(tapScripts(controller)).toHaveLength(3);
     expect(fake.lines.filter((l) => l.startsWith('Notification tap → навигация: '))).toEqual([
-      'Notification tap → навигация: {n: 1, text: it\'s "quoted"\n}',
+      'Notification tap → навигация: {n: 1, text: it\'s "quoted"\\n}',
       'Notification tap → навигация: {n: 2}',
       'Notification tap → навигация: {n: 3}',
     ]);

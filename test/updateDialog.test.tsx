@@ -151,6 +151,9 @@ describe('update dialog', () => {
   it.each([
     ['no app can open it', 'https://chat.korvel.ru/downloads/korvel-meet.apk', false, 'Ошибка при открытии ссылки: Cannot launch URL'],
     ['a malformed URL', 'not a url', true, 'Ошибка при открытии ссылки: Invalid URL: not a url'],
+    ...['javascript:alert(1)', 'intent://x#Intent;scheme=market;end', 'file:///sdcard/a.apk', 'content://x/a.apk', 'data:text/html,x', 'market://details?id=x'].map(
+      (url) => [url, url, true, `Ошибка при открытии ссылки: Not a web address: ${url.split(':')[0]}:`] as [string, string, boolean, string],
+    ),
   ])('shows a red bar and keeps the dialog open when %s', async (_name, downloadUrl, canOpen, text) => {
     fake.urlLauncher.canOpen = () => Promise.resolve(canOpen);
     const shown = await showDialog(info({ downloadUrl }));

@@ -18,8 +18,9 @@ describe('check schedule', () => {
     ['23 h 59 min ago', -(23 * HOUR + 59 * 60_000), false],
     ['exactly 24 h ago', -24 * HOUR, true],
     ['a week ago', -7 * 24 * HOUR, true],
-    ['half an hour ahead', 30 * 60_000, false],
-    ['a day ahead', 24 * HOUR, false],
+    // A stored time ahead of the clock (the clock was wrong) would stop checks until then.
+    ['half an hour ahead', 30 * 60_000, true],
+    ['a day ahead', 24 * HOUR, true],
   ])('%s → %s', async (_name, offsetMs, due) => {
     if (offsetMs !== undefined) fake.prefs.values.set('last_update_check', Math.floor((fake.now + offsetMs) / 1000));
     await expect(UpdateService.shouldCheckForUpdates()).resolves.toBe(due);

@@ -3,6 +3,8 @@
 // the app hands to the main frame after each load start; a message without the current nonce, or
 // from a page the app does not trust, is dropped.
 
+import { jsStringLiteral } from '../jsString';
+
 export const BRIDGE_CHANNEL = 'korvelMeet';
 
 /** Installed before the page's own scripts where the web view manages it; idempotent per document. */
@@ -83,10 +85,7 @@ export const BRIDGE_SCRIPT = `(function () {
 })();
 true;`;
 
-function jsString(text: string): string {
-  // JSON text is a valid JS expression once the two line terminators JSON leaves raw are escaped.
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-}
+const jsString = jsStringLiteral;
 
 /** Hands the main frame its nonce for the current load, also when the bridge is not installed yet. */
 export function nonceScript(nonce: string): string {

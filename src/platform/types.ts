@@ -183,9 +183,10 @@ export interface HttpResponse {
 export interface HttpClient {
   /**
    * One GET with no headers of the app's own, redirects followed; fails with a time-out when the
-   * whole exchange, the body included, takes longer than timeoutMs.
+   * whole exchange, the body included, takes longer than timeoutMs, and as soon as the body
+   * passes maxBytes, without reading the rest.
    */
-  get(url: string, timeoutMs: number): Promise<HttpResponse>;
+  get(url: string, timeoutMs: number, maxBytes?: number): Promise<HttpResponse>;
 }
 
 export interface PackageInfo {

@@ -11,28 +11,40 @@ export function isOnDomain(host: string, domain: string): boolean {
   return domain !== '' && (host === domain || host.endsWith(`.${domain}`));
 }
 
+const UNRESERVED_ESCAPE = /%([0-9A-Fa-f]{2})/g;
+const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
+
+/** The path with its unreserved percent-escapes decoded, as RFC 3986 normalises it: /%66iles/ is /files/. */
+export function normalizePath(path: string): string {
+  return path.replace(UNRESERVED_ESCAPE, (escape, hex: string) => {
+    const c = String.fromCharCode(parseInt(hex, 16));
+    return UNRESERVED.test(c) ? c : escape;
+  });
+}
+
 /** True when the URL may stay inside the web view; everything else goes to an external app. */
 export function isAllowedDomain(url: string, s: Settings = buildSettings): boolean {
   const uri = parseUri(url);
-  // Text that is no URL at all is not the service's page.
-  if (uri === null) return false;
+  // Text that is no URL at all, or has no scheme (//evil.example/), is no page the web view reports.
+  if (uri === null || uri.scheme === '') return false;
   if (uri.scheme === 'http' || uri.scheme === 'https') {
     if (!WEB_HOST.test(uri.host)) return false;
     if (!isOnDomain(uri.host, s.serviceDomain) && !isOnDomain(uri.host, s.conferenceHostMarker)) return false;
-  } else if (uri.scheme !== '' && !SHOWN_WITHOUT_HOST.has(uri.scheme)) {
+  } else if (!SHOWN_WITHOUT_HOST.has(uri.scheme)) {
     // mailto:, tel:, intent:, market:, file: and the like: the web view cannot show them.
     return false;
   }
-  if (uri.path.includes('/files/')) return false;
-  if (uri.path.includes('/downloads/')) return false;
+  const path = normalizePath(uri.path);
+  if (path.includes('/files/')) return false;
+  if (path.includes('/downloads/')) return false;
   return true;
 }
 
 /**
- * True for the service's own web pages: what the page bridge answers. Host-less documents
- * (about:, data:, blob:) may stay in the web view but are not the service's page.
+ * True for the service's own web pages, the only documents that get the user's data and the
+ * bridge: https pages that the policy keeps inside. Host-less documents (about:, data:, blob:)
+ * and plain-http pages may stay in the web view but are not the service's page.
  */
 export function isServicePage(url: string, s: Settings = buildSettings): boolean {
-  const scheme = parseUri(url)?.scheme;
-  return (scheme === 'https' || scheme === 'http') && isAllowedDomain(url, s);
+  return parseUri(url)?.scheme === 'https' && isAllowedDomain(url, s);
 }

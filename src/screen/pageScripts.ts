@@ -1,5 +1,6 @@
 // Script texts that the app runs in the service's page, and the escaping of outside text placed
 // inside their string literals. The texts are fixed: the page and its console rely on them.
+import { escapeLoneSurrogates } from '../jsString';
 
 /** Wraps the page's media capture functions so that their failures reach the console. */
 export const MEDIA_PERMISSIONS_SCRIPT = `      (function() {
@@ -35,10 +36,11 @@ export const MEDIA_PERMISSIONS_SCRIPT = `      (function() {
 
 /** The content of a single-quoted JavaScript string literal that evaluates to exactly text. */
 export function escapeJsSingleQuoted(text: string): string {
-  // JSON escapes backslashes, control characters and lone surrogates; the literal is
+  // JSON escapes backslashes and control characters, and lone surrogates are escaped whatever the
+  // engine's JSON does; the literal is
   // single-quoted, so its quote is escaped instead of the double quote, and so are the two line
   // terminators JSON leaves raw and "<", which keeps "</script>" out of the text.
-  return JSON.stringify(text)
+  return escapeLoneSurrogates(JSON.stringify(text))
     .slice(1, -1)
     // Escape pairs are read left to right, so an escaped backslash before a quote stays whole.
     .replace(/\\([\s\S])/g, (pair, c: string) => (c === '"' ? '"' : pair))

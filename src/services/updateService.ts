@@ -1,11 +1,14 @@
 import { settings } from '../config';
 import { debugLog, errorText } from '../log';
 import { platform } from '../platform';
+import type { PreferenceStore } from '../platform/types';
 
 const LAST_CHECK_KEY = 'last_update_check';
 const SKIP_VERSION_KEY = 'skip_version';
 const PLATFORM_ENTRY = 'android';
 export const MANIFEST_TIMEOUT_MS = 10_000;
+/** Far above any real manifest; a larger body is not read, whatever it unpacks to. */
+export const MANIFEST_MAX_BYTES = 1024 * 1024;
 const HOUR_MS = 3_600_000;
 // The largest instant a date can hold, in milliseconds either side of the epoch.
 const MAX_INSTANT_MS = 8.64e15;
@@ -63,6 +66,18 @@ function versionParts(version: string): bigint[] {
   });
 }
 
+/**
+ * The skipped version; a stored value that cannot be read as text counts as none (the next skip
+ * replaces it), or one corrupted value would block every check for good.
+ */
+async function readSkippedVersion(store: PreferenceStore): Promise<string | null> {
+  try {
+    return await store.getString(SKIP_VERSION_KEY);
+  } catch {
+    return null;
+  }
+}
+
 /** Whether to offer builds, and which, from the service's update manifest. */
 export class UpdateService {
   private constructor() {}
@@ -74,8 +89,11 @@ export class UpdateService {
       if (stored === null) return true;
       const storedMs = stored * 1000;
       if (!(Math.abs(storedMs) <= MAX_INSTANT_MS)) throw new RangeError(`Stored check time ${stored} is out of range`);
-      const elapsedHours = Math.trunc((platform().clock.nowMs() - storedMs) / HOUR_MS);
-      return !(elapsedHours < 24);
+      const elapsedMs = platform().clock.nowMs() - storedMs;
+      // A check time ahead of the clock was stored while the clock was wrong: due now, or it
+      // would stop every check, required updates included, until that time.
+      if (elapsedMs < 0) return true;
+      return !(Math.trunc(elapsedMs / HOUR_MS) < 24);
     } catch (error) {
       debugLog('Error checking update schedule: ', errorText(error));
       return true;
@@ -86,7 +104,7 @@ export class UpdateService {
     try {
       const ports = platform();
       const current = await ports.packageInfo.versionName();
-      const response = await ports.http.get(settings.updateManifestUrl, timeoutMs);
+      const response = await ports.http.get(settings.updateManifestUrl, timeoutMs, MANIFEST_MAX_BYTES);
       if (response.status !== 200) {
         debugLog('Failed to fetch update manifest: ', response.status);
         return null;
@@ -102,7 +120,7 @@ export class UpdateService {
       const info = UpdateInfo.fromJson(entry);
       const latest = info.version;
       const store = await ports.preferences.open();
-      if ((await store.getString(SKIP_VERSION_KEY)) === latest && !info.isRequired) {
+      if ((await readSkippedVersion(store)) === latest && !info.isRequired) {
         debugLog('User skipped version: ', latest);
         return null;
       }

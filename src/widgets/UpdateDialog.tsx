@@ -32,6 +32,9 @@ export class UpdateDialog {
       const url = updateInfo.downloadUrl;
       const uri = parseUri(url);
       if (uri === null || uri.scheme === '') throw new Error(`Invalid URL: ${url}`);
+      // The manifest is outside input: only a web address goes to the browser, never an intent,
+      // a script or a file of the device.
+      if (uri.scheme !== 'https' && uri.scheme !== 'http') throw new Error(`Not a web address: ${uri.scheme}:`);
       const launcher = platform().urlLauncher;
       if (!(await launcher.canOpen(url))) throw new Error('Cannot launch URL');
       await launcher.openExternal(url);

@@ -2,9 +2,11 @@
 // request for the service's manifest URL is sent to that server instead of the service.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createGzip } from 'node:zlib';
 
 import { settings } from '../../src/config';
 import { installPlatform } from '../../src/platform';
+import { jsonPreferenceStore } from '../../src/platform/jsonPreferences';
 import { fetchHttpClient } from '../../src/platform/native/http';
 import { UpdateService } from '../../src/services/updateService';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -51,9 +53,9 @@ beforeEach(() => {
   fake.fakeHttp = {
     requests: [],
     answer: () => Promise.reject(new Error('unused')),
-    get: (url: string, timeoutMs: number) => {
+    get: (url: string, timeoutMs: number, maxBytes?: number) => {
       requested.push(url);
-      return fetchHttpClient.get(url.replace(/^https:\/\/[^/]+/, origin), timeoutMs);
+      return fetchHttpClient.get(url.replace(/^https:\/\/[^/]+/, origin), timeoutMs, maxBytes);
     },
   } as unknown as FakePlatform['fakeHttp'];
   installPlatform(fake);
@@ -172,6 +174,80 @@ describe('manifest check over HTTP', () => {
     ]);
     expect(stored()).toBeUndefined();
   }, 30_000);
+});
+
+describe('a body over the cap', () => {
+  const MiB = 1024 * 1024;
+  it.each([
+    ['plain, with its length declared', false, true],
+    ['plain, sent in chunks', false, false],
+    ['gzip that unpacks to 200 MiB', true, false],
+  ])('%s: one error line as soon as the cap is passed, the rest unsent', async (_name, gzip, declared) => {
+    let sent = 0;
+    let finished = false;
+    handle = (_req, res) => {
+      const total = 200 * MiB;
+      const headers: Record<string, string | number> = { 'content-type': 'application/json' };
+      if (gzip) headers['content-encoding'] = 'gzip';
+      if (declared) headers['content-length'] = total;
+      res.writeHead(200, headers);
+      const out = gzip ? createGzip() : res;
+      if (gzip) out.pipe(res);
+      const block = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (sent < total && !res.destroyed) {
+          sent += block.length;
+          if (!out.write(block)) return void out.once('drain', pump);
+        }
+        finished = sent >= total;
+        out.end();
+      };
+      res.on('close', () => out.destroy());
+      pump();
+    };
+    const started = Date.now();
+    await expect(UpdateService.checkForUpdates()).resolves.toBeNull();
+    expect(fake.lines).toEqual(['Error checking for updates: The response is larger than 1048576 bytes']);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(finished).toBe(false);
+    expect(sent).toBeLessThan(100 * MiB);
+  });
+
+  it('reads a manifest just under the cap', async () => {
+    const padding = ' '.repeat(MiB - 200);
+    handle = (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(`{${padding}"android": {"version": "1.3.0", "downloadUrl": "https://chat.korvel.ru/downloads/a.apk"}}`);
+    await expect(UpdateService.checkForUpdates()).resolves.not.toBeNull();
+  });
+});
+
+describe('preferences that cannot be trusted', () => {
+  // The device's store: texts in AsyncStorage, values as JSON; a corrupted value is raw text.
+  const raw = new Map<string, string>();
+  beforeEach(() => {
+    raw.clear();
+    fake.prefs = undefined as never;
+    Object.defineProperty(fake, 'preferences', { value: { open: async () => jsonPreferenceStore({ getItem: (k) => raw.get(k) ?? null, setItem: (k, v) => void raw.set(k, v) }) } });
+    installPlatform(fake);
+  });
+
+  it.each([
+    ['a number', '5'],
+    ['a list', '["1.3.0"]'],
+    ['text that is no JSON', '1.3.0'],
+  ])('a "skip_version" holding %s counts as none, and the next skip replaces it', async (_name, stored) => {
+    raw.set('skip_version', stored);
+    handle = json(entry('1.3.0'));
+    await expect(UpdateService.checkForUpdates()).resolves.not.toBeNull();
+    expect(fake.lines).toEqual(['Update available: 1.2.3 -> 1.3.0']);
+    await UpdateService.skipVersion('1.3.0');
+    expect(raw.get('skip_version')).toBe('"1.3.0"');
+  });
+
+  it('a "last_update_check" ahead of the clock makes a check due', async () => {
+    raw.set('last_update_check', String(Math.floor(fake.now / 1000) + 30 * 24 * 3600));
+    await expect(UpdateService.shouldCheckForUpdates()).resolves.toBe(true);
+  });
 });
 
 describe('skipped versions', () => {

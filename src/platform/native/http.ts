@@ -1,8 +1,50 @@
 import type { HttpClient } from '../types';
 
-/** fetch with one deadline for the whole exchange: headers and body alike. */
+interface Chunked {
+  getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> };
+}
+
+/** The body, read up to maxBytes: more than that ends the read at once, the rest unread. */
+async function readBody(response: Response, maxBytes: number | undefined, stop: () => void): Promise<Uint8Array> {
+  const tooLarge = () => {
+    stop();
+    return new Error(`The response is larger than ${maxBytes} bytes`);
+  };
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (maxBytes !== undefined && declared > maxBytes) throw tooLarge();
+  const stream = response.body as unknown as Chunked | null;
+  if (!stream) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (maxBytes !== undefined && whole.length > maxBytes) throw tooLarge();
+    return whole;
+  }
+  // Counted as it arrives, decompressed: a small compressed body may unpack to any size.
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    total += value.length;
+    if (maxBytes !== undefined && total > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
+/** fetch with one deadline for the whole exchange, headers and body alike, and a cap on the body. */
 export const fetchHttpClient: HttpClient = {
-  async get(url, timeoutMs) {
+  async get(url, timeoutMs, maxBytes) {
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -10,9 +52,9 @@ export const fetchHttpClient: HttpClient = {
       controller.abort();
     }, timeoutMs);
     try {
-      // No cookies: React Native's fetch would send the web view's, the user's session among them.
+      // No cookies: the platform's fetch would send the web view's, the user's session among them.
       const response = await fetch(url, { method: 'GET', redirect: 'follow', credentials: 'omit', signal: controller.signal });
-      const body = new Uint8Array(await response.arrayBuffer());
+      const body = await readBody(response, maxBytes, () => controller.abort());
       return { status: response.status, body };
     } catch (error) {
       if (timedOut) throw new Error(`The request timed out after ${timeoutMs / 1000} s`);

@@ -1,0 +1,34 @@
+// JavaScript string literals for outside text, made without relying on the engine: some Hermes
+// builds leave lone surrogates raw in JSON.stringify, and a raw one is not well-formed text.
+
+function hex4(code: number): string {
+  return `\\u${code.toString(16).padStart(4, '0')}`;
+}
+
+/** Escapes every UTF-16 surrogate that is not half of a pair. */
+export function escapeLoneSurrogates(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i += 1;
+      } else {
+        out += hex4(c);
+      }
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      out += hex4(c);
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}
+
+/** A double-quoted JavaScript literal of exactly text. */
+export function jsStringLiteral(text: string): string {
+  // JSON text is a valid JS expression once the two line terminators JSON leaves raw are escaped.
+  return escapeLoneSurrogates(JSON.stringify(text)).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
