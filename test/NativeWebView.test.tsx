@@ -253,6 +253,33 @@ describe('device web view', () => {
       }
     });
 
+    it('fails a script at once when its document fails to load, whose error page never answers', async () => {
+      jest.useFakeTimers();
+      try {
+        const { controller } = await mount();
+        await startDocument();
+        const running = expect(controller().evaluateJavascript('1;')).rejects.toThrow('The page failed to load');
+        // Android: the failed load's stop, then its error.
+        await act(() => recorded.props.onLoad(nav('https://chat.korvel.ru/')));
+        await act(() => recorded.props.onError(nav('https://chat.korvel.ru/', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' })));
+        await running;
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('sends a reply only to a document of the origin that called', async () => {
+      const { controller } = await mount();
+      const nonce = await startDocument();
+      controller().addJavaScriptHandler('getFCMToken', () => ({ token: 'secret-token', platform: 'android' }));
+      await act(async () =>
+        recorded.props.onMessage(message({ channel: BRIDGE_CHANNEL, nonce, type: 'call', id: 7, name: 'getFCMToken', args: [] }, 'https://chat.korvel.ru/room/1')),
+      );
+      const reply = recorded.injected[recorded.injected.length - 1];
+      expect(reply.startsWith('if (window.location.origin === "https://chat.korvel.ru") {\n')).toBe(true);
+      expect(reply).toContain('secret-token');
+    });
+
     it('answers page calls of a named handler with its JSON result, or with its failure', async () => {
       const { controller } = await mount();
       const nonce = await startDocument();

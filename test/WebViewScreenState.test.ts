@@ -191,16 +191,28 @@ describe('navigation decisions', () => {
     expect(fake.lines).toEqual(['Failed to open externally: No Activity found to handle Intent']);
   });
 
-  it('puts new-window requests through the same policy and opens no window', async () => {
+  it.each([
+    ['https://chat.korvel.ru/thread/9', 'loaded'],
+    ['https://jitsi.korvel.ru/room', 'loaded'],
+    ['https://example.com/', 'opened'],
+    ['http://chat.korvel.ru/thread/9', 'opened'],
+    ['https://chat.korvel.ru/files/a.pdf', 'opened'],
+    ['mailto:team@korvel.ru', 'opened'],
+    ['data:text/html,<script>nativeFCMToken=1</script>', 'refused'],
+    ['javascript:alert(document.cookie)', 'refused'],
+    ['blob:https://evil.example/6f1c', 'refused'],
+    ['about:blank', 'refused'],
+    ['file:///sdcard/Download/a.html', 'refused'],
+  ])('a window for %s is %s, and no window opens', async (url, outcome) => {
     const state = setUp();
     const controller = new FakeController();
     state._events.onWebViewCreated(controller);
-    expect(state._events.onCreateWindow('https://chat.korvel.ru/thread/9')).toBe(false);
-    expect(state._events.onCreateWindow('https://example.com/')).toBe(false);
+    expect(state._events.onCreateWindow(url)).toBe(false);
     expect(state._events.onCreateWindow(null)).toBe(false);
     await flush();
-    expect(controller.loaded).toEqual(['https://chat.korvel.ru/thread/9']);
-    expect(fake.opened).toEqual(['https://example.com/']);
+    expect(controller.loaded).toEqual(outcome === 'loaded' ? [url] : []);
+    expect(fake.opened).toEqual(outcome === 'opened' ? [url] : []);
+    expect(fake.lines).toEqual(outcome === 'refused' ? [`Window refused: ${url}`] : []);
   });
 });
 

@@ -91,13 +91,16 @@ describe('hotkey channel', () => {
     const state = setUp();
     state._setupHotkeyListener();
     const controller = new FakeController();
-    if (withWebView) state._events.onWebViewCreated(controller);
+    if (withWebView) {
+      state._events.onWebViewCreated(controller);
+      await loadPage(state, controller);
+    }
     const handler = fake.hotkeyHandler;
     if (handler === null) throw new Error('no hotkey handler installed');
     const outcome = handler(method, argument);
     if (reply === 'reply') await expect(outcome).resolves.toBeNull();
     else await expect(outcome).rejects.toThrow(TypeError);
-    expect(controller.scripts).toEqual(scripts);
+    expect(controller.scripts.filter((x) => x !== MEDIA_PERMISSIONS_SCRIPT)).toEqual(scripts);
   });
 
   it('is removed at tear-down', () => {
@@ -144,9 +147,12 @@ describe('push wiring', () => {
     fake.push.refresh?.('early');
     const controller = new FakeController();
     state._events.onWebViewCreated(controller);
+    state._events.onLoadStart('https://chat.korvel.ru/');
+    await state._events.onLoadStop(controller, 'https://chat.korvel.ru/');
     fake.push.refresh?.('later');
     await flush();
-    expect(controller.scripts).toEqual([fcmTokenScript('later')]);
+    // The load stop hands over the token of the moment, 'early', then each refresh its own.
+    expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT, fcmTokenScript('early'), fcmTokenScript('later')]);
     expect(PushNotificationService.fcmToken).toBe('later');
   });
 

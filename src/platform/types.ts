@@ -29,6 +29,8 @@ export interface WebViewController {
   loadUrl(url: string): void;
   /** Resolves once the page has run the script; its result is not read. */
   evaluateJavascript(source: string): Promise<void>;
+  /** Runs the script without waiting for a report that a document which cannot answer never sends. */
+  runScript(source: string): void;
   addJavaScriptHandler(name: string, handler: PageHandler): void;
   /** Goes back in the page history; false when there is nowhere to go back to. */
   goBack(): boolean;

@@ -16,12 +16,16 @@ import { PushNotificationService } from '../services/pushNotificationService';
 import { UpdateService } from '../services/updateService';
 import { uiContextFor } from '../widgets/uiHost';
 import { UpdateDialog } from '../widgets/UpdateDialog';
+import { PageGate } from '../page/pageGate';
+import { parseUri } from '../uri';
 import { convertDeepLinkToWebUrl, type DeepLink } from './deepLinks';
 import { isAllowedDomain, isServicePage } from './navigationPolicy';
 import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from './pageScripts';
 import { webViewSettings } from './webViewSettings';
 
 const UPDATE_CHECK_DELAY_MS = 2000;
+// Documents a window would show with the opener's script or none: nothing loads them, nothing opens them.
+const REFUSED_WINDOW_SCHEMES = new Set(['data', 'javascript', 'blob', 'about', 'file']);
 
 /** The meeting screen's state: its fields, start tasks, tear-down and the web view's events. */
 export class _WebViewScreenState {
@@ -36,9 +40,8 @@ export class _WebViewScreenState {
   mounted = true;
   /** Opened notifications that came while there was no page to take them, in order. */
   private _heldTaps: Record<string, string>[] = [];
-  private _pageLoaded = false;
-  /** The current load failed: the web view shows its own error page, which takes nothing. */
-  private _loadFailed = false;
+  /** The one way to the page for the user's data. */
+  private readonly _page = new PageGate();
   /** The current document has been sent the token. */
   private _tokenSent = false;
 
@@ -139,7 +142,7 @@ export class _WebViewScreenState {
   async _sendKeyToWebView(): Promise<void> {
     const controller = this._webViewController;
     if (controller === null) return;
-    await controller.evaluateJavascript(HOTKEY_SCRIPT);
+    await this._page.deliver(controller, HOTKEY_SCRIPT);
   }
 
   async _requestPermissions(): Promise<void> {
@@ -165,14 +168,16 @@ export class _WebViewScreenState {
     }
     // A page that finished loading before the first token existed gets it now, not at its reload;
     // one that got it at its load stop meanwhile does not get it twice.
-    if (this.mounted && this._pageLoaded && !this._isLoading && !this._tokenSent) this._deliverToken(PushNotificationService.fcmToken);
+    if (this.mounted && !this._tokenSent) this._deliverToken(PushNotificationService.fcmToken);
   }
 
   _onNotificationTap(data: Record<string, string>): void {
     // The push service outlives the screen; a discarded screen takes nothing.
     if (!this.mounted) return;
     debugLog('Notification tap → навигация: ', data);
-    if (this._webViewController === null || this._isLoading || this._loadFailed) {
+    // Held until a service page has loaded: one that is loading, an error page or a page of
+    // someone else would lose it, or read it.
+    if (this._webViewController === null || !this._page.isOpen()) {
       this._heldTaps.push(data);
       return;
     }
@@ -192,20 +197,18 @@ export class _WebViewScreenState {
   }
 
   private _sendTap(controller: WebViewController, data: Record<string, string>): void {
-    controller.evaluateJavascript(notificationTapScript(JSON.stringify(data))).catch((error: unknown) => {
+    this._page.deliver(controller, notificationTapScript(JSON.stringify(data))).catch((error: unknown) => {
       debugLog('Notification tap delivery failed: ', errorText(error));
     });
   }
 
   private _deliverHeldTaps(): void {
     const controller = this._webViewController;
-    // Held until a page that can take them has loaded; an error page would lose them.
-    if (controller === null || this._isLoading || this._loadFailed) return;
+    if (controller === null || !this._page.isOpen()) return;
     for (const data of this._heldTaps.splice(0)) this._sendTap(controller, data);
   }
 
   private _deliverToken(token: string | null): void {
-    if (token !== null && this._webViewController !== null) this._tokenSent = true;
     this._injectFCMToken(token).catch((error: unknown) => {
       debugLog('Push token delivery failed: ', errorText(error));
     });
@@ -265,7 +268,7 @@ export class _WebViewScreenState {
     },
     onLoadStart: (url) => {
       debugLog('LOAD START: ', url);
-      this._loadFailed = false;
+      this._page.documentStarted(url);
       this._tokenSent = false;
       this.setState(() => {
         this._isLoading = true;
@@ -281,13 +284,19 @@ export class _WebViewScreenState {
       this.setState(() => {
         this._isLoading = false;
       });
-      if (this.mounted) this._pageLoaded = true;
+      this._page.documentLoaded(url);
       let mediaScriptRan = true;
-      try {
-        await this._injectJitsiPermissionScript(controller);
-      } catch (error) {
-        debugLog('Media permissions script failed: ', errorText(error));
-        mediaScriptRan = false;
+      if (this._page.canAnswer()) {
+        try {
+          await this._injectJitsiPermissionScript(controller);
+        } catch (error) {
+          debugLog('Media permissions script failed: ', errorText(error));
+          mediaScriptRan = false;
+        }
+      } else {
+        // Another document, or none the app knows (about:blank), never reports back: the media
+        // script runs there without a wait for a report that cannot come.
+        controller.runScript(MEDIA_PERMISSIONS_SCRIPT);
       }
       if (mediaScriptRan && firebaseInitialized) this._deliverToken(PushNotificationService.fcmToken);
       // Opened notifications are never dropped: those that came early go to the loaded page.
@@ -295,17 +304,18 @@ export class _WebViewScreenState {
     },
     onReceivedError: (_url, code, description) => {
       debugLog('LOAD ERROR: ', `${code} ${description}`);
-      this._loadFailed = true;
+      this._page.documentFailed();
     },
     onConsoleMessage: (message) => {
       debugLog('WebView Console: ', message);
     },
     onCreateWindow: (url) => {
-      // The app opens no window of its own: the request goes where a navigation to it would.
-      if (url !== null) {
-        if (isAllowedDomain(url)) this._webViewController?.loadUrl(url);
-        else void this._openExternally(url);
-      }
+      // The app opens no window of its own. Any frame may ask for one, without a gesture, and the
+      // web view does not say which: only the service's https pages load inside.
+      if (url === null) return false;
+      if (isServicePage(url)) this._webViewController?.loadUrl(url);
+      else if (REFUSED_WINDOW_SCHEMES.has(parseUri(url)?.scheme ?? '')) debugLog('Window refused: ', url);
+      else void this._openExternally(url);
       return false;
     },
     onPermissionRequest: (request: PermissionRequest): PermissionResponse => ({
@@ -339,7 +349,10 @@ export class _WebViewScreenState {
     if (token === null) return;
     const controller = this._webViewController;
     if (controller === null) return;
-    await controller.evaluateJavascript(fcmTokenScript(token));
+    // Only a loaded service page gets the token; another waits for the next one's load stop.
+    if (!this._page.isOpen()) return;
+    this._tokenSent = true;
+    await this._page.deliver(controller, fcmTokenScript(token));
   }
 }
 

@@ -242,9 +242,21 @@ export class FakeController implements WebViewController {
     this.calls.push(`load ${url}`);
     this.loaded.push(url);
   }
+  /** The origin of the document the web view shows: a script guarded for another is not run. */
+  pageOrigin = 'https://chat.korvel.ru';
+  /** Guarded scripts that the page skipped, because they were meant for another origin. */
+  readonly skipped: string[] = [];
   evaluateJavascript(source: string): Promise<void> {
-    this.scripts.push(source);
+    // The page checks its own origin, as the guard asks it to.
+    const guard = /^if \(window\.location\.origin === ("(?:[^"\\]|\\.)*")\) \{\n([\s\S]*)\n\}$/.exec(source);
+    if (guard && JSON.parse(guard[1]) !== this.pageOrigin) this.skipped.push(guard[2]);
+    else this.scripts.push(guard ? guard[2] : source);
     return this.evaluationError ? Promise.reject(this.evaluationError) : Promise.resolve();
+  }
+  /** Scripts run without waiting for a report. */
+  readonly unanswered: string[] = [];
+  runScript(source: string): void {
+    this.unanswered.push(source);
   }
   addJavaScriptHandler(name: string, handler: PageHandler): void {
     this.calls.push(`handler ${name}`);

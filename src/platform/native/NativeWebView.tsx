@@ -23,11 +23,12 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { errorText } from '../../log';
-import { parseUri } from '../../uri';
 import {
   BRIDGE_SCRIPT,
   completionScript,
+  guardedScript,
   nonceScript,
+  originOf,
   readBridgeMessage,
   replyScript,
 } from '../pageBridge';
@@ -49,12 +50,6 @@ const AndroidWebView = WebView as unknown as ComponentType<WebViewProps & RefAtt
 
 // The page's script runs in a document that may go away before it reports back.
 const SCRIPT_COMPLETION_TIMEOUT_MS = 10_000;
-
-/** Scheme, host and port: what a page changing its own address cannot change. */
-function originOf(url: string): string {
-  const uri = parseUri(url);
-  return uri === null ? url : `${uri.scheme}://${uri.host}${uri.port === null ? '' : `:${uri.port}`}`;
-}
 
 function newNonce(): string {
   return Array.from(getRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -106,6 +101,15 @@ export class NativeWebViewController implements WebViewController {
       this.scripts.set(id, { resolve, reject, timer });
       view.injectJavaScript(completionScript(source, id));
     });
+  }
+
+  runScript(source: string): void {
+    this.publicRef?.injectJavaScript(`${source}\ntrue;`);
+  }
+
+  /** The document failed to load: its error page will never report a script it was given. */
+  documentFailed(): void {
+    for (const id of [...this.scripts.keys()]) this.settle(id, new Error('The page failed to load'));
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
@@ -166,7 +170,8 @@ export class NativeWebViewController implements WebViewController {
     else pending.resolve();
   }
 
-  async answerCall(id: number, name: string, args: unknown[]): Promise<void> {
+  /** Answers a page's call; the reply goes only to a document of the origin that asked. */
+  async answerCall(id: number, name: string, args: unknown[], origin: string): Promise<void> {
     const handler = this.handlers.get(name);
     let script: string;
     try {
@@ -176,7 +181,7 @@ export class NativeWebViewController implements WebViewController {
     } catch (error) {
       script = replyScript(id, false, errorText(error));
     }
-    this.publicRef?.injectJavaScript(script);
+    this.publicRef?.injectJavaScript(guardedScript(origin, script));
   }
 
   dispose(): void {
@@ -267,6 +272,7 @@ export function NativeWebView({ description }: { description: WebViewDescription
     onError: (e: WebViewErrorEvent) => {
       // Keeps the web view's own error page instead of the wrapper's replacement view.
       e.preventDefault();
+      c.documentFailed();
       const { url, code, description: text } = e.nativeEvent;
       events.onReceivedError(url || null, code, text);
     },
@@ -284,7 +290,7 @@ export function NativeWebView({ description }: { description: WebViewDescription
           c.settle(message.id, null);
           break;
         case 'call':
-          void c.answerCall(message.id, message.name, message.args);
+          void c.answerCall(message.id, message.name, message.args, originOf(url));
           break;
       }
     },

@@ -50,6 +50,9 @@ class IframeController implements WebViewController {
   async evaluateJavascript(source: string): Promise<void> {
     await host({ op: 'evaluate', script: source });
   }
+  runScript(source: string): void {
+    void host({ op: 'evaluate', script: source }).catch(() => undefined);
+  }
   addJavaScriptHandler(name: string, handler: PageHandler): void {
     this.handlers.set(name, handler);
   }
