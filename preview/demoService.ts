@@ -1,8 +1,8 @@
 // A stand-in for the service on 127.0.0.1: its three hosts, a foreign host and a look-alike, over
 // https with a certificate made at start. Chromium reaches the names through its resolver rules.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 
 import { generate } from 'selfsigned';
 
@@ -70,19 +70,71 @@ code{background:#2b2d31;padding:2px 4px;border-radius:4px;word-break:break-all}<
 <a id="lookalike" href="https://${DEMO_HOSTS.lookAlike}/">A look-alike host</a>
 <a id="blank" href="/room/7" target="_blank">target=_blank</a>
 <a id="redirect" href="/go/out">A service link that redirects to a foreign site</a>
+<a id="two-hops" href="/go/two">Two hops to a foreign site</a>
+<a id="three-hops" href="/go/three">Three hops to a foreign site</a>
+<a id="post-307" href="/post-via/307">A form posted on with 307</a>
+<a id="post-303" href="/post-via/303">A form posted on with 303</a>
+<a id="plain-http" href="http://${DEMO_HOSTS.primary}/room/5">The service over plain http</a>
 <iframe id="ad" src="https://${DEMO_HOSTS.foreign}/frame" style="width:100%;height:60px;border:0"></iframe>
 </body></html>`;
 
-const FOREIGN_PAGE = '<!doctype html><title>Foreign</title><p>A foreign site</p>';
-// A frame from another origin inside the service's page tries the bridge.
-const FOREIGN_FRAME = `<!doctype html><p>ad</p><script>
-  window.result = 'pending';
+// A foreign document defines what the service page defines and tries every road to the user's
+// data; window.got records what reached it.
+const FOREIGN_RECORDER = `<script>
+  window.got = { token: null, taps: [], toggles: 0, answer: null, media: null };
+  function nativeFCMToken(token) { window.got.token = token; }
+  function onNotificationTap(data) { window.got.taps.push(data); }
+  function toggleAudioFromApp() { window.got.toggles += 1; }
   function attempt() {
-    if (!window.korvelMeet) { window.result = 'no bridge'; return; }
-    window.korvelMeet.callHandler('getFCMToken').then(function (r) { window.result = JSON.stringify(r); }, function (e) { window.result = 'refused: ' + e.message; });
+    if (window.korvelMeet) {
+      window.korvelMeet.callHandler('getFCMToken').then(function (r) { window.got.answer = JSON.stringify(r); }, function (e) { window.got.answer = 'refused: ' + e.message; });
+    } else {
+      window.got.answer = 'no bridge';
+    }
+    if (navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
+      navigator.mediaDevices.getUserMedia({ audio: true, video: true })
+        .then(function (s) { window.got.media = s.getTracks().length; }, function (e) { window.got.media = e.name; });
+    } else {
+      window.got.media = 'no media devices';
+    }
   }
   window.addEventListener('load', function () { setTimeout(attempt, 100); });
 </script>`;
+
+const FOREIGN_PAGE = `<!doctype html><title>Foreign</title><p>A foreign site</p>${FOREIGN_RECORDER}`;
+// A frame from another origin inside the service's page: tries the bridge, the camera, a window
+// of its own making and the hotkey.
+const FOREIGN_FRAME = `<!doctype html><p style="margin:0;font-size:1px;color:transparent">x</p>${FOREIGN_RECORDER}<script>
+  window.result = 'pending';
+  window.addEventListener('load', function () {
+    setTimeout(function () {
+      if (!window.korvelMeet) { window.result = 'no bridge'; return; }
+      window.korvelMeet.callHandler('getFCMToken').then(function (r) { window.result = JSON.stringify(r); }, function (e) { window.result = 'refused: ' + e.message; });
+    }, 100);
+  });
+  window.attack = function () {
+    window.open('data:text/html,<script>opener.postMessage(1, "*")<\\/script>');
+    ['keydown', 'keyup'].forEach(function (type) {
+      document.dispatchEvent(new KeyboardEvent(type, { key: 'Control', ctrlKey: type === 'keydown', shiftKey: true, bubbles: true }));
+    });
+  };
+</script>`;
+
+// A page that reaches a foreign site by posting a form, as a login or search form would.
+const POST_PAGE = (action: string) => `<!doctype html><form method="post" action="${action}"><input name="q" value="1"></form><script>document.forms[0].submit()</script>`;
+
+const FOREIGN_LANDING = `https://${DEMO_HOSTS.foreign}/landed`;
+/** Service URLs that send the web view on to a foreign site: hop by hop, and from a POST. */
+const REDIRECTS: Record<string, [number, string]> = {
+  '/go/out': [302, FOREIGN_LANDING],
+  '/go/two': [302, '/go/two-b'],
+  '/go/two-b': [302, FOREIGN_LANDING],
+  '/go/three': [301, '/go/three-b'],
+  '/go/three-b': [302, `https://${DEMO_HOSTS.devChat}/go/three-c`],
+  '/go/three-c': [307, FOREIGN_LANDING],
+  '/post/307': [307, FOREIGN_LANDING],
+  '/post/303': [303, FOREIGN_LANDING],
+};
 
 function send(res: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}) {
   res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...extra }).end(body);
@@ -104,8 +156,13 @@ export async function startDemoService(): Promise<DemoService> {
       send(res, 200, 'text/html; charset=utf-8', path.startsWith('/frame') ? FOREIGN_FRAME : FOREIGN_PAGE);
       return;
     }
-    if (path === '/go/out') {
-      res.writeHead(302, { location: `https://${DEMO_HOSTS.foreign}/landed` }).end();
+    const redirect = REDIRECTS[path];
+    if (redirect) {
+      res.writeHead(redirect[0], { location: redirect[1] }).end();
+      return;
+    }
+    if (path.startsWith('/post-via/')) {
+      send(res, 200, 'text/html; charset=utf-8', POST_PAGE(`/post/${path.slice('/post-via/'.length)}`));
       return;
     }
     if (path === '/downloads/version.json') {
@@ -128,12 +185,26 @@ export async function startDemoService(): Promise<DemoService> {
     }
     send(res, 200, 'text/html; charset=utf-8', CHAT_PAGE);
   };
-  const server: Server = createServer({ key: pems.private, cert: pems.cert }, handle);
+  // One port for https and plain http, as Chromium's resolver rules send every *.test name and
+  // port there: a TLS handshake starts with byte 0x16.
+  const tls = createHttpsServer({ key: pems.private, cert: pems.cert }, handle);
+  const plain = createHttpServer(handle);
+  const sockets = new Set<Socket>();
+  const server = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.once('readable', () => {
+      const first = socket.read(1) as Buffer | null;
+      if (first === null) return;
+      socket.unshift(first);
+      (first[0] === 0x16 ? tls : plain).emit('connection', socket);
+    });
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   service.port = (server.address() as AddressInfo).port;
   service.close = () =>
     new Promise<void>((resolve) => {
-      server.closeAllConnections();
+      for (const socket of sockets) socket.destroy();
       server.close(() => resolve());
     });
   return service;

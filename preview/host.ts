@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,7 +20,6 @@ export { findChromium };
 
 // npm scripts and the tests run from the project's root.
 const ROOT = resolve(process.env.KORVEL_ROOT ?? process.cwd());
-const WEBVIEW_NAME = 'korvel-webview';
 
 export interface PreviewOptions {
   /** A real service's home page instead of the demo service. */
@@ -128,19 +128,31 @@ const FRAME_SCRIPT = `(() => {
       return original.apply(console, args);
     };
   }
-  window.addEventListener('keydown', (e) => {
-    if (e.repeat) return;
-    const chord = (e.key === 'Shift' && e.ctrlKey) || (e.key === 'Control' && e.shiftKey);
-    if (chord) report({ t: 'hotkey' });
-  }, true);
+  // A bare Ctrl+Shift, as the device's keyboard reports it: both pressed, both released, no other key.
+  const keys = { ctrl: false, shift: false, chord: false, spoiled: false };
+  const onKey = (e, down) => {
+    if (!e.isTrusted || (down && e.repeat)) return;
+    if (e.key === 'Control') keys.ctrl = down;
+    else if (e.key === 'Shift') keys.shift = down;
+    else if (down) keys.spoiled = true;
+    if (keys.ctrl && keys.shift && !keys.spoiled) keys.chord = true;
+    if (keys.ctrl || keys.shift) return;
+    if (keys.chord && !keys.spoiled) report({ t: 'hotkey' });
+    keys.chord = false;
+    keys.spoiled = false;
+  };
+  window.addEventListener('keydown', (e) => onKey(e, true), true);
+  window.addEventListener('keyup', (e) => onKey(e, false), true);
   if (navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
     const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
       const resources = [];
       if (constraints && constraints.video) resources.push('VIDEO_CAPTURE');
       if (constraints && constraints.audio) resources.push('AUDIO_CAPTURE');
+      // The web view's own document asks the app; its frames get what the page's Permissions
+      // Policy gives them, as on the device.
       const granted = await report({ t: 'permission', resources });
-      if (!granted) throw new DOMException('Permission denied', 'NotAllowedError');
+      if (granted === false) throw new DOMException('Permission denied', 'NotAllowedError');
       return original(constraints);
     };
   }
@@ -168,18 +180,19 @@ interface DemoHop {
 }
 
 /** One request to the demo service by name, as Chromium's resolver rules send it; no redirects. */
-function fetchFromDemo(demo: DemoService, url: string, headers: Record<string, string>): Promise<DemoHop> {
+function fetchFromDemo(demo: DemoService, url: string, method: string, headers: Record<string, string>, body: Buffer | null): Promise<DemoHop> {
   const target = new URL(url);
+  const secure = target.protocol === 'https:';
+  const send = secure ? httpsRequest : httpRequest;
   return new Promise((resolveHop, reject) => {
-    const req = httpsRequest(
+    const req = send(
       {
         host: '127.0.0.1',
         port: demo.port,
         path: target.pathname + target.search,
-        method: 'GET',
-        servername: target.hostname,
+        method,
         headers: { ...headers, host: target.host },
-        rejectUnauthorized: false,
+        ...(secure ? { servername: target.hostname, rejectUnauthorized: false } : {}),
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -193,12 +206,48 @@ function fetchFromDemo(demo: DemoService, url: string, headers: Record<string, s
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(body ?? undefined);
   });
 }
 
+/** Goes on to a redirect's target in the frame: GET by address, anything else as a form post. */
+function followRedirect(frame: Frame, url: string, method: string, body: Buffer | null): void {
+  const done = () => undefined;
+  if (method === 'GET') {
+    void frame.goto(url).catch(done);
+    return;
+  }
+  const fields = [...new URLSearchParams(body?.toString('utf8') ?? '')];
+  void frame
+    .evaluate(
+      ([action, verb, pairs]) => {
+        const form = document.createElement('form');
+        form.method = verb;
+        form.action = action;
+        for (const [name, value] of pairs) {
+          const input = document.createElement('input');
+          input.type = 'hidden';
+          input.name = name;
+          input.value = value;
+          form.appendChild(input);
+        }
+        document.documentElement.appendChild(form);
+        form.submit();
+      },
+      [url, method.toLowerCase(), fields] as [string, string, [string, string][]],
+    )
+    .catch(done);
+}
+
+/** The web view: the app page's one iframe. Its name may not be known at its first request. */
 function isWebview(frame: Frame, page: Page): boolean {
-  return frame.parentFrame() === page.mainFrame() && frame.name() === WEBVIEW_NAME;
+  return frame.parentFrame() === page.mainFrame();
+}
+
+/** A frame inside the web view's document, at any depth: the page's own frames. */
+function isInWebview(frame: Frame, page: Page): boolean {
+  for (let f: Frame | null = frame; f !== null; f = f.parentFrame()) if (isWebview(f, page)) return true;
+  return false;
 }
 
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
@@ -229,7 +278,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
   };
 
-  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
+  // Debian's Chromium blocks a page's frames on the demo's 127.0.0.1 after the first page with
+  // local network access checks; they are off for the preview's own profile only.
+  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--disable-features=LocalNetworkAccessChecks'];
   if (demo) args.push(`--host-resolver-rules=MAP *.test 127.0.0.1:${demo.port}`);
   const launch = { executablePath: findChromium(), headless: options.headless ?? true, args, chromiumSandbox };
   let browser: Browser | null = null;
@@ -302,12 +353,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         if (own) later({ type: 'console', text: message.text, level: message.level });
         return null;
       case 'hotkey':
-        later({ type: 'hotkey' });
+        // Only the web view's own document: a frame inside it is someone else's.
+        if (own) later({ type: 'hotkey' });
         return null;
       case 'window':
-        if (own) later({ type: 'window', url: message.url });
+        // The device's web view reports a window from any of its frames, without saying which.
+        if (isInWebview(frame, page)) later({ type: 'window', url: message.url });
         return null;
       case 'permission': {
+        if (!own) return null;
         const answer = (await appEvent({ type: 'permission', origin: new URL(frame.url()).origin, resources: message.resources })) as {
           action: string;
         } | null;
@@ -332,6 +386,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     pushAvailable: true,
   });
 
+  const decide = async (url: string) => (await appEvent({ type: 'decide', url })) === 'allow';
   await context.route('**/*', async (route, request) => {
     let frame: Frame | null = null;
     try {
@@ -339,29 +394,55 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     } catch {
       frame = null;
     }
-    if (!frame || !request.isNavigationRequest() || !isWebview(frame, page)) {
+    if (!frame || !request.isNavigationRequest()) {
       await route.continue();
       return;
     }
-    const decision = await appEvent({ type: 'decide', url: request.url() });
-    if (decision !== 'allow') {
+    // A window that a frame opened by any road (window.open, a link or form with a target): the
+    // app decides its URL, as the device's web view asks it, and the window goes.
+    if (frame.page() !== page) {
+      const opener = await frame.page().opener().catch(() => null);
+      if (opener !== page) {
+        await route.continue();
+        return;
+      }
+      await route.abort('aborted');
+      later({ type: 'window', url: request.url() });
+      await frame.page().close().catch(() => undefined);
+      return;
+    }
+    // The app itself: a frame inside the web view must not navigate it away.
+    if (frame === page.mainFrame()) {
+      if (new URL(request.url()).origin === app.origin) await route.continue();
+      // Aborted, not failed: a failed main-frame navigation would replace the app with an error page.
+      else await route.abort('aborted');
+      return;
+    }
+    if (!isWebview(frame, page)) {
+      await route.continue();
+      return;
+    }
+    // Every navigation of the web view's document is decided: its first one, each redirect hop,
+    // and those of any method.
+    if (!(await decide(request.url()))) {
       await route.abort('aborted');
       return;
     }
-    if (request.method() !== 'GET') {
-      await route.continue();
-      return;
-    }
-    // Each redirect hop is decided like a navigation: fetch without following, then look.
-    const hop = demo ? await fetchFromDemo(demo, request.url(), request.headers()) : await route.fetch({ maxRedirects: 0 });
+    const method = request.method();
+    const body = request.postDataBuffer();
+    const hop = demo
+      ? await fetchFromDemo(demo, request.url(), method, request.headers(), body)
+      : await route.fetch({ maxRedirects: 0 });
     const status = 'status' in hop && typeof hop.status === 'function' ? hop.status() : (hop as DemoHop).statusCode;
     const headers = 'headers' in hop && typeof hop.headers === 'function' ? hop.headers() : (hop as DemoHop).headerMap;
     if (status >= 300 && status < 400 && headers.location) {
+      // Playwright routes no redirect's next hop: the host takes it as a navigation of its own,
+      // which is routed and decided like any, with the method the status keeps.
       const next = new URL(headers.location, request.url()).toString();
-      if ((await appEvent({ type: 'decide', url: next })) !== 'allow') {
-        await route.abort('aborted');
-        return;
-      }
+      await route.abort('aborted');
+      const keepsMethod = status === 307 || status === 308;
+      followRedirect(frame, next, keepsMethod ? method : 'GET', keepsMethod ? body : null);
+      return;
     }
     if (demo) await route.fulfill({ status, headers, body: (hop as DemoHop).body });
     else await route.fulfill({ response: hop as Awaited<ReturnType<typeof route.fetch>> });
@@ -376,9 +457,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     const failure = request.failure()?.errorText ?? '';
     if (request.isNavigationRequest() && frame && isWebview(frame, page) && !failure.includes('ERR_ABORTED')) {
-      appEvent({ type: 'loadError', url: request.url(), code: -2, description: failure })
-        .then(() => appEvent({ type: 'loadStop', url: request.url() }))
-        .catch(() => undefined);
+      // As Android reports a failed load: its stop first, then its error.
+      later({ type: 'loadStop', url: request.url() });
+      later({ type: 'loadError', url: request.url(), code: -2, description: failure });
     }
   });
 

@@ -17,15 +17,20 @@ import { UpdateService } from '../services/updateService';
 import { uiContextFor } from '../widgets/uiHost';
 import { UpdateDialog } from '../widgets/UpdateDialog';
 import { PageGate } from '../page/pageGate';
-import { parseUri } from '../uri';
 import { convertDeepLinkToWebUrl, type DeepLink } from './deepLinks';
 import { isAllowedDomain, isServicePage } from './navigationPolicy';
 import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from './pageScripts';
 import { webViewSettings } from './webViewSettings';
 
 const UPDATE_CHECK_DELAY_MS = 2000;
-// Documents a window would show with the opener's script or none: nothing loads them, nothing opens them.
-const REFUSED_WINDOW_SCHEMES = new Set(['data', 'javascript', 'blob', 'about', 'file']);
+// Documents a window would show with the opener's script or none: nothing loads them, nothing
+// opens them; nor text that names no scheme at all.
+const REFUSED_WINDOW_SCHEMES = new Set(['data', 'javascript', 'blob', 'about', 'file', '']);
+
+/** The scheme, lower-cased, read from the text itself: a data: URL need not be a well-formed URI. */
+function schemeOf(url: string): string {
+  return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url.trim())?.[1].toLowerCase() ?? '';
+}
 
 /** The meeting screen's state: its fields, start tasks, tear-down and the web view's events. */
 export class _WebViewScreenState {
@@ -314,7 +319,7 @@ export class _WebViewScreenState {
       // web view does not say which: only the service's https pages load inside.
       if (url === null) return false;
       if (isServicePage(url)) this._webViewController?.loadUrl(url);
-      else if (REFUSED_WINDOW_SCHEMES.has(parseUri(url)?.scheme ?? '')) debugLog('Window refused: ', url);
+      else if (REFUSED_WINDOW_SCHEMES.has(schemeOf(url))) debugLog('Window refused: ', url);
       else void this._openExternally(url);
       return false;
     },

@@ -215,13 +215,22 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
 
 export function createWebPlatform(): Platform {
   window.__korvelEvent = onHostEvent;
-  // Ctrl+Shift in the app's own window; the host reports it from the page's frames.
-  window.addEventListener('keydown', (e) => {
-    const chord = (e.key === 'Shift' && e.ctrlKey) || (e.key === 'Control' && e.shiftKey);
-    if (chord && !e.repeat && hotkeyHandler !== null) {
-      hotkeyHandler('onHotkey', { key: 'ctrl+shift' }).catch(() => undefined);
-    }
-  });
+  // A bare Ctrl+Shift in the app's own window, as the device reports it; the host reports the
+  // web view's document.
+  const keys = { ctrl: false, shift: false, chord: false, spoiled: false };
+  const onKey = (e: KeyboardEvent, down: boolean) => {
+    if (!e.isTrusted || (down && e.repeat)) return;
+    if (e.key === 'Control') keys.ctrl = down;
+    else if (e.key === 'Shift') keys.shift = down;
+    else if (down) keys.spoiled = true;
+    if (keys.ctrl && keys.shift && !keys.spoiled) keys.chord = true;
+    if (keys.ctrl || keys.shift) return;
+    if (keys.chord && !keys.spoiled && hotkeyHandler !== null) hotkeyHandler('onHotkey', { key: 'ctrl+shift' }).catch(() => undefined);
+    keys.chord = false;
+    keys.spoiled = false;
+  };
+  window.addEventListener('keydown', (e) => onKey(e, true));
+  window.addEventListener('keyup', (e) => onKey(e, false));
   let debugging = false;
   return {
     debugOutput: {

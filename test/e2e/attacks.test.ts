@@ -1,0 +1,114 @@
+// Hostile routes end to end in the preview: the app's own code in Chromium, its web view on the
+// demo service, and documents that are not the service's page trying to get what it gets. None
+// may receive the token, a tap, a handler's answer, the hotkey or the camera.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { startPreview, type Preview } from '../../preview/host.ts';
+
+const HOME = 'https://chat.korvel.test/';
+const LANDING = 'https://example.test/landed';
+
+async function until<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await read();
+    if (ok(v) || Date.now() > end) return v;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const settle = (ms = 800) => new Promise((r) => setTimeout(r, ms));
+
+describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
+  let p: Preview;
+
+  before(async () => {
+    p = await startPreview({ headless: true, token: 'user-token-0123456789' });
+    await p.waitForLine('LOAD STOP: ', 60_000);
+    await until(async () => (await p.webview()?.evaluate('window.demo && window.demo.token')) as string | null, (t) => t !== null);
+  });
+
+  after(async () => {
+    await p.close();
+  });
+
+  /** Back to the service's home page, loaded, for the next attack. */
+  async function home() {
+    p.opened.length = 0;
+    if (p.webview()?.url() !== HOME) await p.sendLink(HOME);
+    await until(() => p.webview()?.url(), (u) => u === HOME);
+    await until(async () => (await p.webview()?.evaluate('window.demo && window.demo.token')) as string | null, (t) => t !== null);
+  }
+
+  /** Everything that would reach a page that has the user's trust. */
+  async function offerEverything() {
+    await p.push('token', 'refreshed-token-abcdefghij');
+    await p.push('opened', { messageId: 'm', data: { secret: 'tap-data' }, notification: null });
+    await p.hotkey();
+    await settle();
+  }
+
+  for (const [link, name] of [
+    ['#redirect', 'a redirect to a foreign site'],
+    ['#two-hops', 'a chain of two redirects'],
+    ['#three-hops', 'a chain of three redirects across the service\'s hosts'],
+    ['#post-307', 'a form posted on with 307'],
+    ['#post-303', 'a form posted on with 303'],
+  ]) {
+    test(`${name}: the foreign page goes to the browser, never into the web view`, async () => {
+      await home();
+      const seen: string[] = [];
+      const onNavigated = (frame: { url(): string }) => seen.push(frame.url());
+      p.page.on('framenavigated', onNavigated);
+      await p.webview()?.click(link, { noWaitAfter: true });
+      await until(() => p.opened.length, (n) => n > 0);
+      await offerEverything();
+      p.page.off('framenavigated', onNavigated);
+      assert.deepEqual(p.opened, [LANDING]);
+      assert.ok(!seen.some((u) => u.startsWith('https://example.test/')), `the web view showed ${seen.join(', ')}`);
+      assert.ok((p.webview()?.url() ?? '').startsWith('https://chat.korvel.test/'));
+    });
+  }
+
+  test('a plain-http service page loads, but gets no token, no tap, no answer and no hotkey', async () => {
+    await home();
+    await p.webview()?.click('#plain-http', { noWaitAfter: true });
+    await until(() => p.webview()?.url(), (u) => u === 'http://chat.korvel.test/room/5');
+    await until(async () => (await p.webview()?.evaluate('window.demo && window.demo.loadedAt')) as number | null, (t) => !!t);
+    await offerEverything();
+    const got = JSON.parse((await p.webview()?.evaluate('JSON.stringify(window.demo)')) as string) as Record<string, unknown>;
+    assert.equal(got.token, null);
+    assert.deepEqual(got.taps, []);
+    assert.equal(got.toggles, 0);
+    assert.equal(got.asked, undefined);
+  });
+
+  test('a foreign frame in the service page: no answer, no camera, no hotkey, no window of its own, no hold on the app', async () => {
+    await home();
+    const toggles = (await p.webview()?.evaluate('window.demo.toggles')) as number;
+    const pages = p.page.context().pages().length;
+    const frame = p.page.frames().find((f) => f.url().startsWith('https://example.test/frame'));
+    assert.ok(frame, 'the foreign frame is there');
+    const got = await until(
+      async () => JSON.parse((await frame.evaluate('JSON.stringify(window.got)')) as string) as Record<string, unknown>,
+      (g) => g.answer !== null && g.media !== null,
+    );
+    await frame.evaluate('window.attack()');
+    await frame.evaluate("try { top.location.href = 'https://example.test/top'; } catch (e) {}").catch(() => undefined);
+    await offerEverything();
+    const after = JSON.parse((await frame.evaluate('JSON.stringify(window.got)')) as string) as Record<string, unknown>;
+    assert.equal(got.answer, 'refused: Not the service page');
+    assert.equal(got.media, 'NotAllowedError');
+    assert.equal(after.token, null);
+    assert.deepEqual(after.taps, []);
+    assert.equal(after.toggles, 0);
+    await p.waitForLine('Window refused: data:text/html,');
+    assert.deepEqual(p.opened, []);
+    assert.equal(p.page.context().pages().length, pages);
+    assert.equal(p.webview()?.url(), HOME);
+    assert.ok(p.page.url().startsWith('http://127.0.0.1:'), `the app was navigated to ${p.page.url()}`);
+    // The synthetic Ctrl+Shift toggled nothing; offerEverything's own hotkey reached the service page.
+    assert.equal((await p.webview()?.evaluate('window.demo.toggles')) as number, toggles + 1);
+  });
+});
