@@ -262,6 +262,8 @@ describe('push wiring', () => {
     ['', []],
     ['https://evil.example/', []],
     ['javascript:alert(1)', []],
+    ['http://chat.korvel.ru/c/9', []],
+    ['https://chat.korvel.ru/%66iles/a.pdf', []],
   ])('a tapped foreground notification with %j opens %j', async (payload, loaded) => {
     const state = setUp();
     const controller = new FakeController();
