@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setFirebaseInitialized } from './appState';
+import { setFirebaseInitialized } from './pushBackend';
 import { settings } from './config';
 import { debugLog, errorText } from './log';
 import { installPlatform, platform } from './platform';

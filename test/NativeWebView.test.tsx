@@ -303,7 +303,7 @@ describe('the screen behind the device web view', () => {
     const { installPlatform } = require('../src/platform') as typeof import('../src/platform');
     const { createFakePlatform } = require('./fakes/platform') as typeof import('./fakes/platform');
     const { _WebViewScreenState } = require('../src/screen/WebViewScreenState') as typeof import('../src/screen/WebViewScreenState');
-    const { PushNotificationService } = require('../src/services/pushNotificationService') as typeof import('../src/services/pushNotificationService');
+    const { PushNotificationService } = require('../src/push/pushNotificationService') as typeof import('../src/push/pushNotificationService');
     installPlatform(createFakePlatform());
     PushNotificationService.fcmToken = 'tok-9';
     const state = new _WebViewScreenState(() => undefined);

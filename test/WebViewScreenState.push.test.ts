@@ -1,9 +1,9 @@
 // With the push backend up: the flag is process-wide and never reset, so these run apart.
-import { firebaseInitialized, setFirebaseInitialized } from '../src/appState';
+import { firebaseInitialized, setFirebaseInitialized } from '../src/pushBackend';
 import { installPlatform } from '../src/platform';
 import { _WebViewScreenState } from '../src/screen/WebViewScreenState';
-import { fcmTokenScript, MEDIA_PERMISSIONS_SCRIPT } from '../src/screen/pageScripts';
-import { PushNotificationService } from '../src/services/pushNotificationService';
+import { fcmTokenScript, MEDIA_PERMISSIONS_SCRIPT } from '../src/page/pageScripts';
+import { PushNotificationService } from '../src/push/pushNotificationService';
 import { createFakePlatform, FakeController, flush, recordStartTasks } from './fakes/platform';
 
 setFirebaseInitialized();

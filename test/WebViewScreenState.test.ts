@@ -1,7 +1,7 @@
 import { installPlatform } from '../src/platform';
 import { _WebViewScreenState } from '../src/screen/WebViewScreenState';
-import { MEDIA_PERMISSIONS_SCRIPT } from '../src/screen/pageScripts';
-import { PushNotificationService } from '../src/services/pushNotificationService';
+import { MEDIA_PERMISSIONS_SCRIPT } from '../src/page/pageScripts';
+import { PushNotificationService } from '../src/push/pushNotificationService';
 import {
   createFakePlatform,
   FakeController,

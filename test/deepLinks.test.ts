@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 
 import { resolveSettings } from '../src/config';
-import { convertDeepLinkToWebUrl, parseDeepLink } from '../src/screen/deepLinks';
+import { convertDeepLinkToWebUrl } from '../src/deepLinks/conversion';
+import { parseDeepLink } from '../src/deepLink';
 import { parseUri } from '../src/uri';
 
 const s = resolveSettings({});

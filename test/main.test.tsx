@@ -6,7 +6,7 @@ import type { createFakePlatform as CreateFake, FakeOptions, FakePlatform } from
 interface Loaded {
   fake: FakePlatform;
   root: ComponentType;
-  appState: typeof import('../src/appState');
+  appState: typeof import('../src/pushBackend');
   pushTaskStarted: () => boolean;
   rntl: typeof import('@testing-library/react-native');
 }
@@ -16,7 +16,7 @@ async function start(options: FakeOptions & { isDevelopmentBuild?: boolean } = {
   const rntl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
   const { createFakePlatform } = require('./fakes/platform') as { createFakePlatform: typeof CreateFake };
   const { main } = require('../src/main') as typeof import('../src/main');
-  const appState = require('../src/appState') as typeof import('../src/appState');
+  const appState = require('../src/pushBackend') as typeof import('../src/pushBackend');
   const { _WebViewScreenState } = require('../src/screen/WebViewScreenState') as typeof import('../src/screen/WebViewScreenState');
 
   let pushTask = false;

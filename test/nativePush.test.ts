@@ -5,7 +5,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { expoLocalNotifications } from '../src/platform/native/push';
-import { NOTIFICATION_CHANNEL } from '../src/services/pushNotificationService';
+import { NOTIFICATION_CHANNEL } from '../src/push/pushNotificationService';
 
 // Firebase's side is not used here; its native module does not exist under Jest.
 jest.mock('@react-native-firebase/app', () => ({ getApps: () => [] }));

@@ -1,5 +1,5 @@
 import { resolveSettings } from '../src/config';
-import { isAllowedDomain, isOnDomain, isServicePage } from '../src/screen/navigationPolicy';
+import { isAllowedDomain, isOnDomain, isServicePage } from '../src/navigation/policy';
 
 const s = resolveSettings({});
 

@@ -1,11 +1,11 @@
 // Only the service's own https page gets the user's data: the token, opened notifications and the
 // hotkey. Each hostile document below is the web view's current main document, as the device's
 // web view reports it, and a foreign page tries every way to get what the service page gets.
-import { setFirebaseInitialized } from '../src/appState';
+import { setFirebaseInitialized } from '../src/pushBackend';
 import { installPlatform } from '../src/platform';
 import { _WebViewScreenState } from '../src/screen/WebViewScreenState';
-import { MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from '../src/screen/pageScripts';
-import { PushNotificationService } from '../src/services/pushNotificationService';
+import { MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from '../src/page/pageScripts';
+import { PushNotificationService } from '../src/push/pushNotificationService';
 import { createFakePlatform, FakeController, flush, type FakePlatform } from './fakes/platform';
 
 setFirebaseInitialized();

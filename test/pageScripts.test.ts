@@ -7,7 +7,7 @@ import {
   HOTKEY_SCRIPT,
   MEDIA_PERMISSIONS_SCRIPT,
   notificationTapScript,
-} from '../src/screen/pageScripts';
+} from '../src/page/pageScripts';
 import { jsStringLiteral } from '../src/jsString';
 
 /** Runs a script in a fresh JS context with stand-ins for the page's functions and console. */

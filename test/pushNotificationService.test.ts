@@ -4,7 +4,7 @@ import {
   firebaseMessagingBackgroundHandler,
   NOTIFICATION_CHANNEL,
   PushNotificationService,
-} from '../src/services/pushNotificationService';
+} from '../src/push/pushNotificationService';
 import { createFakePlatform, flush, type FakePlatform } from './fakes/platform';
 
 let fake: FakePlatform;

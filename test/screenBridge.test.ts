@@ -1,9 +1,9 @@
 // The screen's side of the page bridge: page handlers, the hotkey, and push wiring.
-import { setFirebaseInitialized } from '../src/appState';
+import { setFirebaseInitialized } from '../src/pushBackend';
 import { installPlatform } from '../src/platform';
 import { _WebViewScreenState } from '../src/screen/WebViewScreenState';
-import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from '../src/screen/pageScripts';
-import { PushNotificationService } from '../src/services/pushNotificationService';
+import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from '../src/page/pageScripts';
+import { PushNotificationService } from '../src/push/pushNotificationService';
 import { createFakePlatform, FakeController, flush, type FakePlatform } from './fakes/platform';
 
 // These run with the push backend up; the flag is process-wide.

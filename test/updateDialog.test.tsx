@@ -4,9 +4,9 @@ import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { installPlatform } from '../src/platform';
 import { _WebViewScreenState } from '../src/screen/WebViewScreenState';
-import { UpdateInfo } from '../src/services/updateService';
+import { UpdateInfo } from '../src/updates/updateService';
 import { resetWindowUi, uiContextFor, UiHostView } from '../src/widgets/uiHost';
-import { DIALOG_CHROME_HEIGHT, UpdateDialog } from '../src/widgets/UpdateDialog';
+import { DIALOG_CHROME_HEIGHT, UpdateDialog } from '../src/updates/UpdateDialog';
 import { createFakePlatform, flush, type FakePlatform } from './fakes/platform';
 
 let fake: FakePlatform;

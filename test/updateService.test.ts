@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { installPlatform } from '../src/platform';
-import { UpdateInfo, UpdateService } from '../src/services/updateService';
+import { UpdateInfo, UpdateService } from '../src/updates/updateService';
 import { createFakePlatform, type FakePlatform } from './fakes/platform';
 
 let fake: FakePlatform;

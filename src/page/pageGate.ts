@@ -5,7 +5,7 @@
 // gets nothing.
 import { guardedScript, originOf } from '../platform/pageBridge';
 import type { WebViewController } from '../platform/types';
-import { isServicePage } from '../screen/navigationPolicy';
+import { isServicePage } from '../navigation/policy';
 
 interface Document {
   url: string | null;

@@ -2,7 +2,7 @@
 // one holder (./index.ts); the device, the desktop preview and the tests each install their own.
 import type { ComponentType } from 'react';
 
-import type { DeepLink } from '../screen/deepLinks';
+import type { DeepLink } from '../deepLink';
 
 /** The debug log's output: one line of text per call. */
 export interface DebugOutput {

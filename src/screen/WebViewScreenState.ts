@@ -1,4 +1,4 @@
-import { firebaseInitialized } from '../appState';
+import { firebaseInitialized } from '../pushBackend';
 import { settings } from '../config';
 import { debugLog, errorText } from '../log';
 import { platform } from '../platform';
@@ -12,14 +12,15 @@ import type {
   WebViewDescription,
   WebViewEvents,
 } from '../platform/types';
-import { PushNotificationService } from '../services/pushNotificationService';
-import { UpdateService } from '../services/updateService';
+import { PushNotificationService } from '../push/pushNotificationService';
+import { UpdateService } from '../updates/updateService';
 import { uiContextFor } from '../widgets/uiHost';
-import { UpdateDialog } from '../widgets/UpdateDialog';
+import { UpdateDialog } from '../updates/UpdateDialog';
 import { PageGate } from '../page/pageGate';
-import { convertDeepLinkToWebUrl, type DeepLink } from './deepLinks';
-import { isAllowedDomain, isServicePage } from './navigationPolicy';
-import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from './pageScripts';
+import { convertDeepLinkToWebUrl } from '../deepLinks/conversion';
+import { type DeepLink } from '../deepLink';
+import { isAllowedDomain, isServicePage } from '../navigation/policy';
+import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from '../page/pageScripts';
 import { webViewSettings } from './webViewSettings';
 
 const UPDATE_CHECK_DELAY_MS = 2000;

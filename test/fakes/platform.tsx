@@ -1,5 +1,5 @@
 // Fakes of the ports, each standing where a platform facility stands in the app.
-import { parseDeepLink, type DeepLink } from '../../src/screen/deepLinks';
+import { parseDeepLink, type DeepLink } from '../../src/deepLink';
 import { decodeUtf8Strict } from '../../src/utf8';
 import type {
   HttpClient,

@@ -8,7 +8,7 @@ import { settings } from '../../src/config';
 import { installPlatform } from '../../src/platform';
 import { jsonPreferenceStore } from '../../src/platform/jsonPreferences';
 import { fetchHttpClient } from '../../src/platform/native/http';
-import { UpdateService } from '../../src/services/updateService';
+import { UpdateService } from '../../src/updates/updateService';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { parseDeepLink } from '../../screen/deepLinks';
+import { parseDeepLink } from '../../deepLink';
 import type { AppLinkSource } from '../types';
 
 /**

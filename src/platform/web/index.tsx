@@ -2,7 +2,7 @@
 // preview's host process drives, and push, links and the hotkey come from the host.
 import { createElement, useEffect, useState } from 'react';
 
-import { parseDeepLink, type DeepLink } from '../../screen/deepLinks';
+import { parseDeepLink, type DeepLink } from '../../deepLink';
 import { decodeUtf8Strict } from '../../utf8';
 import { jsonPreferenceStore } from '../jsonPreferences';
 import { fetchHttpClient } from '../native/http';

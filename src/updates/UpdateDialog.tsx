@@ -4,9 +4,9 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { errorText } from '../log';
 import { platform } from '../platform';
-import { UpdateService, type UpdateInfo } from '../services/updateService';
+import { UpdateService, type UpdateInfo } from './updateService';
 import { parseUri } from '../uri';
-import type { DialogContext, UiContext } from './uiHost';
+import type { DialogContext, UiContext } from '../widgets/uiHost';
 
 const GREY = '#9E9E9E';
 const TITLE_GREY = '#BDBDBD'; // grey 400
