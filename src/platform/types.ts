@@ -61,7 +61,7 @@ export interface WebViewEvents {
   onCreateWindow(url: string | null): boolean;
   onPermissionRequest(request: PermissionRequest): PermissionResponse;
   /** Answered at once: the device's web view waits only briefly for the decision. */
-  shouldOverrideUrlLoading(url: string | null): NavigationDecision;
+  decideNavigation(url: string | null): NavigationDecision;
 }
 
 /** Settings in the device web view's own vocabulary; hosts that cannot apply one ignore it. */

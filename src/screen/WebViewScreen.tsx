@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
 import { LoadingIndicator } from './LoadingIndicator';
-import { _WebViewScreenState } from './WebViewScreenState';
+import { WebViewScreenState } from './WebViewScreenState';
 
 /**
  * How far the keyboard reaches above the system bars, which the root's bottom inset already
@@ -34,20 +34,20 @@ export function WebViewScreen() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The creation hook runs before the first layout, which creates the web view.
   const [state] = useState(() => {
-    const created = new _WebViewScreenState(redraw);
-    created.initState();
+    const created = new WebViewScreenState(redraw);
+    created.start();
     return created;
   });
   useEffect(() => () => state.dispose(), [state]);
 
   useEffect(() => {
     // Back goes back in the page's history; at its start Android's default applies.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => state._webViewController?.goBack() ?? false);
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => state.webViewController?.goBack() ?? false);
     return () => sub.remove();
   }, [state]);
 
   // One description for the web view's whole life: redraws reuse the same view and page.
-  const [description] = useState(() => state._buildWebView());
+  const [description] = useState(() => state.buildWebView());
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const WebView = platform().WebView;
@@ -67,7 +67,7 @@ export function WebViewScreen() {
     >
       <View style={styles.content}>
         <WebView description={description} />
-        {state._isLoading ? <LoadingIndicator progress={state._progress} /> : null}
+        {state.isLoading ? <LoadingIndicator progress={state.progress} /> : null}
       </View>
     </View>
   );

@@ -21,28 +21,6 @@ import type {
   WebViewDescription,
 } from '../../src/platform/types';
 
-import type { _WebViewScreenState } from '../../src/screen/WebViewScreenState';
-
-const START_TASKS = [
-  '_initDeepLinks',
-  '_setupHotkeyListener',
-  '_requestPermissions',
-  '_initPushNotifications',
-  '_checkForUpdates',
-] as const;
-
-/** Replaces the screen's start tasks by recorders; returns the names in the order they start. */
-export function recordStartTasks(state: _WebViewScreenState): string[] {
-  const order: string[] = [];
-  for (const name of START_TASKS) {
-    jest.spyOn(state, name).mockImplementation((() => {
-      order.push(name);
-      return Promise.resolve();
-    }) as never);
-  }
-  return order;
-}
-
 /** A link source whose launch link the test resolves and whose later links it sends. */
 export class FakeAppLinks implements AppLinkSource {
   private resolveInitial: (link: DeepLink | null) => void = () => undefined;
@@ -54,7 +32,10 @@ export class FakeAppLinks implements AppLinkSource {
   readonly listeners: { onLink: (l: DeepLink) => void; onError: (e: unknown) => void; cancelled: boolean }[] = [];
   initialAsked = 0;
 
+  /** The platform's trace, when the fake belongs to one. */
+  trace: string[] | null = null;
   getInitialLink(): Promise<DeepLink | null> {
+    this.trace?.push('launch link asked');
     this.initialAsked += 1;
     return this.initial;
   }
@@ -129,7 +110,10 @@ export class FakePushClient implements PushMessagingClient {
     const error = this.failing[name];
     return error ? Promise.reject(error) : Promise.resolve();
   }
+  /** The platform's trace, when the fake belongs to one. */
+  trace: string[] | null = null;
   setBackgroundMessageHandler(handler: (m: PushMessage) => Promise<void>): void {
+    this.trace?.push('push set up');
     this.steps.push('background');
     this.backgroundHandler = handler;
   }
@@ -270,6 +254,8 @@ export class FakeController implements WebViewController {
 }
 
 export interface FakePlatform extends Platform {
+  /** The ports' first touches, in order: what each start task asks of the platform first. */
+  trace: string[];
   lines: string[];
   opened: string[];
   permissionRequests: string[];
@@ -298,6 +284,7 @@ export interface FakeOptions {
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const push = new FakePushClient();
   const fake: FakePlatform = {
+    trace: [],
     lines: [],
     opened: [],
     permissionRequests: [],
@@ -318,6 +305,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     scheduler: {
       delay: (ms) =>
         new Promise((resolve) => {
+          fake.trace.push(`delay ${ms}`);
           const timer = setTimeout(resolve, ms) as unknown as { unref?: () => void };
           timer.unref?.();
         }),
@@ -351,6 +339,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     permissions: {
       request: (permission) => {
+        fake.trace.push(`permission ${permission}`);
         fake.permissionRequests.push(permission);
         return options.permissionError ? Promise.reject(options.permissionError) : Promise.resolve('granted');
       },
@@ -370,12 +359,15 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     hotkeyChannel: {
       setMethodCallHandler: (handler) => {
+        fake.trace.push(handler === null ? 'hotkey handler removed' : 'hotkey handler set');
         fake.hotkeyHandler = handler;
         if (handler === null) fake.hotkeyHandlerCleared = true;
       },
     },
     systemBars: { setStyle: (style) => fake.barStyles.push(style) },
   };
+  fake.links.trace = fake.trace;
+  push.trace = fake.trace;
   return fake;
 }
 

@@ -136,7 +136,7 @@ export class NativeWebViewController implements WebViewController {
 
   /** The screen's decision, remembering a refusal so that a late one is not handed out twice. */
   decide(url: string | null, events: WebViewEvents): NavigationDecision {
-    const decision = events.shouldOverrideUrlLoading(url);
+    const decision = events.decideNavigation(url);
     this.lastRefused = decision === 'cancel' ? url : null;
     return decision;
   }

@@ -181,7 +181,7 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
   const { events } = view.description;
   switch (event.type) {
     case 'decide':
-      return events.shouldOverrideUrlLoading(event.url);
+      return events.decideNavigation(event.url);
     case 'loadStart':
       events.onLoadStart(event.url);
       return null;

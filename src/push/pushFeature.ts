@@ -1,0 +1,110 @@
+// Push on the screen: the listeners in the push service, the token to the page, opened
+// notifications to the page (held until a service page has loaded), "getFCMToken", and the links
+// of notifications shown in the foreground.
+import { debugLog, errorText } from '../log';
+import { isServicePage } from '../navigation/policy';
+import { fcmTokenScript, notificationTapScript } from '../page/pageScripts';
+import type { PageHandler, WebViewController } from '../platform/types';
+import { firebaseInitialized } from '../pushBackend';
+import type { LoadStop, ScreenContext, ScreenFeature } from '../screen/feature';
+import { PushNotificationService } from './pushNotificationService';
+
+/** "getFCMToken": the current token, or null, and the platform. */
+export const getFCMToken: PageHandler = () => ({ token: PushNotificationService.fcmToken, platform: 'android' });
+
+export class PushFeature implements ScreenFeature {
+  /** Opened notifications that came while no service page could take them, in order. */
+  private readonly heldTaps: Record<string, string>[] = [];
+  /** The current document has been sent the token. */
+  private tokenSent = false;
+
+  constructor(private readonly screen: ScreenContext) {}
+
+  /** _initPushNotifications, only while the push backend is up. */
+  start(): void {
+    if (firebaseInitialized) void this.initPushNotifications();
+  }
+
+  pageHandlers(): [string, PageHandler][] {
+    return [['getFCMToken', getFCMToken]];
+  }
+
+  onDocumentStarted(): void {
+    this.tokenSent = false;
+  }
+
+  /** The token after the media script, then the notifications held for the page. */
+  afterLoadStop(load: LoadStop): void {
+    if (!load.mediaScriptFailed && firebaseInitialized) this.deliverToken(PushNotificationService.fcmToken);
+    // Opened notifications are never dropped: those that came early go to the loaded page.
+    if (this.screen.mounted) this.deliverHeldTaps();
+  }
+
+  private async initPushNotifications(): Promise<void> {
+    // The push service outlives the screen; each listener checks that the screen is still there.
+    PushNotificationService.notificationTapListener = (data) => this.onNotificationTap(data);
+    PushNotificationService.tokenRefreshListener = (token) => this.onTokenRefresh(token);
+    PushNotificationService.localNotificationTapListener = (payload) => this.onLocalNotificationTap(payload);
+    try {
+      await PushNotificationService.initialize();
+    } catch (error) {
+      debugLog('Ошибка инициализации push-уведомлений: ', errorText(error));
+    }
+    // A page that finished loading before the first token existed gets it now, not at its reload;
+    // one that got it at its load stop meanwhile does not get it twice.
+    if (this.screen.mounted && !this.tokenSent) this.deliverToken(PushNotificationService.fcmToken);
+  }
+
+  private onNotificationTap(data: Record<string, string>): void {
+    if (!this.screen.mounted) return;
+    debugLog('Notification tap → навигация: ', data);
+    const controller = this.screen.webViewController;
+    // Held until a service page has loaded: one that is loading, an error page or a page of
+    // someone else would lose it, or read it.
+    if (controller === null || !this.screen.page.isOpen()) {
+      this.heldTaps.push(data);
+      return;
+    }
+    this.sendTap(controller, data);
+  }
+
+  private onTokenRefresh(token: string): void {
+    if (!this.screen.mounted) return;
+    this.deliverToken(token);
+  }
+
+  /** A tap on a notification shown while in the foreground opens its link, when it is the service's. */
+  private onLocalNotificationTap(payload: string): void {
+    if (!this.screen.mounted || payload === '' || !isServicePage(payload)) return;
+    this.screen.openInWebViewOrHold(payload);
+  }
+
+  private sendTap(controller: WebViewController, data: Record<string, string>): void {
+    this.screen.page.deliver(controller, notificationTapScript(JSON.stringify(data))).catch((error: unknown) => {
+      debugLog('Notification tap delivery failed: ', errorText(error));
+    });
+  }
+
+  private deliverHeldTaps(): void {
+    const controller = this.screen.webViewController;
+    if (controller === null || !this.screen.page.isOpen()) return;
+    for (const data of this.heldTaps.splice(0)) this.sendTap(controller, data);
+  }
+
+  /** _injectFCMToken, not awaited; a failure is logged. */
+  private deliverToken(token: string | null): void {
+    this.injectFCMToken(token).catch((error: unknown) => {
+      debugLog('Push token delivery failed: ', errorText(error));
+    });
+  }
+
+  private async injectFCMToken(token: string | null): Promise<void> {
+    if (token === null) return;
+    const controller = this.screen.webViewController;
+    if (controller === null) return;
+    // Only a loaded service page gets the token; another waits for the next one's load stop.
+    if (!this.screen.page.isOpen()) return;
+    this.tokenSent = true;
+    await this.screen.page.deliver(controller, fcmTokenScript(token));
+  }
+}

@@ -1,0 +1,47 @@
+// What a feature of the meeting screen may hook, and what it may use. The screen's core calls
+// the hooks of its features in the order of its list, which is the order the app relies on:
+// start tasks, page handler registration, the steps after a load stop.
+import type { PageGate } from '../page/pageGate';
+import type { PageHandler, PermissionRequest, PermissionResponse, WebViewController } from '../platform/types';
+import type { UiContext } from '../widgets/uiHost';
+
+/** What the screen offers its features. */
+export interface ScreenContext {
+  /** False once the screen has been torn down: nothing then reaches it. */
+  readonly mounted: boolean;
+  /** The web view's controller, once the web view exists. */
+  readonly webViewController: WebViewController | null;
+  /** The one way to the page for the user's data. */
+  readonly page: PageGate;
+  /** The window's dialogs and message bar, present while the screen is. */
+  readonly ui: UiContext;
+  /** Has the layout produced again. */
+  redraw(): void;
+  /** Loads url in the web view, or holds it until the web view exists (the latest wins). */
+  openInWebViewOrHold(url: string): void;
+  /** Hands url to an external application; a failure is logged. */
+  openExternally(url: string): Promise<void>;
+}
+
+/** One load stop, as the features' steps after it see it. */
+export interface LoadStop {
+  controller: WebViewController;
+  url: string | null;
+  /** Set by the media script's step when it failed: later steps that need it skip this load. */
+  mediaScriptFailed: boolean;
+}
+
+export interface ScreenFeature {
+  /** A start task: runs when the screen's state is created, up to its first wait. */
+  start?(): void;
+  /** Page handlers to register on each new web view. */
+  pageHandlers?(): [name: string, handler: PageHandler][];
+  /** A new main document started loading. */
+  onDocumentStarted?(): void;
+  /** A step after a load stop, awaited before the next feature's. */
+  afterLoadStop?(load: LoadStop): Promise<void> | void;
+  /** Answers the page's permission request, when the feature is the one that does. */
+  answerPermissionRequest?(request: PermissionRequest): PermissionResponse;
+  /** The screen goes. */
+  tearDown?(): void;
+}

@@ -1,0 +1,27 @@
+// The delayed update check: two seconds after the screen starts, and the dialog when a newer
+// build is announced.
+import { platform } from '../platform';
+import type { ScreenContext, ScreenFeature } from '../screen/feature';
+import { UpdateDialog } from './UpdateDialog';
+import { UpdateService } from './updateService';
+
+const UPDATE_CHECK_DELAY_MS = 2000;
+
+export class UpdatesFeature implements ScreenFeature {
+  constructor(private readonly screen: ScreenContext) {}
+
+  /** _checkForUpdates. */
+  start(): void {
+    void this.checkForUpdates();
+  }
+
+  private async checkForUpdates(): Promise<void> {
+    await platform().scheduler.delay(UPDATE_CHECK_DELAY_MS);
+    if (!this.screen.mounted) return;
+    if (!(await UpdateService.shouldCheckForUpdates())) return;
+    const info = await UpdateService.checkForUpdates();
+    if (info === null) return;
+    if (!this.screen.mounted) return;
+    void UpdateDialog.show(this.screen.ui, info);
+  }
+}

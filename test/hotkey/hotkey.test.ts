@@ -1,0 +1,76 @@
+// The hotkey channel: "onHotkey" with "ctrl+shift" calls the page's toggleAudioFromApp.
+import { installPlatform } from '../../src/platform';
+import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
+import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from '../../src/page/pageScripts';
+import { PushNotificationService } from '../../src/push/pushNotificationService';
+import { createFakePlatform, FakeController, flush, type FakePlatform } from '../fakes/platform';
+
+
+let fake: FakePlatform;
+
+function setUp() {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  PushNotificationService._messaging = null;
+  PushNotificationService._localNotifications = null;
+  PushNotificationService.fcmToken = null;
+  return new WebViewScreenState(() => undefined);
+}
+
+/** Runs the creation hook and lets push set-up finish. */
+async function startScreen(state: WebViewScreenState) {
+  state.start();
+  await settle();
+}
+
+/** Lets every pending promise callback run, push set-up's many steps included. */
+async function settle() {
+  for (let i = 0; i < 100; i += 1) await Promise.resolve();
+}
+
+async function loadPage(state: WebViewScreenState, controller: FakeController) {
+  state.events.onLoadStart('https://chat.korvel.ru/');
+  await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+  await flush();
+}
+
+const tapScripts = (c: FakeController) => c.scripts.filter((s) => s.includes('onNotificationTap'));
+
+describe('hotkey channel', () => {
+  it.each([
+    ['onHotkey', { key: 'ctrl+shift' }, true, 'reply', [HOTKEY_SCRIPT]],
+    ['onHotkey', { key: 'ctrl+shift', extra: 1 }, true, 'reply', [HOTKEY_SCRIPT]],
+    ['onHotkey', { key: 'ctrl+shift' }, false, 'reply', []],
+    ['onHotkey', { key: 'Ctrl+Shift' }, true, 'reply', []],
+    ['onHotkey', { key: 'ctrl+alt' }, true, 'reply', []],
+    ['onHotkey', {}, true, 'reply', []],
+    ['onHotkey', { key: null }, true, 'reply', []],
+    ['onKey', { key: 'ctrl+shift' }, true, 'reply', []],
+    ['', null, true, 'reply', []],
+    ['onHotkey', { key: 5 }, true, 'error', []],
+    ['onHotkey', 'ctrl+shift', true, 'error', []],
+    ['onHotkey', null, true, 'error', []],
+  ])('%s %j with a web view: %s → %s', async (method, argument, withWebView, reply, scripts) => {
+    const state = setUp();
+    state.start();
+    const controller = new FakeController();
+    if (withWebView) {
+      state.events.onWebViewCreated(controller);
+      await loadPage(state, controller);
+    }
+    const handler = fake.hotkeyHandler;
+    if (handler === null) throw new Error('no hotkey handler installed');
+    const outcome = handler(method, argument);
+    if (reply === 'reply') await expect(outcome).resolves.toBeNull();
+    else await expect(outcome).rejects.toThrow(TypeError);
+    expect(controller.scripts.filter((x) => x !== MEDIA_PERMISSIONS_SCRIPT)).toEqual(scripts);
+  });
+
+  it('is removed at tear-down', () => {
+    const state = setUp();
+    state.start();
+    expect(fake.hotkeyHandler).not.toBeNull();
+    state.dispose();
+    expect(fake.hotkeyHandler).toBeNull();
+  });
+});

@@ -1,0 +1,103 @@
+import { resolveSettings } from '../../src/config';
+import { isAllowedDomain, isOnDomain, isServicePage } from '../../src/navigation/policy';
+
+const s = resolveSettings({});
+
+describe('isAllowedDomain', () => {
+  it.each([
+    // The service's own hosts and the conferencing host stay inside.
+    ['https://chat.korvel.ru/', true],
+    ['https://chat.korvel.ru/room/42?x=1#top', true],
+    ['https://korvel.ru/', true],
+    ['https://dev-meet.korvel.ru/meeting', true],
+    ['https://jitsi.korvel.ru/room', true],
+    ['https://a.b.korvel.ru/deep', true],
+    ['https://user:pw@chat.korvel.ru:8443/x', true],
+    ['HTTPS://CHAT.KORVEL.RU/Room', true],
+    ['http://chat.korvel.ru/', true],
+    // Files and downloads go out, on any host, with both slashes of the marker.
+    ['https://chat.korvel.ru/files/report.pdf', false],
+    ['https://chat.korvel.ru/downloads/version.json', false],
+    ['https://chat.korvel.ru/api/files/1', false],
+    ['https://chat.korvel.ru/files', true],
+    ['https://chat.korvel.ru/downloads', true],
+    ['https://chat.korvel.ru/Files/x', true],
+    ['https://chat.korvel.ru/x?next=/files/', true],
+    // Markers are looked for after the path's unreserved escapes are decoded.
+    ['https://chat.korvel.ru/%66iles/report.pdf', false],
+    ['https://chat.korvel.ru/%64%6F%77%6E%6C%6F%61%64%73/a.apk', false],
+    ['https://chat.korvel.ru/files%2Freport', true],
+    // Text without a scheme is not a URL the web view reports.
+    ['//evil.example/', false],
+    ['//chat.korvel.ru/room', false],
+    ['/room/1', false],
+    // Hosts that only contain the domain as text are foreign.
+    ['https://korvel.ru.evil.example/', false],
+    ['https://evilkorvel.ru/', false],
+    ['https://notjitsi.korvel.ru.example/', false],
+    ['https://jitsi.korvel.ru.evil.example/', false],
+    ['https://example.com/?u=chat.korvel.ru', false],
+    ['https://chat.korvel.ru@evil.example/', false],
+    ['https://google.com/', false],
+    // Tricks that a browser reads differently from a plain split.
+    ['https://evil.example\\@chat.korvel.ru/', false],
+    ['https://chat.korvel.ru%2eevil.example/', false],
+    ['https:///chat.korvel.ru/', false],
+    ['https://chat.korvel.ru:80x/', false],
+    ['not a url', false],
+    // Schemes the web view cannot show open in their own apps.
+    ['mailto:team@korvel.ru', false],
+    ['tel:+74951234567', false],
+    ['sms:+74951234567', false],
+    ['geo:55.75,37.62', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['market://details?id=ru.korvel.meet', false],
+    ['file:///sdcard/Download/a.apk', false],
+    ['zuzavirori://chat.korvel.ru/room', false],
+    // Host-less URLs the web view handles itself stay inside, unless they carry a marker.
+    ['about:blank', true],
+    ['data:text/html,hello', true],
+    ['blob:https://chat.korvel.ru/6f1c', true],
+    ['javascript:void(0)', true],
+    ['data:text/plain,/files/x', false],
+  ])('%s → %s', (url, expected) => {
+    expect(isAllowedDomain(url, s)).toBe(expected);
+  });
+
+  it('follows the configured domain and conferencing host', () => {
+    const other = resolveSettings({
+      EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN: 'Example.Test',
+      EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: 'meet.jit.si',
+    });
+    expect(isAllowedDomain('https://chat.example.test/', other)).toBe(true);
+    expect(isAllowedDomain('https://meet.jit.si/room', other)).toBe(true);
+    expect(isAllowedDomain('https://chat.korvel.ru/', other)).toBe(false);
+  });
+});
+
+describe('isOnDomain', () => {
+  it.each([
+    ['korvel.ru', 'korvel.ru', true],
+    ['a.korvel.ru', 'korvel.ru', true],
+    ['akorvel.ru', 'korvel.ru', false],
+    ['korvel.ru.x', 'korvel.ru', false],
+    ['anything', '', false],
+  ])('%s on %s → %s', (host, domain, expected) => {
+    expect(isOnDomain(host, domain)).toBe(expected);
+  });
+});
+
+describe('isServicePage', () => {
+  it.each([
+    ['https://chat.korvel.ru', true],
+    ['https://jitsi.korvel.ru/room', true],
+    ['https://chat.korvel.ru/files/x', false],
+    ['http://chat.korvel.ru/', false],
+    ['https://evil.example', false],
+    ['null', false],
+    ['about:blank', false],
+    ['data:text/html,x', false],
+  ])('%s → %s', (url, expected) => {
+    expect(isServicePage(url, s)).toBe(expected);
+  });
+});

@@ -1,0 +1,57 @@
+// The device's local notifications over a stand-in of expo-notifications that answers as its
+// Android side does: a tap on a notification the app posted reports the app's own request; a tap
+// on a Firebase notification shown in the background reports the message, trigger "push", with
+// its whole data map as the content's data.
+import * as Notifications from 'expo-notifications';
+
+import { expoLocalNotifications } from '../../src/platform/native/push';
+import { NOTIFICATION_CHANNEL } from '../../src/push/pushNotificationService';
+
+// Firebase's side is not used here; its native module does not exist under Jest.
+jest.mock('@react-native-firebase/app', () => ({ getApps: () => [] }));
+jest.mock('@react-native-firebase/messaging', () => ({}));
+jest.mock('expo-notifications', () => {
+  const state: { listener: null | ((response: unknown) => void); posted: unknown[] } = { listener: null, posted: [] };
+  return {
+    __state: state,
+    AndroidImportance: { MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
+    AndroidNotificationPriority: { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
+    setNotificationHandler: jest.fn(),
+    addNotificationResponseReceivedListener: (listener: (response: unknown) => void) => {
+      state.listener = listener;
+      return { remove: () => (state.listener = null) };
+    },
+    getNotificationChannelAsync: jest.fn(async () => ({ id: 'korvel_meet_notifications' })),
+    setNotificationChannelAsync: jest.fn(),
+    scheduleNotificationAsync: jest.fn(async (request: unknown) => {
+      state.posted.push(request);
+      return 'id';
+    }),
+  };
+});
+
+const expo = (Notifications as unknown as { __state: { listener: ((r: unknown) => void) | null; posted: { identifier: string; content: { data: unknown } }[] } }).__state;
+
+const tap = (identifier: string, trigger: unknown, data: Record<string, unknown>) =>
+  expo.listener?.({ actionIdentifier: 'expo.modules.notifications.actions.DEFAULT', notification: { date: 0, request: { identifier, trigger, content: { data } } } });
+
+describe('device local notifications', () => {
+  it('reports the payload of a tapped notification that the app posted, and nothing for Firebase\'s own', async () => {
+    const payloads: string[] = [];
+    await expoLocalNotifications.initialize({ defaultIcon: '@mipmap/ic_launcher', onResponse: (p) => payloads.push(p) });
+    await expoLocalNotifications.show({
+      id: 42,
+      title: 'Встреча',
+      body: 'Начинается',
+      payload: 'https://chat.korvel.ru/room/5',
+      channel: NOTIFICATION_CHANNEL,
+      priority: 1,
+    });
+    const [posted] = expo.posted;
+    tap(posted.identifier, { type: 'channel', channelId: 'korvel_meet_notifications' }, posted.content.data as Record<string, unknown>);
+    // A push sender's data map, tapped from the tray while the app was in the background.
+    tap('0:1700000000000000%abc', { type: 'push', channelId: null }, { payload: 'https://chat.korvel.ru/evil', url: 'https://chat.korvel.ru/x' });
+    tap('42', { type: 'push' }, { payload: 'https://chat.korvel.ru/evil' });
+    expect(payloads).toEqual(['https://chat.korvel.ru/room/5']);
+  });
+});

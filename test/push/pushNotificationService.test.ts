@@ -1,0 +1,238 @@
+import { installPlatform } from '../../src/platform';
+import type { PushMessage } from '../../src/platform/types';
+import {
+  firebaseMessagingBackgroundHandler,
+  NOTIFICATION_CHANNEL,
+  PushNotificationService,
+} from '../../src/push/pushNotificationService';
+import { createFakePlatform, flush, type FakePlatform } from '../fakes/platform';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  PushNotificationService._messaging = null;
+  PushNotificationService._localNotifications = null;
+  PushNotificationService.fcmToken = null;
+  PushNotificationService.notificationTapListener = null;
+  PushNotificationService.tokenRefreshListener = null;
+  PushNotificationService.localNotificationTapListener = null;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const ALL_STEPS = [
+  'background',
+  'permission',
+  'presentation',
+  'channel',
+  'initialize @mipmap/ic_launcher',
+  'token',
+  'refresh',
+  'message',
+  'opened',
+  'initial',
+];
+
+describe('initialize', () => {
+  it('runs its steps in order and keeps the token', async () => {
+    await PushNotificationService.initialize();
+    expect(fake.push.steps).toEqual(ALL_STEPS);
+    expect(fake.push.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
+    expect(fake.localNotifications.channels).toEqual([NOTIFICATION_CHANNEL]);
+    expect(PushNotificationService.fcmToken).toBe('token-0123456789abcdefghij');
+    expect(fake.lines).toEqual(['Статус разрешения уведомлений: authorized', 'FCM Token: token-0123456789abcdefghij']);
+  });
+
+  it.each([
+    ['permission', 'permission'],
+    ['presentation', 'presentation'],
+    ['channel', 'channel'],
+    ['initialize', 'initialize @mipmap/ic_launcher'],
+    ['initial', 'initial'],
+  ])('ends with the error of a failing %s step and skips the rest', async (failing, lastStep) => {
+    const error = new Error(`${failing} failed`);
+    if (failing === 'channel' || failing === 'initialize') fake.localNotifications.failing[failing] = error;
+    else fake.push.failing[failing as 'permission'] = error;
+    await expect(PushNotificationService.initialize()).rejects.toBe(error);
+    expect(fake.push.steps).toEqual(ALL_STEPS.slice(0, ALL_STEPS.indexOf(lastStep) + 1));
+  });
+
+  it('logs a failed token fetch and still subscribes', async () => {
+    fake.push.failing.token = new Error('SERVICE_NOT_AVAILABLE');
+    PushNotificationService.fcmToken = 'older';
+    await PushNotificationService.initialize();
+    expect(fake.lines).toContain('Ошибка получения FCM token: SERVICE_NOT_AVAILABLE');
+    expect(PushNotificationService.fcmToken).toBe('older');
+    expect(fake.push.steps).toEqual(ALL_STEPS);
+  });
+
+  it('writes null when the client has no token', async () => {
+    fake.push.token = null;
+    await PushNotificationService.initialize();
+    expect(fake.lines).toContain('FCM Token: null');
+    expect(PushNotificationService.fcmToken).toBeNull();
+  });
+
+  it('goes on when notifications are denied', async () => {
+    fake.push.status = 'denied';
+    await PushNotificationService.initialize();
+    expect(fake.lines[0]).toBe('Статус разрешения уведомлений: denied');
+    expect(fake.push.steps).toEqual(ALL_STEPS);
+  });
+
+  it('creates no channel where there are no Android channels', async () => {
+    fake.localNotifications.android = null;
+    await PushNotificationService.initialize();
+    expect(fake.push.steps).not.toContain('channel');
+    expect(fake.localNotifications.channels).toEqual([]);
+  });
+});
+
+describe('initialize again in the same process', () => {
+  it('subscribes once: each message, token and tap is handled once', async () => {
+    const taps: Record<string, string>[] = [];
+    const tokens: string[] = [];
+    PushNotificationService.notificationTapListener = (d) => taps.push(d);
+    PushNotificationService.tokenRefreshListener = (t) => tokens.push(t);
+    // The activity came back after a restart and its screen set push up again.
+    await PushNotificationService.initialize();
+    await PushNotificationService.initialize();
+    fake.push.foreground?.({ messageId: 'f', data: {}, notification: { title: 'T', body: 'B' } });
+    fake.push.refresh?.('renewed');
+    fake.push.opened?.({ messageId: 'o', data: { n: '1' } });
+    await flush();
+    expect(fake.localNotifications.shown).toHaveLength(1);
+    expect(tokens).toEqual(['renewed']);
+    expect(taps).toEqual([{ n: '1' }]);
+    expect(fake.lines.filter((l) => l.startsWith('FCM Foreground message: '))).toHaveLength(1);
+  });
+});
+
+describe('token refresh', () => {
+  it('stores and logs the token, and tells the listener when there is one', async () => {
+    await PushNotificationService.initialize();
+    fake.push.refresh?.('second');
+    expect(PushNotificationService.fcmToken).toBe('second');
+    const seen: string[] = [];
+    PushNotificationService.tokenRefreshListener = (t) => seen.push(t);
+    fake.push.refresh?.('third');
+    expect(seen).toEqual(['third']);
+    expect(fake.lines.slice(-2)).toEqual(['FCM Token обновлён: second', 'FCM Token обновлён: third']);
+  });
+});
+
+describe('opened notifications', () => {
+  it('hands the data map of an opened notification to the listener, an empty one included', async () => {
+    const taps: Record<string, string>[] = [];
+    PushNotificationService.notificationTapListener = (d) => taps.push(d);
+    await PushNotificationService.initialize();
+    fake.push.opened?.({ messageId: 'm1', data: { url: 'https://chat.korvel.ru/c/1', kind: 'chat' } });
+    fake.push.opened?.({ messageId: 'm2', data: {} });
+    expect(taps).toEqual([{ url: 'https://chat.korvel.ru/c/1', kind: 'chat' }, {}]);
+    expect(fake.lines.slice(-2)).toEqual(['Notification tap: {url: https://chat.korvel.ru/c/1, kind: chat}', 'Notification tap: {}']);
+  });
+
+  it('delivers the launch notification 2 seconds after it was fetched, once', async () => {
+    jest.useFakeTimers();
+    fake.push.initial = { messageId: 'launch', data: { room: '7' } };
+    const taps: Record<string, string>[] = [];
+    PushNotificationService.notificationTapListener = (d) => taps.push(d);
+    await PushNotificationService.initialize();
+    jest.advanceTimersByTime(1999);
+    expect(taps).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(taps).toEqual([{ room: '7' }]);
+    jest.advanceTimersByTime(10_000);
+    expect(taps).toHaveLength(1);
+  });
+});
+
+describe('foreground messages', () => {
+  const message = (data: Record<string, string>, notification: PushMessage['notification'] = { title: 'Встреча', body: 'Начинается' }) => ({
+    messageId: 'id-1',
+    data,
+    notification,
+  });
+
+  it.each([
+    [{ url: 'https://chat.korvel.ru/a', link: 'https://chat.korvel.ru/b' }, 'https://chat.korvel.ru/a'],
+    [{ link: 'https://chat.korvel.ru/b' }, 'https://chat.korvel.ru/b'],
+    [{ other: 'x' }, ''],
+    [{ url: '', link: 'https://chat.korvel.ru/b' }, ''],
+  ])('data %j gives the payload %j', async (data, payload) => {
+    await PushNotificationService._setupLocalNotifications();
+    PushNotificationService._handleForegroundMessage(message(data));
+    await flush();
+    expect(fake.localNotifications.shown).toHaveLength(1);
+    expect(fake.localNotifications.shown[0]).toMatchObject({
+      title: 'Встреча',
+      body: 'Начинается',
+      payload,
+      channel: NOTIFICATION_CHANNEL,
+      priority: 1,
+    });
+  });
+
+  it('writes four lines and shows nothing for a data-only message', async () => {
+    PushNotificationService._handleForegroundMessage({ messageId: null, data: { a: '1' }, notification: null });
+    await flush();
+    expect(fake.lines).toEqual(['FCM Foreground message: null', '  title: null', '  body: null', '  data: {a: 1}']);
+    expect(fake.localNotifications.shown).toEqual([]);
+  });
+
+  it('shows a notification without a title with its body only', async () => {
+    PushNotificationService._handleForegroundMessage(message({}, { body: 'Только текст' }));
+    await flush();
+    expect(fake.lines.slice(0, 3)).toEqual(['FCM Foreground message: id-1', '  title: null', '  body: Только текст']);
+    expect(fake.localNotifications.shown[0]).toMatchObject({ title: null, body: 'Только текст' });
+  });
+
+  it('draws an id for each notification within 1 to 2^30 − 1', async () => {
+    jest.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.9999999999999999);
+    PushNotificationService._handleForegroundMessage(message({}));
+    PushNotificationService._handleForegroundMessage(message({}));
+    await flush();
+    expect(fake.localNotifications.shown.map((n) => n.id)).toEqual([1, 2 ** 30 - 1]);
+  });
+
+  it('logs a notification that cannot be shown, and shows later ones', async () => {
+    fake.localNotifications.failing.show = new Error('channel blocked');
+    PushNotificationService._handleForegroundMessage(message({}));
+    await flush();
+    expect(fake.lines).toContain('Failed to show notification: channel blocked');
+    delete fake.localNotifications.failing.show;
+    PushNotificationService._handleForegroundMessage(message({}));
+    await flush();
+    expect(fake.localNotifications.shown).toHaveLength(1);
+  });
+
+  it('passes the payload of a tapped foreground notification to its listener', async () => {
+    const payloads: string[] = [];
+    PushNotificationService.localNotificationTapListener = (p) => payloads.push(p);
+    await PushNotificationService._setupLocalNotifications();
+    fake.localNotifications.respond?.('https://chat.korvel.ru/a');
+    expect(payloads).toEqual(['https://chat.korvel.ru/a']);
+  });
+});
+
+describe('background messages', () => {
+  it.each([
+    ['0:1700000000000000%abc', 'FCM Background message: 0:1700000000000000%abc'],
+    [null, 'FCM Background message: null'],
+  ])('logs the message id %p', async (id, line) => {
+    await firebaseMessagingBackgroundHandler({ messageId: id, data: {} });
+    expect(fake.lines).toEqual([line]);
+  });
+
+  it('ends with the backend error before its line', async () => {
+    fake = createFakePlatform({ pushError: new Error('no default app') });
+    installPlatform(fake);
+    await expect(firebaseMessagingBackgroundHandler({ messageId: 'x', data: {} })).rejects.toThrow('no default app');
+    expect(fake.lines).toEqual([]);
+  });
+});

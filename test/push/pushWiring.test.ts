@@ -1,0 +1,247 @@
+// Push on the screen: the handlers it registers, the token and opened notifications to the page.
+import { setFirebaseInitialized } from '../../src/pushBackend';
+import { installPlatform } from '../../src/platform';
+import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
+import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from '../../src/page/pageScripts';
+import { PushNotificationService } from '../../src/push/pushNotificationService';
+import { createFakePlatform, FakeController, flush, type FakePlatform } from '../fakes/platform';
+
+// These run with the push backend up; the flag is process-wide.
+setFirebaseInitialized();
+
+let fake: FakePlatform;
+
+function setUp() {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  PushNotificationService._messaging = null;
+  PushNotificationService._localNotifications = null;
+  PushNotificationService.fcmToken = null;
+  return new WebViewScreenState(() => undefined);
+}
+
+/** Runs the creation hook and lets push set-up finish. */
+async function startScreen(state: WebViewScreenState) {
+  state.start();
+  await settle();
+}
+
+/** Lets every pending promise callback run, push set-up's many steps included. */
+async function settle() {
+  for (let i = 0; i < 100; i += 1) await Promise.resolve();
+}
+
+async function loadPage(state: WebViewScreenState, controller: FakeController) {
+  state.events.onLoadStart('https://chat.korvel.ru/');
+  await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+  await flush();
+}
+
+const tapScripts = (c: FakeController) => c.scripts.filter((s) => s.includes('onNotificationTap'));
+
+describe('page handlers', () => {
+  it('are registered at creation, after a pending link is loaded', async () => {
+    const state = setUp();
+    state.start();
+    fake.links.launchWith('https://chat.korvel.ru/room');
+    await settle();
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    expect(controller.calls).toEqual(['load https://chat.korvel.ru/room', 'handler micStatusHandler', 'handler getFCMToken']);
+  });
+
+  it.each([
+    [null, { token: null, platform: 'android' }],
+    ['tok-1', { token: 'tok-1', platform: 'android' }],
+  ])('getFCMToken with the token %p answers %j', (token, expected) => {
+    const state = setUp();
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    PushNotificationService.fcmToken = token;
+    expect(controller.handlers.get('getFCMToken')?.(['ignored'])).toEqual(expected);
+  });
+});
+
+describe('push wiring', () => {
+  it('installs both listeners before initialising, and logs a failed initialisation', async () => {
+    const state = setUp();
+    let listenersAtStart = false;
+    fake.push.failing.permission = new Error('activity missing');
+    const original = fake.push.requestPermission.bind(fake.push);
+    fake.push.requestPermission = () => {
+      listenersAtStart = PushNotificationService.notificationTapListener !== null && PushNotificationService.tokenRefreshListener !== null;
+      return original();
+    };
+    PushNotificationService.notificationTapListener = null;
+    PushNotificationService.tokenRefreshListener = null;
+    await startScreen(state);
+    expect(listenersAtStart).toBe(true);
+    expect(fake.lines).toEqual(['Ошибка инициализации push-уведомлений: activity missing']);
+    expect(PushNotificationService.notificationTapListener).not.toBeNull();
+  });
+
+  it('hands the first token to a page that loaded before it existed', async () => {
+    const state = setUp();
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    await loadPage(state, controller);
+    expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
+    await startScreen(state);
+    await flush();
+    expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT, fcmTokenScript('token-0123456789abcdefghij')]);
+  });
+
+  it('sends refreshed tokens to the page, and nothing without a web view', async () => {
+    const state = setUp();
+    await startScreen(state);
+    fake.push.refresh?.('early');
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    state.events.onLoadStart('https://chat.korvel.ru/');
+    await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    fake.push.refresh?.('later');
+    await flush();
+    // The load stop hands over the token of the moment, 'early', then each refresh its own.
+    expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT, fcmTokenScript('early'), fcmTokenScript('later')]);
+    expect(PushNotificationService.fcmToken).toBe('later');
+  });
+
+  it('holds taps that come before the web view or while a page loads, and delivers them once after the load', async () => {
+    const state = setUp();
+    await startScreen(state);
+    fake.push.opened?.({ data: { n: '1', text: "it's \"quoted\"\n" } });
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    state.events.onLoadStart('https://chat.korvel.ru/');
+    fake.push.opened?.({ data: { n: '2' } });
+    expect(tapScripts(controller)).toEqual([]);
+    await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    await flush();
+    expect(controller.scripts).toEqual([
+      MEDIA_PERMISSIONS_SCRIPT,
+      fcmTokenScript('token-0123456789abcdefghij'),
+      notificationTapScript(JSON.stringify({ n: '1', text: "it's \"quoted\"\n" })),
+      notificationTapScript(JSON.stringify({ n: '2' })),
+    ]);
+    // A tap on the loaded page goes at once; the held ones are not sent again.
+    fake.push.opened?.({ data: { n: '3' } });
+    await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    expect(tapScripts(controller)).toHaveLength(3);
+    expect(fake.lines.filter((l) => l.startsWith('Notification tap → навигация: '))).toEqual([
+      'Notification tap → навигация: {n: 1, text: it\'s "quoted"\\n}',
+      'Notification tap → навигация: {n: 2}',
+      'Notification tap → навигация: {n: 3}',
+    ]);
+  });
+
+  it('keeps held taps through an error page, and delivers them when a service page has loaded', async () => {
+    const state = setUp();
+    await startScreen(state);
+    fake.push.opened?.({ data: { n: '1' } });
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    // Offline: Android reports the failed load's stop first, then its error, and the web view's
+    // error page never reports back a script it was given.
+    state.events.onLoadStart('https://chat.korvel.ru/');
+    controller.evaluationError = new Error('The page did not run the script');
+    const stopped = state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    state.events.onReceivedError('https://chat.korvel.ru/', -2, 'net::ERR_INTERNET_DISCONNECTED');
+    await stopped;
+    await flush();
+    // A tap while the error page shows waits too.
+    fake.push.opened?.({ data: { n: '2' } });
+    expect(tapScripts(controller)).toEqual([]);
+    controller.evaluationError = null;
+    await loadPage(state, controller);
+    expect(tapScripts(controller)).toEqual([notificationTapScript('{"n":"1"}'), notificationTapScript('{"n":"2"}')]);
+  });
+
+  it('sends the first token once to a page that loads while push is still being set up', async () => {
+    const state = setUp();
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    let fetchLaunchMessage: (m: null) => void = () => undefined;
+    fake.push.getInitialMessage = () => new Promise((resolve) => (fetchLaunchMessage = resolve));
+    state.start();
+    await flush();
+    expect(PushNotificationService.fcmToken).toBe('token-0123456789abcdefghij');
+    await loadPage(state, controller);
+    fetchLaunchMessage(null);
+    await settle();
+    expect(controller.scripts.filter((x) => x.includes('nativeFCMToken'))).toEqual([fcmTokenScript('token-0123456789abcdefghij')]);
+  });
+
+  it('delivers the launch tap when it comes before the page has loaded', async () => {
+    jest.useFakeTimers();
+    try {
+      const state = setUp();
+      fake.push.initial = { messageId: 'launch', data: { room: '7' } };
+      await startScreen(state);
+      jest.advanceTimersByTime(2000);
+      const controller = new FakeController();
+      state.events.onWebViewCreated(controller);
+      await loadPage(state, controller);
+      expect(tapScripts(controller)).toEqual([notificationTapScript('{"room":"7"}')]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('lets nothing reach a screen that was torn down', async () => {
+    const state = setUp();
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    await loadPage(state, controller);
+    await startScreen(state);
+    await flush();
+    const before = controller.scripts.length;
+    const lines = fake.lines.length;
+    state.dispose();
+    fake.push.opened?.({ data: { n: '1' } });
+    fake.push.refresh?.('after');
+    fake.localNotifications.respond?.('https://chat.korvel.ru/x');
+    await flush();
+    expect(controller.scripts).toHaveLength(before);
+    expect(controller.loaded).toEqual([]);
+    expect(fake.lines.slice(lines)).toEqual(['Notification tap: {n: 1}', 'FCM Token обновлён: after']);
+  });
+
+  it.each([
+    ['https://chat.korvel.ru/c/9', ['https://chat.korvel.ru/c/9']],
+    ['', []],
+    ['https://evil.example/', []],
+    ['javascript:alert(1)', []],
+    ['http://chat.korvel.ru/c/9', []],
+    ['https://chat.korvel.ru/%66iles/a.pdf', []],
+  ])('a tapped foreground notification with %j opens %j', async (payload, loaded) => {
+    const state = setUp();
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    await startScreen(state);
+    fake.localNotifications.respond?.(payload);
+    expect(controller.loaded).toEqual(loaded);
+  });
+});
+
+describe('with the push backend up', () => {
+  it('starts push set-up as the fourth start task', () => {
+    const state = setUp();
+    state.start();
+    expect(fake.trace).toEqual(['launch link asked', 'hotkey handler set', 'permission camera', 'push set up', 'delay 2000']);
+  });
+
+  it.each([
+    ['sends the current token after the media script', 'fcm-token-abcdefghijklmnopqrstuvwxyz', null, [MEDIA_PERMISSIONS_SCRIPT, fcmTokenScript('fcm-token-abcdefghijklmnopqrstuvwxyz')]],
+    ['runs only the media script before any token exists', null, null, [MEDIA_PERMISSIONS_SCRIPT]],
+    ['sends no token for a load whose media script failed', 'fcm-token', new Error('renderer gone'), [MEDIA_PERMISSIONS_SCRIPT]],
+  ])('%s', async (_name, token, mediaError, scripts) => {
+    const state = setUp();
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    PushNotificationService.fcmToken = token;
+    controller.evaluationError = mediaError;
+    await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    await flush();
+    expect(controller.scripts).toEqual(scripts);
+  });
+});

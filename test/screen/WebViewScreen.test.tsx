@@ -1,0 +1,129 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { PaperProvider, MD3DarkTheme } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { installPlatform } from '../../src/platform';
+import type { WebViewDescription } from '../../src/platform/types';
+import { WebViewScreen } from '../../src/screen/WebViewScreen';
+import { createFakePlatform, FakeController, type FakePlatform } from '../fakes/platform';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, bottom: 16, left: 4, right: 8 },
+};
+
+let fake: FakePlatform;
+let mounts: number;
+let descriptions: WebViewDescription[];
+
+async function renderScreen() {
+  fake = createFakePlatform();
+  mounts = 0;
+  descriptions = [];
+  fake.WebView = function RecordingWebView({ description }) {
+    descriptions.push(description);
+    useEffect(() => {
+      mounts += 1;
+    }, []);
+    return null;
+  };
+  installPlatform(fake);
+  const view = await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={MD3DarkTheme}>
+        <WebViewScreen />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  const events = descriptions[0].events;
+  const controller = new FakeController();
+  await act(() => events.onWebViewCreated(controller));
+  return { view, events, controller };
+}
+
+function ringFraction(): number {
+  const ring = screen.getByTestId('loading-ring');
+  return ring.props.accessibilityValue.now / 100;
+}
+
+describe('meeting screen', () => {
+  it('lays the web view on the dark background inside the safe area', async () => {
+    await renderScreen();
+    const style = StyleSheet.flatten(screen.getByTestId('meeting-screen').props.style);
+    expect(style).toMatchObject({
+      backgroundColor: '#2B2D31',
+      paddingTop: 24,
+      paddingBottom: 16,
+      paddingLeft: 4,
+      paddingRight: 8,
+    });
+    expect(descriptions[0].initialUrl).toBe('https://chat.korvel.ru/');
+  });
+
+  it('follows a page load with the overlay: spinner, percentages, hidden at stop, back at the next start', async () => {
+    const { events, controller } = await renderScreen();
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('loading-ring')).toBeNull();
+    expect(screen.getByText('Загрузка... 0%')).toBeTruthy();
+
+    await act(() => events.onProgressChanged(37));
+    expect(screen.queryByTestId('loading-spinner')).toBeNull();
+    expect(ringFraction()).toBe(0.37);
+    expect(screen.getByText('Загрузка... 37%')).toBeTruthy();
+
+    await act(() => events.onProgressChanged(100));
+    expect(screen.getByText('Загрузка... 100%')).toBeTruthy();
+
+    await act(() => events.onLoadStop(controller, 'https://chat.korvel.ru/'));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+    await act(() => events.onLoadStart('https://chat.korvel.ru/room'));
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(ringFraction()).toBe(1);
+    expect(screen.getByText('Загрузка... 100%')).toBeTruthy();
+  });
+
+  it('keeps one web view with one description across redraws', async () => {
+    const { events } = await renderScreen();
+    for (const p of [10, 20, 30]) await act(() => events.onProgressChanged(p));
+    expect(descriptions.length).toBeGreaterThan(3);
+    expect(new Set(descriptions).size).toBe(1);
+    expect(mounts).toBe(1);
+  });
+
+  it('goes back in the page history on the back action, and leaves it to Android at its start', async () => {
+    const { controller } = await renderScreen();
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    controller.history = 1;
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(controller.history).toBe(0);
+    expect(exitApp).not.toHaveBeenCalled();
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // Android's report: the height above the system bars, from the window's insets; screenY is in
+    // screen coordinates, which differ from the window's in split-screen and freeform windows.
+    ['a full-screen window', { screenY: 484, height: 300 }],
+    ['the lower window of a split screen', { screenY: 1484, height: 300 }],
+    ['a freeform window', { screenY: 700, height: 300 }],
+  ])('keeps the page above the keyboard in %s', async (_name, keyboard) => {
+    await renderScreen();
+    const padding = () => StyleSheet.flatten(screen.getByTestId('meeting-screen').props.style).paddingBottom;
+    await act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { ...keyboard, screenX: 0, width: 400 }, duration: 0, easing: 'keyboard' }),
+    );
+    expect(padding()).toBe(16 + 300);
+    await act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenY: 800, screenX: 0, width: 400, height: 0 }, duration: 0 }));
+    expect(padding()).toBe(16);
+  });
+
+  it('tears down with the screen', async () => {
+    const { view } = await renderScreen();
+    await view.unmount();
+    expect(fake.hotkeyHandlerCleared).toBe(true);
+  });
+});

@@ -1,0 +1,178 @@
+// The screen's core: the creation hook, tear-down and the web view's events, through the fakes
+// and the web view's event contract. Push is down in this file: the flag is process-wide.
+import { MEDIA_PERMISSIONS_SCRIPT } from '../../src/page/pageScripts';
+import { installPlatform } from '../../src/platform';
+import { PushNotificationService } from '../../src/push/pushNotificationService';
+import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
+import { createFakePlatform, FakeController, flush, type FakeOptions, type FakePlatform } from '../fakes/platform';
+
+let fake: FakePlatform;
+let redraws: number;
+
+function setUp(options: FakeOptions = {}) {
+  fake = createFakePlatform(options);
+  installPlatform(fake);
+  redraws = 0;
+  return new WebViewScreenState(() => {
+    redraws += 1;
+  });
+}
+
+afterEach(() => {
+  PushNotificationService.fcmToken = null;
+});
+
+describe('creation hook', () => {
+  it('starts the start tasks in order, each up to its first wait, and no push without the backend', () => {
+    const state = setUp();
+    state.start();
+    expect(fake.trace).toEqual(['launch link asked', 'hotkey handler set', 'permission camera', 'delay 2000']);
+  });
+
+  it('asks for the camera, then the microphone, then redraws', async () => {
+    const state = setUp();
+    state.start();
+    await flush();
+    expect(fake.permissionRequests).toEqual(['camera', 'microphone']);
+    expect(redraws).toBe(1);
+    expect(fake.lines).toEqual([]);
+  });
+
+  it('logs a failed request, skips the microphone and still redraws', async () => {
+    const state = setUp({ permissionError: new Error('activity is gone') });
+    state.start();
+    await flush();
+    expect(fake.permissionRequests).toEqual(['camera']);
+    expect(fake.lines).toEqual(['Ошибка запроса разрешений: activity is gone']);
+    expect(redraws).toBe(1);
+  });
+
+  it('asks the link source for the launch link once', () => {
+    const state = setUp();
+    state.start();
+    expect(fake.links.initialAsked).toBe(1);
+  });
+});
+
+describe('tear-down', () => {
+  it('cancels the link subscription, removes the hotkey handler and stops redraws', async () => {
+    const state = setUp();
+    state.start();
+    fake.links.launchWith(null);
+    await flush();
+    expect(fake.links.listeners).toHaveLength(1);
+    const redrawsBefore = redraws;
+    state.dispose();
+    expect(fake.links.listeners[0].cancelled).toBe(true);
+    expect(fake.hotkeyHandlerCleared).toBe(true);
+    // What arrives after tear-down changes nothing.
+    state.events.onLoadStart('https://chat.korvel.ru/');
+    state.events.onProgressChanged(50);
+    expect(redraws).toBe(redrawsBefore);
+  });
+
+  it('removes only the hotkey handler when there is no subscription yet', () => {
+    const state = setUp();
+    state.start();
+    expect(() => state.dispose()).not.toThrow();
+    expect(fake.hotkeyHandlerCleared).toBe(true);
+  });
+});
+
+describe('web view events', () => {
+  it('keeps the controller and loads a link that arrived earlier, once, before the handlers', async () => {
+    const state = setUp();
+    state.start();
+    fake.links.launchWith('https://chat.korvel.ru/room/1');
+    await flush();
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    expect(state.webViewController).toBe(controller);
+    expect(controller.calls).toEqual(['load https://chat.korvel.ru/room/1', 'handler micStatusHandler', 'handler getFCMToken']);
+    fake.links.send('https://chat.korvel.ru/room/2');
+    expect(controller.loaded).toEqual(['https://chat.korvel.ru/room/1', 'https://chat.korvel.ru/room/2']);
+  });
+
+  it('runs a page load from start to stop: log lines, overlay state and the media script', async () => {
+    const state = setUp();
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    state.events.onLoadStart('https://chat.korvel.ru/');
+    expect(state.isLoading).toBe(true);
+    state.events.onProgressChanged(37);
+    expect(state.progress).toBe(0.37);
+    await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    expect(state.isLoading).toBe(false);
+    expect(fake.lines).toEqual(['LOAD START: https://chat.korvel.ru/', 'LOAD STOP: https://chat.korvel.ru/']);
+    expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
+    expect(redraws).toBe(3);
+    // A new load keeps the last progress until the next progress event.
+    state.events.onLoadStart('https://chat.korvel.ru/next');
+    expect(state.isLoading).toBe(true);
+    expect(state.progress).toBe(0.37);
+  });
+
+  it('writes null for events without a URL', async () => {
+    const state = setUp();
+    const controller = new FakeController();
+    state.events.onLoadStart(null);
+    await state.events.onLoadStop(controller, null);
+    expect(fake.lines).toEqual(['LOAD START: null', 'LOAD STOP: null']);
+  });
+
+  it('runs the media script in the controller that reported the stop', async () => {
+    const state = setUp();
+    const created = new FakeController();
+    const reporting = new FakeController();
+    state.events.onWebViewCreated(created);
+    state.events.onLoadStart('https://chat.korvel.ru/');
+    await state.events.onLoadStop(reporting, 'https://chat.korvel.ru/');
+    expect(reporting.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
+    expect(created.scripts).toEqual([]);
+  });
+
+  it('logs a failed media script instead of leaving it unhandled', async () => {
+    const state = setUp();
+    const controller = new FakeController();
+    controller.evaluationError = new Error('renderer gone');
+    await expect(state.events.onLoadStop(controller, 'https://chat.korvel.ru/')).resolves.toBeUndefined();
+    expect(fake.lines).toEqual(['LOAD STOP: https://chat.korvel.ru/', 'Media permissions script failed: renderer gone']);
+  });
+
+  it('logs load errors with code and description, and keeps the overlay as it is', () => {
+    const state = setUp();
+    state.events.onReceivedError('https://chat.korvel.ru/', -2, 'net::ERR_NAME_NOT_RESOLVED');
+    expect(fake.lines).toEqual(['LOAD ERROR: -2 net::ERR_NAME_NOT_RESOLVED']);
+    expect(state.isLoading).toBe(true);
+    expect(redraws).toBe(0);
+  });
+
+  it('copies console messages to the debug log, whatever their level', () => {
+    const state = setUp();
+    state.events.onConsoleMessage('Media permissions script injected', 'log');
+    state.events.onConsoleMessage('boom', 'error');
+    expect(fake.lines).toEqual(['WebView Console: Media permissions script injected', 'WebView Console: boom']);
+  });
+
+  it.each([
+    [[], []],
+    [['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'], ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE']],
+  ])('grants exactly what the page asks for: %j', (requested, granted) => {
+    const state = setUp();
+    expect(state.events.onPermissionRequest({ origin: 'https://jitsi.korvel.ru', resources: requested })).toEqual({
+      action: 'grant',
+      resources: granted,
+    });
+  });
+
+  it('sends no token while push is unavailable', async () => {
+    const state = setUp();
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    PushNotificationService.fcmToken = 'token-1';
+    state.events.onLoadStart('https://chat.korvel.ru/');
+    await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    await flush();
+    expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
+  });
+});

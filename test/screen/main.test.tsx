@@ -1,0 +1,111 @@
+// Start-up runs once per process and sets process-wide state, so each case loads the app afresh.
+import type { ComponentType } from 'react';
+
+import type { createFakePlatform as CreateFake, FakeOptions, FakePlatform } from '../fakes/platform';
+
+interface Loaded {
+  fake: FakePlatform;
+  root: ComponentType;
+  pushBackend: typeof import('../../src/pushBackend');
+  pushTaskStarted: () => boolean;
+  rntl: typeof import('@testing-library/react-native');
+}
+
+async function start(options: FakeOptions & { isDevelopmentBuild?: boolean } = {}): Promise<Loaded> {
+  jest.resetModules();
+  const rntl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+  const { createFakePlatform } = require('../fakes/platform') as { createFakePlatform: typeof CreateFake };
+  const { main } = require('../../src/main') as typeof import('../../src/main');
+  const pushBackend = require('../../src/pushBackend') as typeof import('../../src/pushBackend');
+  const fake = createFakePlatform(options);
+  let root: ComponentType | null = null;
+  await main({
+    platform: fake,
+    register: (component) => {
+      root = component;
+    },
+    isDevelopmentBuild: options.isDevelopmentBuild ?? false,
+  });
+  if (root === null) throw new Error('no root registered');
+  // Push set-up's first step: the background handler, as the screen's push task registers it.
+  return { fake, root, pushBackend, pushTaskStarted: () => fake.trace.includes('push set up'), rntl };
+}
+
+async function show({ root: Root, rntl }: Loaded) {
+  cleanup = rntl.cleanup;
+  await rntl.render(<Root />);
+}
+
+let cleanup: (() => Promise<void>) | null = null;
+afterEach(async () => {
+  await cleanup?.();
+  cleanup = null;
+});
+
+describe('start-up', () => {
+  it('with the push backend: records it before the screen exists, and the screen starts push wiring', async () => {
+    const app = await start();
+    expect(app.fake.lines).toEqual(['Firebase инициализирован']);
+    expect(app.pushBackend.firebaseInitialized).toBe(true);
+    await show(app);
+    expect(app.pushTaskStarted()).toBe(true);
+    expect(app.rntl.screen.getByTestId('meeting-screen')).toBeTruthy();
+  });
+
+  it('without the push backend: logs why, shows the screen, and starts no push wiring', async () => {
+    const app = await start({ pushError: new Error("No Firebase App '[DEFAULT]' has been created") });
+    expect(app.fake.lines).toEqual(["Ошибка инициализации Firebase: No Firebase App '[DEFAULT]' has been created"]);
+    expect(app.pushBackend.firebaseInitialized).toBe(false);
+    await show(app);
+    expect(app.pushTaskStarted()).toBe(false);
+    expect(app.rntl.screen.getByTestId('meeting-screen')).toBeTruthy();
+    expect(app.fake.permissionRequests).toEqual(['camera', 'microphone']);
+  });
+
+  it('styles the system bars once, with light icons on a transparent bar', async () => {
+    const app = await start();
+    await show(app);
+    expect(app.fake.barStyles).toEqual([{ statusBarColor: '#00000000', statusBarIconBrightness: 'light' }]);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('allows remote inspection of web content in a development build: %s → %s', async (dev, enabled) => {
+    const app = await start({ isDevelopmentBuild: dev });
+    expect(app.fake.debuggingEnabled).toBe(enabled);
+    await show(app);
+    expect(app.fake.webView?.settings).toMatchObject({ webviewDebuggingEnabled: enabled });
+  });
+
+  it('keeps the screen awake from the root, and a failing wake lock changes nothing', async () => {
+    const app = await start();
+    expect(app.fake.wakeLockCalls).toBe(0);
+    await show(app);
+    expect(app.fake.wakeLockCalls).toBe(1);
+    expect(app.rntl.screen.getByTestId('meeting-screen')).toBeTruthy();
+  });
+
+  it('shows a plain dark root until start-up has finished', async () => {
+    jest.resetModules();
+    const rntl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+    const { createFakePlatform } = require('../fakes/platform') as { createFakePlatform: typeof CreateFake };
+    const { main } = require('../../src/main') as typeof import('../../src/main');
+    const fake = createFakePlatform();
+    let release: () => void = () => undefined;
+    fake.pushBackend = { initializeApp: () => new Promise<void>((resolve) => (release = resolve)) };
+    let Root: ComponentType | null = null;
+    const started = main({ platform: fake, register: (c) => (Root = c), isDevelopmentBuild: false });
+    await rntl.act(async () => undefined);
+    const R = Root as unknown as ComponentType;
+    cleanup = rntl.cleanup;
+    await rntl.render(<R />);
+    expect(rntl.screen.getByTestId('starting')).toBeTruthy();
+    expect(rntl.screen.queryByTestId('meeting-screen')).toBeNull();
+    await rntl.act(async () => {
+      release();
+      await started;
+    });
+    expect(rntl.screen.getByTestId('meeting-screen')).toBeTruthy();
+  });
+});

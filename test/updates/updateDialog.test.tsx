@@ -1,0 +1,251 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+
+import { installPlatform } from '../../src/platform';
+import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
+import { UpdateInfo } from '../../src/updates/updateService';
+import { resetWindowUi, uiContextFor, UiHostView } from '../../src/widgets/uiHost';
+import { DIALOG_CHROME_HEIGHT, UpdateDialog } from '../../src/updates/UpdateDialog';
+import { createFakePlatform, flush, type FakePlatform } from '../fakes/platform';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  installPlatform(fake);
+  resetWindowUi();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const info = (more: Record<string, unknown> = {}) =>
+  UpdateInfo.fromJson({ version: '1.3.0', downloadUrl: 'https://chat.korvel.ru/downloads/korvel-meet.apk', ...more });
+
+async function showDialog(updateInfo: UpdateInfo) {
+  await render(
+    <PaperProvider theme={MD3DarkTheme}>
+      <UiHostView />
+    </PaperProvider>,
+  );
+  let closed = false;
+  await act(async () => {
+    void UpdateDialog.show(uiContextFor(() => true), updateInfo).then(() => {
+      closed = true;
+    });
+  });
+  return { closed: () => closed };
+}
+
+const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+
+describe('update dialog', () => {
+  it('shows an optional update with its changelog and three buttons', async () => {
+    await showDialog(info({ changelog: 'Быстрее звонки' }));
+    expect(screen.getByText('Обновление клиента')).toBeTruthy();
+    expect(style('Обновление клиента')).toMatchObject({ color: '#BDBDBD', fontSize: 18, fontWeight: '700' });
+    expect(screen.getByText('Доступна новая версия: 1.3.0')).toBeTruthy();
+    expect(style('Доступна новая версия: 1.3.0')).toMatchObject({ color: '#9E9E9E', fontSize: 14 });
+    expect(screen.getByText('Что нового:')).toBeTruthy();
+    expect(style('Быстрее звонки')).toMatchObject({ color: '#9E9E9E', fontSize: 12 });
+    expect(screen.getByText('После скачивания APK-файла установите его вручную.')).toBeTruthy();
+    for (const label of ['Пропустить', 'Позже', 'Скачать']) expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('renders its buttons without React warnings, "Скачать" raised', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await showDialog(info({ changelog: 'Быстрее звонки' }));
+      expect(errors.mock.calls.map((c) => String(c[0]))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+    // The button's surface: the nearest host view around its label that carries an elevation.
+    const elevationOf = (label: string) => {
+      let node = screen.getByText(label).parent;
+      while (node && StyleSheet.flatten(node.props.style ?? {})?.elevation === undefined) node = node.parent;
+      return Number(StyleSheet.flatten(node?.props.style ?? {})?.elevation ?? 0);
+    };
+    expect(elevationOf('Скачать')).toBeGreaterThan(0);
+    expect(elevationOf('Позже')).toBe(0);
+  });
+
+  it.each([
+    ['portrait', 915],
+    ['landscape', 412],
+  ])('keeps its buttons in a %s window however long the changelog', async (_name, height) => {
+    jest.spyOn(require('react-native'), 'useWindowDimensions').mockReturnValue({ width: 915, height, scale: 2.6, fontScale: 1 });
+    try {
+      await showDialog(info({ changelog: 'Исправления\n'.repeat(200), isRequired: true }));
+      const content = StyleSheet.flatten(screen.getByTestId('update-dialog-content').props.style);
+      expect(content.maxHeight).toBeGreaterThan(0);
+      expect(content.maxHeight + DIALOG_CHROME_HEIGHT).toBeLessThanOrEqual(height);
+      expect(screen.getByText('Скачать')).toBeTruthy();
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  it('shows a required update with "Скачать" alone, and no changelog block without one', async () => {
+    await showDialog(info({ isRequired: true }));
+    expect(screen.getByText('Требуется срочное обновление клиента')).toBeTruthy();
+    expect(screen.queryByText('Пропустить')).toBeNull();
+    expect(screen.queryByText('Позже')).toBeNull();
+    expect(screen.getByText('Скачать')).toBeTruthy();
+    expect(screen.queryByText('Что нового:')).toBeNull();
+  });
+
+  it('shows the changelog block for an empty changelog', async () => {
+    await showDialog(info({ changelog: '' }));
+    expect(screen.getByText('Что нового:')).toBeTruthy();
+  });
+
+  it('"Пропустить" remembers the version and closes; "Позже" only closes', async () => {
+    const first = await showDialog(info());
+    await fireEvent.press(screen.getByText('Пропустить'));
+    await act(flush);
+    expect(first.closed()).toBe(true);
+    expect(fake.prefs.values.get('skip_version')).toBe('1.3.0');
+    expect(screen.queryByText('Обновление клиента')).toBeNull();
+
+    const second = await showDialog(info({ version: '1.4.0' }));
+    await fireEvent.press(screen.getByText('Позже'));
+    await act(flush);
+    expect(second.closed()).toBe(true);
+    expect(fake.prefs.values.get('skip_version')).toBe('1.3.0');
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a tap outside a dialog that is required: %s closes it: %s', async (isRequired, closes) => {
+    const shown = await showDialog(info({ isRequired }));
+    await fireEvent.press(screen.getByLabelText('Close modal'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 600));
+    });
+    expect(shown.closed()).toBe(closes);
+  });
+
+  it('hands the download to the browser, closes, then keeps the confirmation on screen past 5 s', async () => {
+    jest.useFakeTimers();
+    const shown = await showDialog(info());
+    await fireEvent.press(screen.getByText('Скачать'));
+    await act(flush);
+    expect(fake.opened).toEqual(['https://chat.korvel.ru/downloads/korvel-meet.apk']);
+    expect(shown.closed()).toBe(true);
+    expect(screen.getByText('Скачивание начнется в браузере. После завершения установите APK.')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(6000);
+    });
+    expect(screen.getByText('Скачивание начнется в браузере. После завершения установите APK.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('OK'));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Скачивание начнется в браузере. После завершения установите APK.')).toBeNull();
+  });
+
+  it.each([
+    ['no app can open it', 'https://chat.korvel.ru/downloads/korvel-meet.apk', false, 'Ошибка при открытии ссылки: Cannot launch URL'],
+    ['a malformed URL', 'not a url', true, 'Ошибка при открытии ссылки: Invalid URL: not a url'],
+    ...['javascript:alert(1)', 'intent://x#Intent;scheme=market;end', 'file:///sdcard/a.apk', 'content://x/a.apk', 'data:text/html,x', 'market://details?id=x'].map(
+      (url) => [url, url, true, `Ошибка при открытии ссылки: Not a web address: ${url.split(':')[0]}:`] as [string, string, boolean, string],
+    ),
+  ])('shows a red bar and keeps the dialog open when %s', async (_name, downloadUrl, canOpen, text) => {
+    fake.urlLauncher.canOpen = () => Promise.resolve(canOpen);
+    const shown = await showDialog(info({ downloadUrl }));
+    await fireEvent.press(screen.getByText('Скачать'));
+    await act(flush);
+    // The bar sits beside the open dialog, which the query would count as hiding it.
+    expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('message-bar', { includeHiddenElements: true }).props.style)).toMatchObject({
+      backgroundColor: '#F44336',
+    });
+    expect(shown.closed()).toBe(false);
+    expect(fake.opened).toEqual([]);
+  });
+
+  it('opens the browser but shows no bar when the dialog was closed meanwhile', async () => {
+    let finishOpen: () => void = () => undefined;
+    fake.urlLauncher.openExternal = (url) => {
+      fake.opened.push(url);
+      return new Promise<void>((resolve) => (finishOpen = resolve));
+    };
+    await showDialog(info());
+    await fireEvent.press(screen.getByText('Скачать'));
+    await act(flush);
+    await fireEvent.press(screen.getByText('Позже'));
+    await act(async () => {
+      finishOpen();
+      await flush();
+    });
+    expect(fake.opened).toHaveLength(1);
+    expect(screen.queryByTestId('message-bar', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('delayed update check', () => {
+  function screenState() {
+    return new WebViewScreenState(() => undefined);
+  }
+
+  /** Lets the check's remaining steps run once its timer has fired. */
+  async function checkDone() {
+    for (let i = 0; i < 100; i += 1) await Promise.resolve();
+  }
+
+  it('waits 2 s, then checks and shows the dialog', async () => {
+    jest.useFakeTimers();
+    fake.fakeHttp.answer = () =>
+      Promise.resolve({ status: 200, body: new TextEncoder().encode(JSON.stringify({ android: { version: '2.0.0', downloadUrl: 'https://x/a.apk' } })) });
+    const state = screenState();
+    const show = jest.spyOn(UpdateDialog, 'show').mockResolvedValue();
+    state.start();
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(fake.fakeHttp.requests).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await checkDone();
+    expect(fake.fakeHttp.requests).toHaveLength(1);
+    expect(show).toHaveBeenCalledWith(state.ui, expect.objectContaining({ version: '2.0.0' }));
+    show.mockRestore();
+  });
+
+  it('does nothing when the screen goes within the first 2 s', async () => {
+    jest.useFakeTimers();
+    const state = screenState();
+    state.start();
+    state.dispose();
+    await jest.advanceTimersByTimeAsync(2000);
+    await checkDone();
+    expect(fake.fakeHttp.requests).toEqual([]);
+    expect(fake.lines).toEqual([]);
+  });
+
+  it('shows no dialog when the screen goes during the fetch', async () => {
+    jest.useFakeTimers();
+    let answer: (body: Uint8Array) => void = () => undefined;
+    fake.fakeHttp.answer = () => new Promise((resolve) => (answer = (body) => resolve({ status: 200, body })));
+    const show = jest.spyOn(UpdateDialog, 'show').mockResolvedValue();
+    const state = screenState();
+    state.start();
+    await jest.advanceTimersByTimeAsync(2000);
+    state.dispose();
+    answer(new TextEncoder().encode(JSON.stringify({ android: { version: '2.0.0', downloadUrl: 'https://x/a.apk' } })));
+    await checkDone();
+    expect(fake.lines).toEqual(['Update available: 1.2.3 -> 2.0.0']);
+    expect(show).not.toHaveBeenCalled();
+    show.mockRestore();
+  });
+
+  it('does not ask the manifest within 24 h of the last verdict', async () => {
+    jest.useFakeTimers();
+    fake.prefs.values.set('last_update_check', Math.floor(fake.now / 1000) - 3600);
+    screenState().start();
+    await jest.advanceTimersByTimeAsync(2000);
+    await checkDone();
+    expect(fake.fakeHttp.requests).toEqual([]);
+  });
+});
