@@ -38,8 +38,6 @@ const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
 
 /** FCM for the app: registration, the token, foreground messages and opened notifications. */
 export class PushNotificationService {
-  static _messaging: PushMessagingClient | null = null;
-  static _localNotifications: LocalNotificationService | null = null;
   /** The current push registration token; follows every refresh and is never cleared. */
   static fcmToken: string | null = null;
   static notificationTapListener: ((data: Record<string, string>) => void) | null = null;
@@ -52,12 +50,14 @@ export class PushNotificationService {
 
   private constructor() {}
 
+  /** _messaging: the process's push client, the installed platform's. */
   private static get messaging(): PushMessagingClient {
-    return (PushNotificationService._messaging ??= platform().push);
+    return platform().push;
   }
 
+  /** _localNotifications: the process's local notification service. */
   private static get localNotifications(): LocalNotificationService {
-    return (PushNotificationService._localNotifications ??= platform().localNotifications);
+    return platform().localNotifications;
   }
 
   static async initialize(): Promise<void> {
@@ -79,12 +79,12 @@ export class PushNotificationService {
     if (initial !== null) setTimeout(() => self._handleNotificationTap(initial), LAUNCH_TAP_DELAY_MS);
   }
 
-  static async _requestPermission(): Promise<void> {
+  private static async _requestPermission(): Promise<void> {
     const status = await PushNotificationService.messaging.requestPermission(PERMISSION_OPTIONS);
     debugLog('Статус разрешения уведомлений: ', status);
   }
 
-  static async _fetchFCMToken(): Promise<void> {
+  private static async _fetchFCMToken(): Promise<void> {
     try {
       PushNotificationService.fcmToken = await PushNotificationService.messaging.getToken();
       debugLog('FCM Token: ', PushNotificationService.fcmToken);
@@ -93,20 +93,20 @@ export class PushNotificationService {
     }
   }
 
-  static _onTokenRefresh(token: string): void {
+  private static _onTokenRefresh(token: string): void {
     PushNotificationService.fcmToken = token;
     debugLog('FCM Token обновлён: ', token);
     PushNotificationService.tokenRefreshListener?.(token);
   }
 
-  static _handleNotificationTap(message: PushMessage): void {
+  private static _handleNotificationTap(message: PushMessage): void {
     debugLog('Notification tap: ', message.data);
     PushNotificationService.notificationTapListener?.(message.data);
   }
 
   // ---- Local presentation of foreground messages ----
 
-  static async _setupLocalNotifications(): Promise<void> {
+  private static async _setupLocalNotifications(): Promise<void> {
     const service = PushNotificationService.localNotifications;
     if (service.android !== null) await service.android.createChannel(NOTIFICATION_CHANNEL);
     await service.initialize({
@@ -115,7 +115,7 @@ export class PushNotificationService {
     });
   }
 
-  static _handleForegroundMessage(message: PushMessage): void {
+  private static _handleForegroundMessage(message: PushMessage): void {
     debugLog('FCM Foreground message: ', message.messageId);
     debugLog('  title: ', message.notification?.title);
     debugLog('  body: ', message.notification?.body);
@@ -127,7 +127,7 @@ export class PushNotificationService {
     }
   }
 
-  static async _showLocalNotification(message: PushMessage): Promise<void> {
+  private static async _showLocalNotification(message: PushMessage): Promise<void> {
     const part = message.notification;
     if (!part) return;
     const { data } = message;

@@ -26,34 +26,35 @@ export class UpdateDialog {
       render: (dialog) => <UpdateDialogView updateInfo={updateInfo} dialog={dialog} />,
     });
   }
+}
 
-  static async _downloadUpdate(updateInfo: UpdateInfo, dialog: DialogContext): Promise<void> {
-    try {
-      const url = updateInfo.downloadUrl;
-      const uri = parseUri(url);
-      if (uri === null || uri.scheme === '') throw new Error(`Invalid URL: ${url}`);
-      // The manifest is outside input: only a web address goes to the browser, never an intent,
-      // a script or a file of the device.
-      if (uri.scheme !== 'https' && uri.scheme !== 'http') throw new Error(`Not a web address: ${uri.scheme}:`);
-      const launcher = platform().urlLauncher;
-      if (!(await launcher.canOpen(url))) throw new Error('Cannot launch URL');
-      await launcher.openExternal(url);
-      if (!dialog.isPresent()) return;
-      dialog.close();
-      dialog.showMessageBar({
-        text: 'Скачивание начнется в браузере. После завершения установите APK.',
-        action: { label: 'OK', onPress: () => undefined },
-        durationMs: 5000,
-        keepOnScreen: true,
-      });
-    } catch (error) {
-      if (!dialog.isPresent()) return;
-      dialog.showMessageBar({
-        text: `Ошибка при открытии ссылки: ${errorText(error)}`,
-        backgroundColor: ERROR_RED,
-        keepOnScreen: false,
-      });
-    }
+/** _downloadUpdate: hands the APK's URL to the browser, and tells how it went. */
+async function downloadUpdate(updateInfo: UpdateInfo, dialog: DialogContext): Promise<void> {
+  try {
+    const url = updateInfo.downloadUrl;
+    const uri = parseUri(url);
+    if (uri === null || uri.scheme === '') throw new Error(`Invalid URL: ${url}`);
+    // The manifest is outside input: only a web address goes to the browser, never an intent,
+    // a script or a file of the device.
+    if (uri.scheme !== 'https' && uri.scheme !== 'http') throw new Error(`Not a web address: ${uri.scheme}:`);
+    const launcher = platform().urlLauncher;
+    if (!(await launcher.canOpen(url))) throw new Error('Cannot launch URL');
+    await launcher.openExternal(url);
+    if (!dialog.isPresent()) return;
+    dialog.close();
+    dialog.showMessageBar({
+      text: 'Скачивание начнется в браузере. После завершения установите APK.',
+      action: { label: 'OK', onPress: () => undefined },
+      durationMs: 5000,
+      keepOnScreen: true,
+    });
+  } catch (error) {
+    if (!dialog.isPresent()) return;
+    dialog.showMessageBar({
+      text: `Ошибка при открытии ссылки: ${errorText(error)}`,
+      backgroundColor: ERROR_RED,
+      keepOnScreen: false,
+    });
   }
 }
 
@@ -103,7 +104,7 @@ export function UpdateDialogView({ updateInfo, dialog }: { updateInfo: UpdateInf
             Позже
           </Button>
         )}
-        <Button mode="elevated" buttonColor={ACCENT} textColor="#FFFFFF" onPress={() => void UpdateDialog._downloadUpdate(updateInfo, dialog)}>
+        <Button mode="elevated" buttonColor={ACCENT} textColor="#FFFFFF" onPress={() => void downloadUpdate(updateInfo, dialog)}>
           Скачать
         </Button>
       </Dialog.Actions>

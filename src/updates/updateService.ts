@@ -164,7 +164,7 @@ export class UpdateService {
     }
   }
 
-  static async _saveLastCheckTime(): Promise<void> {
+  private static async _saveLastCheckTime(): Promise<void> {
     try {
       const store = await platform().preferences.open();
       await store.setInt(LAST_CHECK_KEY, Math.floor(platform().clock.nowMs() / 1000));

@@ -15,8 +15,6 @@ let fake: FakePlatform;
 async function setUp() {
   fake = createFakePlatform();
   installPlatform(fake);
-  PushNotificationService._messaging = null;
-  PushNotificationService._localNotifications = null;
   PushNotificationService.fcmToken = null;
   const state = new WebViewScreenState(() => undefined);
   state.start();

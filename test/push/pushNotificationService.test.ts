@@ -12,8 +12,6 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
-  PushNotificationService._messaging = null;
-  PushNotificationService._localNotifications = null;
   PushNotificationService.fcmToken = null;
   PushNotificationService.notificationTapListener = null;
   PushNotificationService.tokenRefreshListener = null;
@@ -165,8 +163,8 @@ describe('foreground messages', () => {
     [{ other: 'x' }, ''],
     [{ url: '', link: 'https://chat.korvel.ru/b' }, ''],
   ])('data %j gives the payload %j', async (data, payload) => {
-    await PushNotificationService._setupLocalNotifications();
-    PushNotificationService._handleForegroundMessage(message(data));
+    await PushNotificationService.initialize();
+    fake.push.foreground?.(message(data));
     await flush();
     expect(fake.localNotifications.shown).toHaveLength(1);
     expect(fake.localNotifications.shown[0]).toMatchObject({
@@ -179,34 +177,40 @@ describe('foreground messages', () => {
   });
 
   it('writes four lines and shows nothing for a data-only message', async () => {
-    PushNotificationService._handleForegroundMessage({ messageId: null, data: { a: '1' }, notification: null });
+    await PushNotificationService.initialize();
+    const before = fake.lines.length;
+    fake.push.foreground?.({ messageId: null, data: { a: '1' }, notification: null });
     await flush();
-    expect(fake.lines).toEqual(['FCM Foreground message: null', '  title: null', '  body: null', '  data: {a: 1}']);
+    expect(fake.lines.slice(before)).toEqual(['FCM Foreground message: null', '  title: null', '  body: null', '  data: {a: 1}']);
     expect(fake.localNotifications.shown).toEqual([]);
   });
 
   it('shows a notification without a title with its body only', async () => {
-    PushNotificationService._handleForegroundMessage(message({}, { body: 'Только текст' }));
+    await PushNotificationService.initialize();
+    const before = fake.lines.length;
+    fake.push.foreground?.(message({}, { body: 'Только текст' }));
     await flush();
-    expect(fake.lines.slice(0, 3)).toEqual(['FCM Foreground message: id-1', '  title: null', '  body: Только текст']);
+    expect(fake.lines.slice(before, before + 3)).toEqual(['FCM Foreground message: id-1', '  title: null', '  body: Только текст']);
     expect(fake.localNotifications.shown[0]).toMatchObject({ title: null, body: 'Только текст' });
   });
 
   it('draws an id for each notification within 1 to 2^30 − 1', async () => {
+    await PushNotificationService.initialize();
     jest.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.9999999999999999);
-    PushNotificationService._handleForegroundMessage(message({}));
-    PushNotificationService._handleForegroundMessage(message({}));
+    fake.push.foreground?.(message({}));
+    fake.push.foreground?.(message({}));
     await flush();
     expect(fake.localNotifications.shown.map((n) => n.id)).toEqual([1, 2 ** 30 - 1]);
   });
 
   it('logs a notification that cannot be shown, and shows later ones', async () => {
+    await PushNotificationService.initialize();
     fake.localNotifications.failing.show = new Error('channel blocked');
-    PushNotificationService._handleForegroundMessage(message({}));
+    fake.push.foreground?.(message({}));
     await flush();
     expect(fake.lines).toContain('Failed to show notification: channel blocked');
     delete fake.localNotifications.failing.show;
-    PushNotificationService._handleForegroundMessage(message({}));
+    fake.push.foreground?.(message({}));
     await flush();
     expect(fake.localNotifications.shown).toHaveLength(1);
   });
@@ -214,7 +218,7 @@ describe('foreground messages', () => {
   it('passes the payload of a tapped foreground notification to its listener', async () => {
     const payloads: string[] = [];
     PushNotificationService.localNotificationTapListener = (p) => payloads.push(p);
-    await PushNotificationService._setupLocalNotifications();
+    await PushNotificationService.initialize();
     fake.localNotifications.respond?.('https://chat.korvel.ru/a');
     expect(payloads).toEqual(['https://chat.korvel.ru/a']);
   });

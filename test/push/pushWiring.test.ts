@@ -14,8 +14,6 @@ let fake: FakePlatform;
 function setUp() {
   fake = createFakePlatform();
   installPlatform(fake);
-  PushNotificationService._messaging = null;
-  PushNotificationService._localNotifications = null;
   PushNotificationService.fcmToken = null;
   return new WebViewScreenState(() => undefined);
 }
