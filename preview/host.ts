@@ -13,6 +13,8 @@ import { extname, join, normalize, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
+import type { HostEvent, HostRequest } from '../src/platform/web/hostProtocol.ts';
+
 import { chromiumSandbox, findChromium } from './chromium.ts';
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
 
@@ -109,25 +111,18 @@ async function serveStatic(dir: string, profileDir?: string): Promise<{ origin: 
   return { origin: `http://127.0.0.1:${port}`, server };
 }
 
-// Runs in every frame; acts only in frames other than the app page.
+// Runs in every frame; acts only in frames other than the app page. What the device's web view
+// offers every frame it reaches: window.ReactNativeWebView.postMessage, the bridge's transport.
+// The page side of the bridge itself is the app's own script, which the app injects.
 const FRAME_SCRIPT = `(() => {
   if (window.top === window) return;
   const report = (message) => window.__korvelFrame(message);
+  Object.defineProperty(window, 'ReactNativeWebView', {
+    value: Object.freeze({ postMessage: (data) => { report({ t: 'bridge', data: String(data) }); } }),
+  });
   report({ t: 'start', url: location.href });
   document.addEventListener('DOMContentLoaded', () => report({ t: 'progress', progress: 60 }));
   window.addEventListener('load', () => report({ t: 'load', url: location.href }));
-  const describe = (v) => {
-    if (typeof v === 'string') return v;
-    if (v instanceof Error) return String(v);
-    try { const j = JSON.stringify(v); return j === undefined ? String(v) : j; } catch (e) { return String(v); }
-  };
-  for (const level of ['log', 'info', 'warn', 'error', 'debug']) {
-    const original = console[level];
-    console[level] = function (...args) {
-      try { report({ t: 'console', level, text: args.map(describe).join(' ') }); } catch (e) {}
-      return original.apply(console, args);
-    };
-  }
   // A bare Ctrl+Shift, as the device's keyboard reports it: both pressed, both released, no other key.
   const keys = { ctrl: false, shift: false, chord: false, spoiled: false };
   const onKey = (e, down) => {
@@ -165,13 +160,17 @@ const FRAME_SCRIPT = `(() => {
     e.preventDefault();
     openWindow(a.href);
   }, true);
-  Object.defineProperty(window, 'korvelMeet', {
-    value: Object.freeze({
-      callHandler: (name, ...args) => report({ t: 'call', name: String(name), args }).then((r) => JSON.parse(r)),
-    }),
-  });
-  window.dispatchEvent(new Event('korvelmeet:ready'));
 })();`;
+
+/** What the frame script reports, from any frame. */
+type FrameMessage =
+  | { t: 'start'; url: string }
+  | { t: 'progress'; progress: number }
+  | { t: 'load'; url: string }
+  | { t: 'bridge'; data: string }
+  | { t: 'hotkey' }
+  | { t: 'window'; url: string | null }
+  | { t: 'permission'; resources: string[] };
 
 interface DemoHop {
   statusCode: number;
@@ -295,44 +294,40 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   }
   const page = context.pages()[0] ?? (await context.newPage());
   const webview = () => page.frames().find((f) => isWebview(f, page)) ?? null;
-  const appEvent = (event: Record<string, unknown>) =>
+  const appEvent = (event: HostEvent) =>
     page.evaluate((e) => window.__korvelEvent?.(e as never), event).catch((error: unknown) => {
       throw error instanceof Error ? error : new Error(String(error));
     });
 
-  await context.exposeBinding('korvelHost', async ({ frame }, request: { op: string; [k: string]: unknown }) => {
+  await context.exposeBinding('korvelHost', async ({ frame }, request: HostRequest) => {
     if (frame !== page.mainFrame()) throw new Error('Only the app may call the host');
     switch (request.op) {
       case 'log':
-        log(String(request.line));
+        log(request.line);
         return null;
-      case 'evaluate': {
-        const target = webview();
-        if (!target) throw new Error('The web view is gone');
-        await target.evaluate(String(request.script));
+      case 'inject':
+        // Like the device's web view: runs in whatever document is there; the result is unread.
+        await webview()?.evaluate(request.script).catch(() => undefined);
         return null;
-      }
       case 'goBack':
         await webview()?.evaluate('history.back()');
         return null;
       case 'openExternal': {
-        opened.push(String(request.url));
+        opened.push(request.url);
         const tab = await context.newPage();
-        await tab.goto(String(request.url)).catch(() => undefined);
+        await tab.goto(request.url).catch(() => undefined);
         return null;
       }
-      default:
-        throw new Error(`Unknown host request ${request.op}`);
     }
   });
 
   // Frame events go to the app in order, without holding up the frame's binding call: the app's
   // answers may themselves call the host.
   let chain: Promise<unknown> = Promise.resolve();
-  const later = (event: Record<string, unknown>) => {
+  const later = (event: HostEvent) => {
     chain = chain.then(() => appEvent(event)).catch(() => undefined);
   };
-  await context.exposeBinding('__korvelFrame', async ({ frame }, message: { t: string; [k: string]: unknown }) => {
+  await context.exposeBinding('__korvelFrame', async ({ frame }, message: FrameMessage) => {
     const own = isWebview(frame, page);
     switch (message.t) {
       case 'start':
@@ -345,12 +340,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         return null;
       case 'load':
         if (!own) return null;
-        later({ type: 'history', canGoBack: await frame.evaluate('history.length > 1').catch(() => false) });
+        later({ type: 'history', canGoBack: (await frame.evaluate('history.length > 1').catch(() => false)) as boolean });
         later({ type: 'progress', progress: 100 });
         later({ type: 'loadStop', url: message.url });
         return null;
-      case 'console':
-        if (own) later({ type: 'console', text: message.text, level: message.level });
+      case 'bridge':
+        // As on the device, any frame may post; the app answers only its own page's messages.
+        if (isInWebview(frame, page)) later({ type: 'message', url: frame.url(), data: message.data });
         return null;
       case 'hotkey':
         // Only the web view's own document: a frame inside it is someone else's.
@@ -367,12 +363,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         } | null;
         return answer?.action === 'grant';
       }
-      case 'call':
-        // Only the web view's own document reaches the app's handlers.
-        if (!own) throw new Error('Not the service page');
-        return appEvent({ type: 'call', url: frame.url(), name: message.name, args: message.args });
-      default:
-        return null;
     }
   });
   await context.addInitScript(FRAME_SCRIPT);
@@ -476,7 +466,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await appEvent({ type: 'link', url });
     },
     push: async (kind, payload) => {
-      await appEvent(kind === 'token' ? { type: 'push', kind, token: payload } : { type: 'push', kind, message: payload });
+      await appEvent(kind === 'token' ? { type: 'push', kind, token: String(payload) } : { type: 'push', kind, message: payload });
     },
     hotkey: () => appEvent({ type: 'hotkey' }),
     screenshot: async (path) => {

@@ -98,7 +98,7 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     await frame.evaluate("try { top.location.href = 'https://example.test/top'; } catch (e) {}").catch(() => undefined);
     await offerEverything();
     const after = JSON.parse((await frame.evaluate('JSON.stringify(window.got)')) as string) as Record<string, unknown>;
-    assert.equal(got.answer, 'refused: Not the service page');
+    assert.equal(got.answer, 'no bridge');
     assert.equal(got.media, 'NotAllowedError');
     assert.equal(after.token, null);
     assert.deepEqual(after.taps, []);

@@ -124,7 +124,8 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     const p = await preview();
     const ad = p.page.frames().find((f) => f.url().startsWith('https://example.test/frame'));
     const result = await until(async () => (await ad?.evaluate('window.result')) as string, (r) => r !== 'pending');
-    assert.equal(result, 'refused: Not the service page');
+    // As on the device, the bridge is the web view's main document's alone.
+    assert.equal(result, 'no bridge');
     await p.webview()?.click('#room', { noWaitAfter: true });
     assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/42'), 'https://chat.korvel.test/room/42');
     assert.deepEqual(p.opened, []);

@@ -22,16 +22,8 @@ import type {
   WebViewNavigation,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { errorText } from '../../log';
-import {
-  BRIDGE_SCRIPT,
-  completionScript,
-  guardedScript,
-  nonceScript,
-  originOf,
-  readBridgeMessage,
-  replyScript,
-} from '../pageBridge';
+import { BridgeSession } from '../bridgeSession';
+import { BRIDGE_SCRIPT, originOf } from '../pageBridge';
 import type { NavigationDecision, PageHandler, WebViewController, WebViewDescription, WebViewEvents } from '../types';
 
 type NativeRef = ComponentRef<typeof RNCWebView>;
@@ -48,33 +40,36 @@ interface WebViewHandle {
 // The wrapper's published type drops the ref that its Android component takes.
 const AndroidWebView = WebView as unknown as ComponentType<WebViewProps & RefAttributes<WebViewHandle>>;
 
-// The page's script runs in a document that may go away before it reports back.
-const SCRIPT_COMPLETION_TIMEOUT_MS = 10_000;
-
 function newNonce(): string {
   return Array.from(getRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-interface PendingScript {
-  resolve(): void;
-  reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-/** The controller of one native web view, and the bridge state of its current document. */
+/** The controller of one native web view, and the bridge session of its current document. */
 export class NativeWebViewController implements WebViewController {
   nativeRef: NativeRef | null = null;
   publicRef: WebViewHandle | null = null;
   canGoBack = false;
-  nonce: string | null = null;
   private lastRefused: string | null = null;
   /** The origin of the document shown, as its last load start reported it. */
   private documentOrigin: string | null = null;
-  private readonly handlers = new Map<string, PageHandler>();
-  private readonly scripts = new Map<number, PendingScript>();
-  private nextScript = 1;
+  readonly bridge: BridgeSession;
 
-  constructor(private readonly makeNonce: () => string = newNonce) {}
+  constructor(options: { isTrustedPage(url: string): boolean; onConsole(text: string, level: string): void; makeNonce?: () => string }) {
+    this.bridge = new BridgeSession({
+      inject: (script) => {
+        if (!this.publicRef) return false;
+        this.publicRef.injectJavaScript(script);
+        return true;
+      },
+      isTrustedPage: options.isTrustedPage,
+      onConsole: options.onConsole,
+      makeNonce: options.makeNonce ?? newNonce,
+    });
+  }
+
+  get nonce(): string | null {
+    return this.bridge.nonce;
+  }
 
   attachView(view: WebViewHandle | null): void {
     this.publicRef = view;
@@ -93,45 +88,21 @@ export class NativeWebViewController implements WebViewController {
   }
 
   evaluateJavascript(source: string): Promise<void> {
-    const view = this.publicRef;
-    if (!view) return Promise.reject(new Error('The web view is gone'));
-    const id = this.nextScript++;
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => this.settle(id, new Error('The page did not run the script')), SCRIPT_COMPLETION_TIMEOUT_MS);
-      this.scripts.set(id, { resolve, reject, timer });
-      view.injectJavaScript(completionScript(source, id));
-    });
+    return this.bridge.evaluate(source);
   }
 
   runScript(source: string): void {
-    this.publicRef?.injectJavaScript(`${source}\ntrue;`);
-  }
-
-  /** The document failed to load: its error page will never report a script it was given. */
-  documentFailed(): void {
-    for (const id of [...this.scripts.keys()]) this.settle(id, new Error('The page failed to load'));
+    this.bridge.run(source);
   }
 
   addJavaScriptHandler(name: string, handler: PageHandler): void {
-    this.handlers.set(name, handler);
+    this.bridge.addHandler(name, handler);
   }
 
   goBack(): boolean {
     if (!this.canGoBack || !this.publicRef) return false;
     this.publicRef.goBack();
     return true;
-  }
-
-  /** Each load start hands the main frame a new nonce; a script whose document went away times out. */
-  startDocument(): void {
-    this.nonce = this.makeNonce();
-    this.handNonce();
-  }
-
-  /** Hands the current nonce to the main frame; a document that has it already keeps it. */
-  handNonce(): void {
-    if (this.nonce === null) this.nonce = this.makeNonce();
-    this.publicRef?.injectJavaScript(nonceScript(this.nonce));
   }
 
   /** The screen's decision, remembering a refusal so that a late one is not handed out twice. */
@@ -161,31 +132,8 @@ export class NativeWebViewController implements WebViewController {
     return false;
   }
 
-  settle(id: number, error: Error | null): void {
-    const pending = this.scripts.get(id);
-    if (!pending) return;
-    this.scripts.delete(id);
-    clearTimeout(pending.timer);
-    if (error) pending.reject(error);
-    else pending.resolve();
-  }
-
-  /** Answers a page's call; the reply goes only to a document of the origin that asked. */
-  async answerCall(id: number, name: string, args: unknown[], origin: string): Promise<void> {
-    const handler = this.handlers.get(name);
-    let script: string;
-    try {
-      if (!handler) throw new Error(`No handler named ${name}`);
-      const result: unknown = await handler(args);
-      script = replyScript(id, true, JSON.stringify(result ?? null));
-    } catch (error) {
-      script = replyScript(id, false, errorText(error));
-    }
-    this.publicRef?.injectJavaScript(guardedScript(origin, script));
-  }
-
   dispose(): void {
-    for (const id of [...this.scripts.keys()]) this.settle(id, new Error('The web view is gone'));
+    this.bridge.dispose();
     this.nativeRef = null;
     this.publicRef = null;
   }
@@ -209,9 +157,9 @@ const CapturingNativeWebView = forwardRef<NativeRef, NativeProps & { onNativeRef
 
 /** The device's web view: react-native-webview, with its events put into the screen's terms. */
 export function NativeWebView({ description }: { description: WebViewDescription }) {
-  const [c] = useState(() => new NativeWebViewController());
   // One description serves the view's whole life, as one native view does.
   const [{ events, isTrustedPage, initialUrl, settings }] = useState(description);
+  const [c] = useState(() => new NativeWebViewController({ isTrustedPage, onConsole: (text, level) => events.onConsoleMessage(text, level) }));
 
   useEffect(() => {
     c.publicRef?.requestFocus();
@@ -248,7 +196,7 @@ export function NativeWebView({ description }: { description: WebViewDescription
       // The wrapper reports every history update as a load start; one that comes when the page
       // has finished loading is the page changing its own address, not a new document.
       if (e.nativeEvent.loading !== false) {
-        c.startDocument();
+        c.bridge.startDocument();
         events.onLoadStart(url);
       }
       // The native side lets a navigation through when the decision above comes late; a page
@@ -266,33 +214,19 @@ export function NativeWebView({ description }: { description: WebViewDescription
     onLoad: (e: WebViewNavigationEvent) => {
       track(e.nativeEvent);
       // A document that loaded too fast to be reported as a load start gets its nonce here.
-      c.handNonce();
+      c.bridge.handNonce();
       void events.onLoadStop(c, e.nativeEvent.url || null);
     },
     onError: (e: WebViewErrorEvent) => {
       // Keeps the web view's own error page instead of the wrapper's replacement view.
       e.preventDefault();
-      c.documentFailed();
+      c.bridge.documentFailed();
       const { url, code, description: text } = e.nativeEvent;
       events.onReceivedError(url || null, code, text);
     },
     onMessage: (e: WebViewMessageEvent) => {
       // url is the posting frame's origin, or the page's URL where the web view is too old to tell.
-      const { data, url } = e.nativeEvent;
-      if (!url || !isTrustedPage(url)) return;
-      const message = readBridgeMessage(data, c.nonce);
-      if (message === null) return;
-      switch (message.type) {
-        case 'console':
-          events.onConsoleMessage(message.text, message.level);
-          break;
-        case 'done':
-          c.settle(message.id, null);
-          break;
-        case 'call':
-          void c.answerCall(message.id, message.name, message.args, originOf(url));
-          break;
-      }
+      c.bridge.receive(e.nativeEvent.data, e.nativeEvent.url || null);
     },
     onOpenWindow: (e: WebViewOpenWindowEvent) => {
       events.onCreateWindow(e.nativeEvent.targetUrl || null);

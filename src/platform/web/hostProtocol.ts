@@ -4,10 +4,10 @@
 /** Calls from the app page to the host, through window.korvelHost(request). */
 export type HostRequest =
   | { op: 'log'; line: string }
-  | { op: 'evaluate'; script: string }
+  /** Runs script in the web view's document, its result unread, as the device's web view does. */
+  | { op: 'inject'; script: string }
   | { op: 'openExternal'; url: string }
-  | { op: 'goBack' }
-  | { op: 'reply'; id: number; ok: boolean; value: string };
+  | { op: 'goBack' };
 
 /** Events from the host to the app page, through window.__korvelEvent(type, payload). */
 export type HostEvent =
@@ -16,10 +16,10 @@ export type HostEvent =
   | { type: 'progress'; progress: number }
   | { type: 'loadStop'; url: string | null }
   | { type: 'loadError'; url: string | null; code: number; description: string }
-  | { type: 'console'; text: string; level: string }
+  /** A message that a frame of the web view posted through window.ReactNativeWebView. */
+  | { type: 'message'; url: string; data: string }
   | { type: 'window'; url: string | null }
   | { type: 'permission'; origin: string; resources: string[] }
-  | { type: 'call'; url: string; name: string; args: unknown[] }
   | { type: 'history'; canGoBack: boolean }
   | { type: 'link'; url: string }
   | { type: 'hotkey' }

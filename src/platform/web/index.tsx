@@ -4,7 +4,9 @@ import { createElement, useEffect, useState } from 'react';
 
 import { parseDeepLink, type DeepLink } from '../../deepLink';
 import { decodeUtf8Strict } from '../../utf8';
+import { BridgeSession } from '../bridgeSession';
 import { jsonPreferenceStore } from '../jsonPreferences';
+import { BRIDGE_SCRIPT } from '../pageBridge';
 import { fetchHttpClient } from '../native/http';
 import type {
   AppLinkSource,
@@ -37,41 +39,64 @@ function settings(): PreviewSettings {
   return window.__korvelPreview ?? { versionName: '1.0.0', launchLink: null, launchMessage: null, token: null, pushAvailable: false };
 }
 
+function newNonce(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The iframe's controller; the page bridge runs as on the device, over the host. */
 class IframeController implements WebViewController {
-  readonly handlers = new Map<string, PageHandler>();
   canGoBack = false;
   private frame: HTMLIFrameElement | null = null;
+  readonly bridge: BridgeSession;
+
+  constructor(description: WebViewDescription) {
+    this.bridge = new BridgeSession({
+      inject: (script) => {
+        if (this.frame === null) return false;
+        void host({ op: 'inject', script }).catch(() => undefined);
+        return true;
+      },
+      isTrustedPage: description.isTrustedPage,
+      onConsole: (text, level) => description.events.onConsoleMessage(text, level),
+      makeNonce: newNonce,
+    });
+  }
   attach(frame: HTMLIFrameElement | null): void {
     this.frame = frame;
   }
   loadUrl(url: string): void {
     if (this.frame) this.frame.src = url;
   }
-  async evaluateJavascript(source: string): Promise<void> {
-    await host({ op: 'evaluate', script: source });
+  evaluateJavascript(source: string): Promise<void> {
+    return this.bridge.evaluate(source);
   }
   runScript(source: string): void {
-    void host({ op: 'evaluate', script: source }).catch(() => undefined);
+    this.bridge.run(source);
   }
   addJavaScriptHandler(name: string, handler: PageHandler): void {
-    this.handlers.set(name, handler);
+    this.bridge.addHandler(name, handler);
   }
   goBack(): boolean {
     if (!this.canGoBack) return false;
     void host({ op: 'goBack' });
     return true;
   }
+  /** What the device's web view injects before a document's content, and again after its load. */
+  installBridge(): void {
+    this.bridge.run(BRIDGE_SCRIPT);
+  }
 }
 
 let current: { description: WebViewDescription; controller: IframeController } | null = null;
 
 function IframeWebView({ description }: { description: WebViewDescription }) {
-  const [controller] = useState(() => new IframeController());
+  const [controller] = useState(() => new IframeController(description));
   useEffect(() => {
     current = { description, controller };
     description.events.onWebViewCreated(controller);
     return () => {
       current = null;
+      controller.bridge.dispose();
     };
   }, [description, controller]);
   return createElement('iframe', {
@@ -183,19 +208,26 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
     case 'decide':
       return events.decideNavigation(event.url);
     case 'loadStart':
+      view.controller.installBridge();
+      view.controller.bridge.startDocument();
       events.onLoadStart(event.url);
       return null;
     case 'progress':
       events.onProgressChanged(event.progress);
       return null;
     case 'loadStop':
-      await events.onLoadStop(view.controller, event.url);
+      view.controller.installBridge();
+      view.controller.bridge.handNonce();
+      // Not awaited, as on the device: the page's report of the scripts the stop runs comes as
+      // a later event, which must not wait behind this one.
+      void events.onLoadStop(view.controller, event.url);
       return null;
     case 'loadError':
+      view.controller.bridge.documentFailed();
       events.onReceivedError(event.url, event.code, event.description);
       return null;
-    case 'console':
-      events.onConsoleMessage(event.text, event.level);
+    case 'message':
+      view.controller.bridge.receive(event.data, event.url);
       return null;
     case 'window':
       return events.onCreateWindow(event.url);
@@ -204,12 +236,6 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
     case 'history':
       view.controller.canGoBack = event.canGoBack;
       return null;
-    case 'call': {
-      if (!view.description.isTrustedPage(event.url)) throw new Error('Not the service page');
-      const handler = view.controller.handlers.get(event.name);
-      if (!handler) throw new Error(`No handler named ${event.name}`);
-      return JSON.stringify((await handler(event.args)) ?? null);
-    }
   }
 }
 

@@ -1,0 +1,115 @@
+// The app's side of the page bridge, one implementation for every web view port: the nonce of the
+// current document, scripts whose completion the page reports, and the page's calls of named
+// handlers. A port gives it a way to run script in the web view's main document, and hands it
+// every message any frame posts.
+import { errorText } from '../log';
+import { completionScript, guardedScript, nonceScript, originOf, readBridgeMessage, replyScript } from './pageBridge';
+import type { PageHandler } from './types';
+
+// The page's script runs in a document that may go away before it reports back.
+export const SCRIPT_COMPLETION_TIMEOUT_MS = 10_000;
+
+interface PendingScript {
+  resolve(): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+export interface BridgeSessionOptions {
+  /** Runs script in the web view's main document; false when there is no web view. */
+  inject(script: string): boolean;
+  /** Pages whose messages the bridge answers: the service's own. */
+  isTrustedPage(url: string): boolean;
+  onConsole(text: string, level: string): void;
+  makeNonce(): string;
+}
+
+export class BridgeSession {
+  nonce: string | null = null;
+  private readonly handlers = new Map<string, PageHandler>();
+  private readonly scripts = new Map<number, PendingScript>();
+  private nextScript = 1;
+
+  constructor(private readonly options: BridgeSessionOptions) {}
+
+  /** Resolves once the page reports that it ran the script; fails after a time without a report. */
+  evaluate(source: string): Promise<void> {
+    const id = this.nextScript++;
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => this.settle(id, new Error('The page did not run the script')), SCRIPT_COMPLETION_TIMEOUT_MS);
+      this.scripts.set(id, { resolve, reject, timer });
+      if (!this.options.inject(completionScript(source, id))) this.settle(id, new Error('The web view is gone'));
+    });
+  }
+
+  /** Runs the script without waiting for a report. */
+  run(source: string): void {
+    this.options.inject(`${source}\ntrue;`);
+  }
+
+  addHandler(name: string, handler: PageHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  /** Each new document gets a new nonce; a script whose document went away times out. */
+  startDocument(): void {
+    this.nonce = this.options.makeNonce();
+    this.handNonce();
+  }
+
+  /** Hands the current nonce to the main frame; a document that has it already keeps it. */
+  handNonce(): void {
+    if (this.nonce === null) this.nonce = this.options.makeNonce();
+    this.options.inject(nonceScript(this.nonce));
+  }
+
+  /** The document failed to load: its error page will never report a script it was given. */
+  documentFailed(): void {
+    for (const id of [...this.scripts.keys()]) this.settle(id, new Error('The page failed to load'));
+  }
+
+  /** A message that a frame posted; url is its origin or its page's URL, as the web view tells. */
+  receive(data: string, url: string | null): void {
+    if (!url || !this.options.isTrustedPage(url)) return;
+    const message = readBridgeMessage(data, this.nonce);
+    if (message === null) return;
+    switch (message.type) {
+      case 'console':
+        this.options.onConsole(message.text, message.level);
+        break;
+      case 'done':
+        this.settle(message.id, null);
+        break;
+      case 'call':
+        void this.answerCall(message.id, message.name, message.args, originOf(url));
+        break;
+    }
+  }
+
+  dispose(): void {
+    for (const id of [...this.scripts.keys()]) this.settle(id, new Error('The web view is gone'));
+  }
+
+  private settle(id: number, error: Error | null): void {
+    const pending = this.scripts.get(id);
+    if (!pending) return;
+    this.scripts.delete(id);
+    clearTimeout(pending.timer);
+    if (error) pending.reject(error);
+    else pending.resolve();
+  }
+
+  /** Answers a page's call; the reply goes only to a document of the origin that asked. */
+  private async answerCall(id: number, name: string, args: unknown[], origin: string): Promise<void> {
+    const handler = this.handlers.get(name);
+    let script: string;
+    try {
+      if (!handler) throw new Error(`No handler named ${name}`);
+      const result: unknown = await handler(args);
+      script = replyScript(id, true, JSON.stringify(result ?? null));
+    } catch (error) {
+      script = replyScript(id, false, errorText(error));
+    }
+    this.options.inject(guardedScript(origin, script));
+  }
+}
