@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setFirebaseInitialized } from './pushBackend';
@@ -29,18 +28,16 @@ class _MeetAppState {
 }
 
 /**
- * The root: the dark theme and the only screen. The application's title is the app's label
+ * The root: the only screen, dark, and the window's dialogs and bar above it. The application's title is the app's label
  * (its task name); the toolkit's texts are English and the app's own are fixed Russian, so there
  * is no locale to choose.
  */
 export function MeetApp() {
   useState(() => new _MeetAppState().initState());
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={MD3DarkTheme}>
-        <WebViewScreen />
-        <UiHostView />
-      </PaperProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
+      <WebViewScreen />
+      <UiHostView />
     </SafeAreaProvider>
   );
 }
@@ -90,4 +87,5 @@ export async function main({ platform: ports, register = registerRootComponent, 
 
 const styles = StyleSheet.create({
   placeholder: { flex: 1, backgroundColor: BACKGROUND },
+  root: { flex: 1, backgroundColor: BACKGROUND },
 });

@@ -1,12 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+// Material's system_update icon, white, tinted grey where it is shown.
+import SYSTEM_UPDATE_ICON from '../../assets/system-update.png';
 
 import { errorText } from '../log';
 import { platform } from '../platform';
 import { UpdateService, type UpdateInfo } from './updateService';
 import { parseUri } from '../uri';
+import { DialogActions, FilledButton, TextButton } from '../widgets/material';
 import type { DialogContext, UiContext } from '../widgets/uiHost';
+
 
 const GREY = '#9E9E9E';
 const TITLE_GREY = '#BDBDBD'; // grey 400
@@ -67,56 +70,48 @@ export function UpdateDialogView({ updateInfo, dialog }: { updateInfo: UpdateInf
   return (
     <>
       <View style={styles.title}>
-        <MaterialIcons name="system-update" size={24} color={GREY} />
+        <Image source={SYSTEM_UPDATE_ICON} style={styles.icon} accessibilityIgnoresInvertColors accessible={false} />
         <View style={styles.titleGap} />
-        <Text style={styles.titleText}>{isRequired ? 'Требуется срочное обновление клиента' : 'Обновление клиента'}</Text>
+        <Text style={styles.titleText} accessibilityRole="header">
+          {isRequired ? 'Требуется срочное обновление клиента' : 'Обновление клиента'}
+        </Text>
       </View>
-      <Dialog.ScrollArea style={[styles.scrollArea, { maxHeight: contentHeight }]}>
-        <ScrollView testID="update-dialog-content" style={{ maxHeight: contentHeight }} contentContainerStyle={styles.content}>
-          <Text style={styles.text14}>{`Доступна новая версия: ${version}`}</Text>
-          {changelog !== null ? (
-            <>
-              <View style={styles.gap16} />
-              <Text style={styles.text14}>Что нового:</Text>
-              <View style={styles.gap8} />
-              <Text style={styles.text12}>{changelog}</Text>
-            </>
-          ) : null}
-          <View style={styles.gap16} />
-          <Text style={styles.text14}>После скачивания APK-файла установите его вручную.</Text>
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
+      <ScrollView testID="update-dialog-content" style={{ maxHeight: contentHeight, flexGrow: 0 }} contentContainerStyle={styles.content}>
+        <Text style={styles.text14}>{`Доступна новая версия: ${version}`}</Text>
+        {changelog !== null ? (
+          <>
+            <View style={styles.gap16} />
+            <Text style={styles.text14}>Что нового:</Text>
+            <View style={styles.gap8} />
+            <Text style={styles.text12}>{changelog}</Text>
+          </>
+        ) : null}
+        <View style={styles.gap16} />
+        <Text style={styles.text14}>После скачивания APK-файла установите его вручную.</Text>
+      </ScrollView>
+      <DialogActions>
         {isRequired ? null : (
-          <Button
-            mode="text"
+          <TextButton
+            label="Пропустить"
             labelStyle={styles.flatLabel}
             onPress={() => {
               void UpdateService.skipVersion(version);
               dialog.close();
             }}
-          >
-            Пропустить
-          </Button>
+          />
         )}
-        {isRequired ? null : (
-          <Button mode="text" labelStyle={styles.flatLabel} onPress={() => dialog.close()}>
-            Позже
-          </Button>
-        )}
-        <Button mode="elevated" buttonColor={ACCENT} textColor="#FFFFFF" onPress={() => void downloadUpdate(updateInfo, dialog)}>
-          Скачать
-        </Button>
-      </Dialog.Actions>
+        {isRequired ? null : <TextButton label="Позже" labelStyle={styles.flatLabel} onPress={() => dialog.close()} />}
+        <FilledButton label="Скачать" color={ACCENT} labelColor="#FFFFFF" onPress={() => void downloadUpdate(updateInfo, dialog)} />
+      </DialogActions>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 8 },
+  title: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+  icon: { width: 24, height: 24, tintColor: GREY },
   titleGap: { width: 12 },
   titleText: { color: TITLE_GREY, fontSize: 18, fontWeight: '700', flexShrink: 1 },
-  scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0, flexGrow: 0 },
   content: { paddingHorizontal: 24, alignItems: 'flex-start' },
   text14: { color: GREY, fontSize: 14 },
   text12: { color: GREY, fontSize: 12 },

@@ -1,15 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { LoadingIndicator, loadingPercent } from '../../src/screen/LoadingIndicator';
 
 async function renderAt(progress: number) {
-  await render(
-    <PaperProvider theme={MD3DarkTheme}>
-      <LoadingIndicator progress={progress} />
-    </PaperProvider>,
-  );
+  await render(<LoadingIndicator progress={progress} />);
 }
 
 describe('loading overlay', () => {
@@ -41,14 +36,44 @@ describe('loading overlay', () => {
     expect(screen.queryByTestId('loading-ring') !== null).toBe(kind === 'ring');
   });
 
-  it('draws the ring in white at 70 % with an arc as long as the progress', async () => {
-    await renderAt(0.25);
-    const arc = screen.getByTestId('loading-arc');
-    // The native side receives the colour as a signed ARGB integer.
-    expect((arc.props.stroke.payload >>> 0).toString(16)).toBe('b3ffffff');
-    const [drawn, circumference] = arc.props.strokeDasharray.map(Number);
-    expect(circumference).toBeCloseTo(2 * Math.PI * arc.props.r);
-    expect(drawn / circumference).toBeCloseTo(0.25);
+  /**
+   * The angles the ring draws, clockwise from 12 o'clock: each arc covers its top and right
+   * borders (-45° to 135°) turned by its rotation, seen only within its clip's half.
+   */
+  function drawnDegrees(): [number, number][] {
+    const ring = screen.getByTestId('loading-ring');
+    const covered: [number, number][] = [];
+    for (const clip of ring.children as unknown as { props: { style: unknown }; children: { props: { style: unknown } }[] }[]) {
+      const clipStyle = StyleSheet.flatten(clip.props.style as never) as { left: number; overflow: string };
+      expect(clipStyle.overflow).toBe('hidden');
+      const half: [number, number] = clipStyle.left > 0 ? [0, 180] : [180, 360];
+      const arc = StyleSheet.flatten(clip.children[0].props.style as never) as Record<string, unknown> & { transform: { rotate: string }[] };
+      expect([arc.borderTopColor, arc.borderRightColor, arc.borderBottomColor ?? arc.borderColor, arc.borderWidth]).toEqual([
+        '#FFFFFFB3',
+        '#FFFFFFB3',
+        'transparent',
+        4,
+      ]);
+      const rotation = parseFloat(arc.transform[0].rotate);
+      const from = Math.max(half[0], -45 + rotation);
+      const to = Math.min(half[1], 135 + rotation);
+      if (to > from) covered.push([from, to]);
+    }
+    return covered;
+  }
+
+  it.each([
+    [0.25, [[0, 90]]],
+    [0.5, [[0, 180]]],
+    [0.75, [[0, 180], [180, 270]]],
+    [1, [[0, 180], [180, 360]]],
+  ])('draws the ring in white at 70 %% from 12 o\'clock, clockwise, as far as %s', async (progress, degrees) => {
+    await renderAt(progress);
+    const ring = screen.getByTestId('loading-ring');
+    expect(StyleSheet.flatten(ring.props.style)).toMatchObject({ width: 40, height: 40 });
+    expect(drawnDegrees()).toEqual(degrees);
+    expect(ring.props.accessibilityRole).toBe('progressbar');
+    expect(ring.props.accessibilityValue).toEqual({ min: 0, max: 100, now: progress * 100 });
   });
 
   it('truncates toward zero', () => {

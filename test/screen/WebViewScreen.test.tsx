@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
-import { PaperProvider, MD3DarkTheme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installPlatform } from '../../src/platform';
@@ -32,9 +31,7 @@ async function renderScreen() {
   installPlatform(fake);
   const view = await render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={MD3DarkTheme}>
-        <WebViewScreen />
-      </PaperProvider>
+      <WebViewScreen />
     </SafeAreaProvider>,
   );
   const events = descriptions[0].events;

@@ -1,15 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installPlatform } from '../../src/platform';
 import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { UpdateInfo } from '../../src/updates/updateService';
-import { resetWindowUi, uiContextFor, UiHostView } from '../../src/widgets/uiHost';
+import { MESSAGE_BAR_STANDARD_MS, resetWindowUi, uiContextFor, UiHostView } from '../../src/widgets/uiHost';
 import { DIALOG_CHROME_HEIGHT, UpdateDialog } from '../../src/updates/UpdateDialog';
 import { createFakePlatform, flush, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
+const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, bottom: 16, left: 0, right: 0 } };
 
 beforeEach(() => {
   fake = createFakePlatform();
@@ -26,9 +28,9 @@ const info = (more: Record<string, unknown> = {}) =>
 
 async function showDialog(updateInfo: UpdateInfo) {
   await render(
-    <PaperProvider theme={MD3DarkTheme}>
+    <SafeAreaProvider initialMetrics={METRICS}>
       <UiHostView />
-    </PaperProvider>,
+    </SafeAreaProvider>,
   );
   let closed = false;
   await act(async () => {
@@ -122,11 +124,45 @@ describe('update dialog', () => {
     [true, false],
   ])('a tap outside a dialog that is required: %s closes it: %s', async (isRequired, closes) => {
     const shown = await showDialog(info({ isRequired }));
-    await fireEvent.press(screen.getByLabelText('Close modal'));
+    await fireEvent.press(screen.getByTestId('dialog-scrim', { includeHiddenElements: true }));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 600));
     });
     expect(shown.closed()).toBe(closes);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('the back action on a dialog that is required: %s closes it: %s, and a screen reader stays in it', async (isRequired, closes) => {
+    const shown = await showDialog(info({ isRequired }));
+    // Android's back action reaches a modal window as its onRequestClose.
+    const surface = screen.getByTestId('dialog', { includeHiddenElements: true });
+    let modal = surface.parent;
+    while (modal && (modal.type as unknown) !== 'Modal') modal = modal.parent;
+    if (!modal) throw new Error('the dialog is not in a modal window');
+    expect(surface.props.accessibilityViewIsModal).toBe(true);
+    await act(async () => modal.props.onRequestClose());
+    expect(shown.closed()).toBe(closes);
+    if (!closes) expect(screen.getByText('Требуется срочное обновление клиента', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('hides the red error bar after the standard display time', async () => {
+    jest.useFakeTimers();
+    fake.urlLauncher.canOpen = () => Promise.resolve(false);
+    await showDialog(info());
+    await fireEvent.press(screen.getByText('Скачать'));
+    await act(flush);
+    const text = 'Ошибка при открытии ссылки: Cannot launch URL';
+    expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(MESSAGE_BAR_STANDARD_MS - 100);
+    });
+    expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
   });
 
   it('hands the download to the browser, closes, then keeps the confirmation on screen past 5 s', async () => {

@@ -1,0 +1,62 @@
+// The few Material 3 dark pieces the app shows, drawn with React Native's own views: a dialog's
+// frame and its buttons, and the message bar.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+/** Material 3's dark roles that these pieces use. */
+export const M3_DARK = {
+  scrim: 'rgba(0, 0, 0, 0.32)',
+  surfaceContainerHigh: '#2B2930',
+  onSurfaceVariant: '#CAC4D0',
+  primary: '#D0BCFF',
+  inverseSurface: '#E6E0E9',
+  inverseOnSurface: '#322F35',
+  inversePrimary: '#6750A4',
+  ripple: 'rgba(255, 255, 255, 0.12)',
+};
+
+/** A flat button: its label on the dialog's surface, a ripple where it is pressed. */
+export function TextButton({ label, onPress, labelStyle }: { label: string; onPress: () => void; labelStyle?: StyleProp<TextStyle> }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: M3_DARK.ripple, borderless: false }}
+      onPress={onPress}
+      style={styles.textButton}
+    >
+      <Text style={[styles.label, { color: M3_DARK.primary }, labelStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** A raised, filled button. */
+export function FilledButton({ label, onPress, color, labelColor }: { label: string; onPress: () => void; color: string; labelColor: string }) {
+  return (
+    <View style={[styles.raised, { backgroundColor: color }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        android_ripple={{ color: M3_DARK.ripple, borderless: false }}
+        onPress={onPress}
+        style={styles.filledButton}
+      >
+        <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The dialog's row of buttons, at its end. */
+export function DialogActions({ children }: { children: ReactNode }) {
+  return <View style={styles.actions}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
+  textButton: { minHeight: 40, minWidth: 48, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center', overflow: 'hidden' },
+  // Material's raised button: a filled shape lifted one level above the dialog.
+  raised: { borderRadius: 20, elevation: 1, shadowColor: '#000', shadowOpacity: 0.3, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
+  filledButton: { minHeight: 40, paddingHorizontal: 24, borderRadius: 20, justifyContent: 'center', overflow: 'hidden' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', flexWrap: 'wrap', gap: 8, paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
+});
