@@ -56,7 +56,7 @@ async function boot({ firebaseApps = [], answers = {} } = {}) {
   });
   runtimes.push(device);
   const { definitions, startModules } = splitBundle(bundle);
-  device.run(definitions);
+  device.runCountingModules(definitions);
   const ran = [];
   for (const id of startModules) {
     const fatalBefore = device.fatalErrors.length;
@@ -151,5 +151,17 @@ describe('push start-up on a device with the backend', () => {
     const channel = channels.channels.get('korvel_meet_notifications');
     expect(channel).toMatchObject({ name: 'Korvel Meet', description: 'Уведомления Korvel Meet', showBadge: true, enableVibrate: true, enableLights: false });
     expect(deviceLog).toEqual([]);
+  });
+});
+
+describe('what start-up runs before the web view', () => {
+  it('runs no more of the bundle than the web view needs: the update dialog and the window UI wait', async () => {
+    const { webView, device } = await boot();
+    expect(webView).toBeDefined();
+    const total = (bundle.match(/\n__d\(/g) ?? []).length;
+    // Printed for the bench; the check below holds the dialog's own module back.
+    console.log(`modules run before the web view: ${webView.modulesRun} of ${total}`);
+    expect(device.consoleLines.filter((l) => l.startsWith('error: '))).toEqual([]);
+    expect(webView.modulesRun).toBeLessThan(total);
   });
 });

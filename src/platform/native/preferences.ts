@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { jsonPreferenceStore } from '../jsonPreferences';
-import type { PreferenceStoreProvider } from '../types';
+import type { PreferenceStore, PreferenceStoreProvider } from '../types';
 
-const store = jsonPreferenceStore(AsyncStorage);
+let store: PreferenceStore | null = null;
 
+/** AsyncStorage, taken up at the first read: the update check, two seconds after start. */
 export const asyncStoragePreferences: PreferenceStoreProvider = {
-  open: () => Promise.resolve(store),
+  open: () => Promise.resolve((store ??= jsonPreferenceStore(AsyncStorage))),
 };

@@ -58,27 +58,34 @@ export const firebasePush: PushMessagingClient = {
   },
 };
 
-const IMPORTANCE: Record<number, AndroidImportance> = {
-  1: AndroidImportance.MIN,
-  2: AndroidImportance.LOW,
-  3: AndroidImportance.DEFAULT,
-  4: AndroidImportance.HIGH,
-  5: AndroidImportance.MAX,
-};
+// Read when a channel or a notification is made: expo-notifications itself then loads, not at start.
+function importance(level: number): AndroidImportance {
+  const levels: Record<number, AndroidImportance> = {
+    1: AndroidImportance.MIN,
+    2: AndroidImportance.LOW,
+    3: AndroidImportance.DEFAULT,
+    4: AndroidImportance.HIGH,
+    5: AndroidImportance.MAX,
+  };
+  return levels[level] ?? AndroidImportance.DEFAULT;
+}
 
-const PRIORITY: Record<number, AndroidNotificationPriority> = {
-  [-2]: AndroidNotificationPriority.MIN,
-  [-1]: AndroidNotificationPriority.LOW,
-  0: AndroidNotificationPriority.DEFAULT,
-  1: AndroidNotificationPriority.HIGH,
-  2: AndroidNotificationPriority.MAX,
-};
+function priority(level: number): AndroidNotificationPriority {
+  const levels: Record<number, AndroidNotificationPriority> = {
+    [-2]: AndroidNotificationPriority.MIN,
+    [-1]: AndroidNotificationPriority.LOW,
+    0: AndroidNotificationPriority.DEFAULT,
+    1: AndroidNotificationPriority.HIGH,
+    2: AndroidNotificationPriority.MAX,
+  };
+  return levels[level] ?? AndroidNotificationPriority.DEFAULT;
+}
 
 function channelInput(channel: NotificationChannel): NotificationChannelInput {
   return {
     name: channel.name,
     description: channel.description,
-    importance: IMPORTANCE[channel.importance] ?? AndroidImportance.DEFAULT,
+    importance: importance(channel.importance),
     showBadge: channel.showBadge,
     // A key that is present is applied on the native side: a group id of null makes Android
     // throw, and a sound names a raw resource. Without them the channel has no group and the
@@ -133,7 +140,7 @@ export const expoLocalNotifications: LocalNotificationService = {
         title: n.title,
         body: n.body,
         data: { payload: n.payload },
-        priority: PRIORITY[n.priority] ?? AndroidNotificationPriority.DEFAULT,
+        priority: priority(n.priority),
         autoDismiss: true,
         sticky: false,
       },

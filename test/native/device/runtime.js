@@ -154,7 +154,8 @@ function createDeviceRuntime({ linked, answers = {} }) {
   // Fabric: every created view is kept with its props, and every command sent to one.
   const fabric = {
     createNode(tag, viewName, rootTag, props, handle) {
-      const node = { tag, viewName, props: { ...props }, children: [], handle };
+      // How many of the bundle's modules had run when this view was made.
+      const node = { tag, viewName, props: { ...props }, children: [], handle, modulesRun: initialized.length };
       nodes.set(tag, node);
       views.push(node);
       record({ module: 'Fabric', method: 'createNode', args: [viewName] });
@@ -197,6 +198,7 @@ function createDeviceRuntime({ linked, answers = {} }) {
     unstable_getCurrentEventPriority: () => 32,
   };
 
+  const initialized = [];
   const timers = new Set();
   const track = (timer) => {
     timers.add(timer);
@@ -266,6 +268,28 @@ function createDeviceRuntime({ linked, answers = {} }) {
     run(source) {
       vm.runInContext(source, context, { filename: 'index.android.bundle' });
     },
+    /**
+     * Runs a Metro bundle's own module system, then counts each module as it runs: its
+     * definitions are wrapped as they are made.
+     */
+    runCountingModules(source) {
+      const firstDefinition = source.indexOf('\n__d(');
+      if (firstDefinition < 0) throw new Error('no module definitions in the bundle');
+      vm.runInContext(source.slice(0, firstDefinition), context, { filename: 'index.android.bundle' });
+      const define = context.__d;
+      context.__d = (factory, id, dependencies) =>
+        define(
+          function (...args) {
+            initialized.push(id);
+            return factory.apply(this, args);
+          },
+          id,
+          dependencies,
+        );
+      vm.runInContext(source.slice(firstDefinition), context, { filename: 'index.android.bundle' });
+    },
+    /** The modules that have run, their ids in order. */
+    modulesRun: () => [...initialized],
     /** The root components the bundle registered. */
     appKeys: () => context.RN$AppRegistry?.getAppKeys() ?? [],
     /** What the native host does once the bundle has run: asks the registry to run the root. */
