@@ -3,7 +3,7 @@
 // natively (navigation decisions, load events, console, the page bridge, script evaluation) the
 // host does here, for the iframe's own documents only.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -34,6 +34,10 @@ export interface PreviewOptions {
   headless?: boolean;
   /** The browser profile; kept between runs when given. */
   profileDir?: string;
+  /** A web build to serve instead of the app's own (the bench's bare reference). */
+  appDir?: string;
+  /** The page served is not the app: nothing decides the web view's navigations. */
+  bare?: boolean;
   onLog?: (line: string) => void;
 }
 
@@ -54,6 +58,10 @@ export interface Preview {
 }
 
 const buildCache = new Map<string, string>();
+// The builds this process made go with it.
+process.on('exit', () => {
+  for (const dir of buildCache.values()) rmSync(dir, { recursive: true, force: true });
+});
 
 /** The app's web bundle, built with the service's hosts as the build's settings. */
 export function buildWebApp(env: Record<string, string>): string {
@@ -122,7 +130,8 @@ const FRAME_SCRIPT = `(() => {
   });
   report({ t: 'start', url: location.href });
   document.addEventListener('DOMContentLoaded', () => report({ t: 'progress', progress: 60 }));
-  window.addEventListener('load', () => report({ t: 'load', url: location.href }));
+  // What the host needs at the load goes with it: no round trip back to ask.
+  window.addEventListener('load', () => report({ t: 'load', url: location.href, canGoBack: history.length > 1 }));
   // A bare Ctrl+Shift, as the device's keyboard reports it: both pressed, both released, no other key.
   const keys = { ctrl: false, shift: false, chord: false, spoiled: false };
   const onKey = (e, down) => {
@@ -166,7 +175,7 @@ const FRAME_SCRIPT = `(() => {
 type FrameMessage =
   | { t: 'start'; url: string }
   | { t: 'progress'; progress: number }
-  | { t: 'load'; url: string }
+  | { t: 'load'; url: string; canGoBack: boolean }
   | { t: 'bridge'; data: string }
   | { t: 'hotkey' }
   | { t: 'window'; url: string | null }
@@ -262,7 +271,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN: DEMO_HOSTS.domain,
         EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: DEMO_HOSTS.conference,
       };
-  const app = await serveStatic(buildWebApp(env), options.profileDir);
+  const app = await serveStatic(options.appDir ?? buildWebApp(env), options.profileDir);
   const lines: string[] = [];
   const opened: string[] = [];
   const waiters: { prefix: string; resolve: (l: string) => void }[] = [];
@@ -340,9 +349,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         return null;
       case 'load':
         if (!own) return null;
-        later({ type: 'history', canGoBack: (await frame.evaluate('history.length > 1').catch(() => false)) as boolean });
-        later({ type: 'progress', progress: 100 });
-        later({ type: 'loadStop', url: message.url });
+        // One event: the history and the progress that Android reports with the load's end.
+        later({ type: 'loadStop', url: message.url, canGoBack: message.canGoBack });
         return null;
       case 'bridge':
         // As on the device, any frame may post; the app answers only its own page's messages.
@@ -376,7 +384,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     pushAvailable: true,
   });
 
-  const decide = async (url: string) => (await appEvent({ type: 'decide', url })) === 'allow';
+  const decide = async (url: string) => options.bare === true || (await appEvent({ type: 'decide', url })) === 'allow';
   await context.route('**/*', async (route, request) => {
     let frame: Frame | null = null;
     try {

@@ -36,9 +36,8 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => ({
   Commands: { loadUrl: (...args: unknown[]) => mockLoadUrl(...args) },
 }));
 let mockNonceSeed = 1;
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (n: number) => new Uint8Array(n).fill(mockNonceSeed++),
-}));
+// The JSI's uuidv4, as expo-modules-core installs it on a device: each call a new value.
+(globalThis as unknown as { expo: { uuidv4: () => string } }).expo.uuidv4 = () => `${(mockNonceSeed++).toString(16).padStart(8, '0')}-0000-4000-8000-000000000000`;
 
 // Imported after the stand-ins are in place.
 import { NativeWebView } from '../../src/platform/native/NativeWebView';

@@ -1,4 +1,3 @@
-import { getRandomBytes } from 'expo-crypto';
 import {
   forwardRef,
   useEffect,
@@ -41,7 +40,8 @@ interface WebViewHandle {
 const AndroidWebView = WebView as unknown as ComponentType<WebViewProps & RefAttributes<WebViewHandle>>;
 
 function newNonce(): string {
-  return Array.from(getRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+  // Two v4 UUIDs from expo-modules-core's JSI, which Android draws from SecureRandom: 244 random bits.
+  return `${globalThis.expo.uuidv4()}${globalThis.expo.uuidv4()}`.replace(/-/g, '');
 }
 
 /** The controller of one native web view, and the bridge session of its current document. */

@@ -14,7 +14,8 @@ export type HostEvent =
   | { type: 'decide'; url: string | null }
   | { type: 'loadStart'; url: string | null }
   | { type: 'progress'; progress: number }
-  | { type: 'loadStop'; url: string | null }
+  /** The load's end; with it the history, and the progress at 100 %, when the host knows them. */
+  | { type: 'loadStop'; url: string | null; canGoBack?: boolean }
   | { type: 'loadError'; url: string | null; code: number; description: string }
   /** A message that a frame of the web view posted through window.ReactNativeWebView. */
   | { type: 'message'; url: string; data: string }

@@ -216,6 +216,10 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
       events.onProgressChanged(event.progress);
       return null;
     case 'loadStop':
+      if (event.canGoBack !== undefined) {
+        view.controller.canGoBack = event.canGoBack;
+        events.onProgressChanged(100);
+      }
       view.controller.installBridge();
       view.controller.bridge.handNonce();
       // Not awaited, as on the device: the page's report of the scripts the stop runs comes as
