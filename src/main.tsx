@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useState, useSyncExternalStore, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { setFirebaseInitialized } from './pushBackend';
 import { settings } from './config';
@@ -19,6 +19,15 @@ export const SYSTEM_BAR_STYLE: SystemBarStyle = {
 
 const BACKGROUND = '#2B2D31';
 
+/**
+ * Where the platform reports no window metrics at start (the desktop preview), the screen starts
+ * without insets and takes them when they are measured, instead of waiting for them.
+ */
+function windowWithoutInsets(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The root's state object; it holds no fields. */
 class _MeetAppState {
   initState(): void {
@@ -35,7 +44,7 @@ class _MeetAppState {
 export function MeetApp() {
   useState(() => new _MeetAppState().initState());
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()} style={styles.root}>
       <WebViewScreen />
       <UiHostView />
     </SafeAreaProvider>
