@@ -332,9 +332,21 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
   // Frame events go to the app in order, without holding up the frame's binding call: the app's
   // answers may themselves call the host.
-  let chain: Promise<unknown> = Promise.resolve();
+  // Events that came while the app took the last ones go together, in order, in one call.
+  const queued: HostEvent[] = [];
+  let sending = false;
+  const pump = async () => {
+    if (sending) return;
+    sending = true;
+    while (queued.length > 0) {
+      const events = queued.splice(0);
+      await appEvent(events.length === 1 ? events[0] : { type: 'batch', events }).catch(() => undefined);
+    }
+    sending = false;
+  };
   const later = (event: HostEvent) => {
-    chain = chain.then(() => appEvent(event)).catch(() => undefined);
+    queued.push(event);
+    void pump();
   };
   await context.exposeBinding('__korvelFrame', async ({ frame }, message: FrameMessage) => {
     const own = isWebview(frame, page);

@@ -59,8 +59,19 @@ export class BridgeSession {
 
   /** Hands the current nonce to the main frame; a document that has it already keeps it. */
   handNonce(): void {
+    this.options.inject(nonceScript(this.currentNonce()));
+  }
+
+  /** A new nonce for a new document, for a port that hands it over with other script. */
+  newDocumentNonce(): string {
+    this.nonce = this.options.makeNonce();
+    return this.nonce;
+  }
+
+  /** The current document's nonce, made now for a document too fast to be seen starting. */
+  currentNonce(): string {
     if (this.nonce === null) this.nonce = this.options.makeNonce();
-    this.options.inject(nonceScript(this.nonce));
+    return this.nonce;
   }
 
   /** The document failed to load: its error page will never report a script it was given. */

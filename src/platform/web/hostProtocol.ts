@@ -24,7 +24,9 @@ export type HostEvent =
   | { type: 'history'; canGoBack: boolean }
   | { type: 'link'; url: string }
   | { type: 'hotkey' }
-  | { type: 'push'; kind: 'foreground' | 'opened' | 'token'; message?: unknown; token?: string };
+  | { type: 'push'; kind: 'foreground' | 'opened' | 'token'; message?: unknown; token?: string }
+  /** Events that came together, handled in order. */
+  | { type: 'batch'; events: HostEvent[] };
 
 /** Settings the host hands the app page before its bundle runs (window.__korvelPreview). */
 export interface PreviewSettings {

@@ -6,7 +6,7 @@ import { parseDeepLink, type DeepLink } from '../../deepLink';
 import { decodeUtf8Strict } from '../../utf8';
 import { BridgeSession } from '../bridgeSession';
 import { jsonPreferenceStore } from '../jsonPreferences';
-import { BRIDGE_SCRIPT } from '../pageBridge';
+import { BRIDGE_SCRIPT, nonceScript } from '../pageBridge';
 import { fetchHttpClient } from '../native/http';
 import type {
   AppLinkSource,
@@ -81,9 +81,9 @@ class IframeController implements WebViewController {
     void host({ op: 'goBack' });
     return true;
   }
-  /** What the device's web view injects before a document's content, and again after its load. */
-  installBridge(): void {
-    this.bridge.run(BRIDGE_SCRIPT);
+  /** What the device's web view injects before a document's content and after its load, with the document's nonce. */
+  installBridge(nonce: string): void {
+    this.bridge.run(`${BRIDGE_SCRIPT}\n${nonceScript(nonce)}`);
   }
 }
 
@@ -183,6 +183,10 @@ let hotkeyHandler: MethodCallHandler | null = null;
 
 /** What the host sends the page; answers where the event asks for one. */
 async function onHostEvent(event: HostEvent): Promise<unknown> {
+  if (event.type === 'batch') {
+    for (const each of event.events) await onHostEvent(each);
+    return null;
+  }
   const view = current;
   switch (event.type) {
     case 'link': {
@@ -208,8 +212,7 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
     case 'decide':
       return events.decideNavigation(event.url);
     case 'loadStart':
-      view.controller.installBridge();
-      view.controller.bridge.startDocument();
+      view.controller.installBridge(view.controller.bridge.newDocumentNonce());
       events.onLoadStart(event.url);
       return null;
     case 'progress':
@@ -220,8 +223,8 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
         view.controller.canGoBack = event.canGoBack;
         events.onProgressChanged(100);
       }
-      view.controller.installBridge();
-      view.controller.bridge.handNonce();
+      // One script: the bridge for a document too fast to be seen starting, and its nonce.
+      view.controller.installBridge(view.controller.bridge.currentNonce());
       // Not awaited, as on the device: the page's report of the scripts the stop runs comes as
       // a later event, which must not wait behind this one.
       void events.onLoadStop(view.controller, event.url);
