@@ -20,6 +20,8 @@ export interface DemoService {
   port: number;
   /** The version that /downloads/version.json announces; null answers 404. */
   manifestVersion: string | null;
+  /** Whether the announced version is a required update. */
+  manifestRequired: boolean;
   requests: { host: string; path: string; at: number }[];
   close(): Promise<void>;
 }
@@ -147,7 +149,7 @@ export async function startDemoService(): Promise<DemoService> {
     days: 2,
     extensions: [{ name: 'subjectAltName', altNames: names.map((value) => ({ type: 2, value })) }],
   } as Parameters<typeof generate>[1]);
-  const service: DemoService = { port: 0, manifestVersion: null, requests: [], close: () => Promise.resolve() };
+  const service: DemoService = { port: 0, manifestVersion: null, manifestRequired: false, requests: [], close: () => Promise.resolve() };
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const host = (req.headers.host ?? '').replace(/:\d+$/, '');
     const path = req.url ?? '/';
@@ -173,7 +175,7 @@ export async function startDemoService(): Promise<DemoService> {
           version: service.manifestVersion,
           downloadUrl: `https://${DEMO_HOSTS.primary}/downloads/korvel-meet-${service.manifestVersion}.apk`,
           changelog: 'Демо: быстрее звонки',
-          isRequired: false,
+          isRequired: service.manifestRequired,
         };
         send(res, 200, 'application/json; charset=utf-8', JSON.stringify({ android }), cors);
       }

@@ -1,0 +1,67 @@
+// npm run screenshots: the app's own views as the preview draws them, in one picture for the
+// docs: the loading overlay at 0, 30 and 80 %, the optional and the required update dialog, and
+// the message bar.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumSandbox, findChromium } from './chromium.ts';
+import { startPreview, type Preview } from './host.ts';
+
+const ROOT = resolve(process.env.KORVEL_ROOT ?? process.cwd());
+const out = process.argv[2] ?? join(ROOT, 'docs/ui.png');
+const shots: { title: string; png: Buffer }[] = [];
+const scratch = mkdtempSync(join(tmpdir(), 'korvel-screens-'));
+
+async function shot(p: Preview, title: string) {
+  const file = join(scratch, `${shots.length}.png`);
+  await p.screenshot(file);
+  shots.push({ title, png: readFileSync(file) });
+}
+
+const event = (p: Preview, e: Record<string, unknown>) => p.page.evaluate((ev) => window.__korvelEvent?.(ev as never), e);
+
+try {
+  const loading = await startPreview({ headless: true, profileDir: join(scratch, 'a') });
+  await loading.waitForLine('LOAD STOP: ', 60_000);
+  // A new load, held at each percentage.
+  await event(loading, { type: 'loadStart', url: 'https://chat.korvel.test/room/1' });
+  await event(loading, { type: 'progress', progress: 0 });
+  await shot(loading, 'Загрузка, 0 %');
+  for (const percent of [30, 80]) {
+    await event(loading, { type: 'progress', progress: percent });
+    await shot(loading, `Загрузка, ${percent} %`);
+  }
+  await loading.close();
+
+  for (const required of [false, true]) {
+    const p = await startPreview({ headless: true, manifestVersion: '2.0.0', profileDir: join(scratch, required ? 'c' : 'b') });
+    if (p.demo) p.demo.manifestRequired = required;
+    await p.page.getByText(required ? 'Требуется срочное обновление клиента' : 'Обновление клиента').waitFor({ timeout: 20_000 });
+    await shot(p, required ? 'Обязательное обновление' : 'Обновление');
+    if (!required) {
+      await p.page.getByText('Скачать').click();
+      await p.page.getByText('Скачивание начнется в браузере. После завершения установите APK.').waitFor({ timeout: 10_000 });
+      await p.page.bringToFront();
+      await shot(p, 'Сообщение');
+    }
+    await p.close();
+  }
+
+  // One picture: the shots side by side, in two rows.
+  const browser = await chromium.launch({ executablePath: findChromium(), chromiumSandbox });
+  const page = await browser.newPage({ viewport: { width: 3 * 430, height: 2 * 900 } });
+  const tiles = shots
+    .map((s) => `<figure><img src="data:image/png;base64,${s.png.toString('base64')}"><figcaption>${s.title}</figcaption></figure>`)
+    .join('');
+  await page.setContent(
+    `<style>body{margin:0;background:#1e1f22;display:grid;grid-template-columns:repeat(3,430px)}figure{margin:9px}img{width:412px;display:block;border-radius:8px}figcaption{color:#ccc;font:14px sans-serif;padding:4px 0}</style>${tiles}`,
+  );
+  await page.screenshot({ path: out, fullPage: true });
+  await browser.close();
+  console.log(`Wrote ${out}`);
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
