@@ -39,7 +39,7 @@ export class MediaFeature implements ScreenFeature {
     return { action: 'grant', resources: [...request.resources] };
   }
 
-  /** _injectJitsiPermissionScript, in every document. */
+  /** _injectJitsiPermissionScript, in every document; sent before its first wait. */
   async afterLoadStop(load: LoadStop): Promise<void> {
     if (!this.screen.page.canAnswer()) {
       // Another document, or none the app knows (about:blank), never reports back: the media
@@ -47,11 +47,12 @@ export class MediaFeature implements ScreenFeature {
       load.controller.runScript(MEDIA_PERMISSIONS_SCRIPT);
       return;
     }
+    const script = load.controller.startScript(MEDIA_PERMISSIONS_SCRIPT);
+    load.mediaScript = script;
     try {
-      await load.controller.evaluateJavascript(MEDIA_PERMISSIONS_SCRIPT);
+      await script.completed;
     } catch (error) {
       debugLog('Media permissions script failed: ', errorText(error));
-      load.mediaScriptFailed = true;
     }
   }
 

@@ -4,7 +4,7 @@
 // itself that it still runs in that document's origin, so a page that took its place meanwhile
 // gets nothing.
 import { guardedScript, originOf } from '../platform/pageBridge';
-import type { WebViewController } from '../platform/types';
+import type { PageScript, WebViewController } from '../platform/types';
 import { isServicePage } from '../navigation/policy';
 
 interface Document {
@@ -49,7 +49,18 @@ export class PageGate {
    */
   async deliver(controller: WebViewController, script: string): Promise<boolean> {
     if (!this.isOpen()) return false;
-    await controller.evaluateJavascript(guardedScript(originOf(this.document?.url as string), script));
+    await controller.evaluateJavascript(this.guarded(script));
     return true;
+  }
+
+  /** Like deliver, right behind an earlier script and only where that one ran; no report. */
+  deliverBehind(earlier: PageScript, script: string): boolean {
+    if (!this.isOpen()) return false;
+    earlier.follow(this.guarded(script));
+    return true;
+  }
+
+  private guarded(script: string): string {
+    return guardedScript(originOf(this.document?.url as string), script);
   }
 }

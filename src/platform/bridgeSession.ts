@@ -3,8 +3,8 @@
 // handlers. A port gives it a way to run script in the web view's main document, and hands it
 // every message any frame posts.
 import { errorText } from '../log';
-import { completionScript, guardedScript, nonceScript, originOf, readBridgeMessage, replyScript } from './pageBridge';
-import type { PageHandler } from './types';
+import { completionScript, followScript, guardedScript, nonceScript, originOf, readBridgeMessage, replyScript } from './pageBridge';
+import type { PageHandler, PageScript } from './types';
 
 // The page's script runs in a document that may go away before it reports back.
 export const SCRIPT_COMPLETION_TIMEOUT_MS = 10_000;
@@ -34,12 +34,18 @@ export class BridgeSession {
 
   /** Resolves once the page reports that it ran the script; fails after a time without a report. */
   evaluate(source: string): Promise<void> {
+    return this.start(source).completed;
+  }
+
+  /** The script goes now; its completion is reported, what follows it is not. */
+  start(source: string): PageScript {
     const id = this.nextScript++;
-    return new Promise<void>((resolve, reject) => {
+    const completed = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => this.settle(id, new Error('The page did not run the script')), SCRIPT_COMPLETION_TIMEOUT_MS);
       this.scripts.set(id, { resolve, reject, timer });
       if (!this.options.inject(completionScript(source, id))) this.settle(id, new Error('The web view is gone'));
     });
+    return { completed, follow: (next) => void this.options.inject(followScript(id, next)) };
   }
 
   /** Runs the script without waiting for a report. */

@@ -17,6 +17,7 @@ export const BRIDGE_SCRIPT = `(function () {
   var queue = [];
   var calls = {};
   var nextCall = 1;
+  var ran = {};
   function send(message) {
     if (nonce === null) {
       if (queue.length < 500) queue.push(message);
@@ -46,7 +47,8 @@ export const BRIDGE_SCRIPT = `(function () {
   Object.defineProperty(window, '__korvelMeetBridge', {
     value: Object.freeze({
       setNonce: setNonce,
-      done: function (id) { send({ type: 'done', id: id }); },
+      done: function (id) { ran[id] = true; send({ type: 'done', id: id }); },
+      ran: function (id) { return ran[id] === true; },
       reply: function (id, ok, json) {
         var call = calls[id];
         if (!call) return;
@@ -103,6 +105,16 @@ ${source}
   var b = window.__korvelMeetBridge;
   if (b) b.done(${id});
 }
+})();
+true;`;
+}
+
+/** Runs source only in a document that ran the script of id: it comes right behind that one. */
+export function followScript(id: number, source: string): string {
+  return `(function () {
+var b = window.__korvelMeetBridge;
+if (!b || !b.ran(${id})) return;
+${source}
 })();
 true;`;
 }

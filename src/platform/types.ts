@@ -25,10 +25,23 @@ export interface WebContentsDebugging {
 /** A handler the page calls by name; its result goes back to the page as JSON. */
 export type PageHandler = (args: unknown[]) => unknown;
 
+/** A script on its way to the page. */
+export interface PageScript {
+  /** Resolves once the page has run it; its result is not read. */
+  readonly completed: Promise<void>;
+  /**
+   * Runs source in the page right behind this script, and only in a document where this one ran:
+   * what must come after it need not wait for the page's report.
+   */
+  follow(source: string): void;
+}
+
 export interface WebViewController {
   loadUrl(url: string): void;
   /** Resolves once the page has run the script; its result is not read. */
   evaluateJavascript(source: string): Promise<void>;
+  /** Sends the script to the page now; what follows it may go behind it at once. */
+  startScript(source: string): PageScript;
   /** Runs the script without waiting for a report that a document which cannot answer never sends. */
   runScript(source: string): void;
   addJavaScriptHandler(name: string, handler: PageHandler): void;

@@ -4,7 +4,7 @@
 import { debugLog, errorText } from '../log';
 import { isServicePage } from '../navigation/policy';
 import { fcmTokenScript, notificationTapScript } from '../page/pageScripts';
-import type { PageHandler, WebViewController } from '../platform/types';
+import type { PageHandler, PageScript, WebViewController } from '../platform/types';
 import { firebaseInitialized } from '../pushBackend';
 import type { LoadStop, ScreenContext, ScreenFeature } from '../screen/feature';
 import { PushNotificationService } from './pushNotificationService';
@@ -33,11 +33,29 @@ export class PushFeature implements ScreenFeature {
     this.tokenSent = false;
   }
 
-  /** The token after the media script, then the notifications held for the page. */
-  afterLoadStop(load: LoadStop): void {
-    if (!load.mediaScriptFailed && firebaseInitialized) this.deliverToken(PushNotificationService.fcmToken);
-    // Opened notifications are never dropped: those that came early go to the loaded page.
+  /** The token right behind the media script; the notifications held for the page once it has run. */
+  async afterLoadStop(load: LoadStop): Promise<void> {
+    // Where the media script could not go, or to a document that cannot report, no token goes.
+    const media = load.mediaScript;
+    const behind = media !== null && load.controller === this.screen.webViewController;
+    if (behind && firebaseInitialized) this.sendTokenBehind(media, PushNotificationService.fcmToken);
+    let mediaRan = true;
+    try {
+      await media?.completed;
+    } catch {
+      mediaRan = false;
+    }
+    // A stop of another web view than the screen's: the token goes to the screen's now.
+    if (!behind && media !== null && mediaRan && firebaseInitialized) this.deliverToken(PushNotificationService.fcmToken);
+    // Opened notifications are never dropped: those that came early go to the loaded page. Only
+    // the page's report tells a loaded page from an error page reported as a stop.
     if (this.screen.mounted) this.deliverHeldTaps();
+  }
+
+  /** In the page right behind the media script: it runs only where that one did. */
+  private sendTokenBehind(media: PageScript, token: string | null): void {
+    if (token === null) return;
+    if (this.screen.page.deliverBehind(media, fcmTokenScript(token))) this.tokenSent = true;
   }
 
   private async initPushNotifications(): Promise<void> {

@@ -114,12 +114,15 @@ export class WebViewScreenState implements ScreenContext {
         this.redraw();
       }
       this.page.documentLoaded(url);
-      const load: LoadStop = { controller, url, mediaScriptFailed: false };
+      const load: LoadStop = { controller, url, mediaScript: null };
+      // Each step sends its scripts before the next starts; none waits for the page in between,
+      // so the token reaches the page right behind the media script.
+      const steps: Promise<void>[] = [];
       for (const feature of this.features) {
-        // A feature without a step there does not hold up the next one.
         const step = feature.afterLoadStop?.(load);
-        if (step) await step;
+        if (step) steps.push(step);
       }
+      await Promise.all(steps);
     },
     onReceivedError: (_url, code, description) => {
       debugLog('LOAD ERROR: ', `${code} ${description}`);

@@ -1,8 +1,9 @@
 // What a feature of the meeting screen may hook, and what it may use. The screen's core calls
 // the hooks of its features in the order of its list, which is the order the app relies on:
-// start tasks, page handler registration, the steps after a load stop.
+// start tasks, page handler registration, the steps after a load stop (and the order of their
+// scripts in the page).
 import type { PageGate } from '../page/pageGate';
-import type { PageHandler, PermissionRequest, PermissionResponse, WebViewController } from '../platform/types';
+import type { PageHandler, PageScript, PermissionRequest, PermissionResponse, WebViewController } from '../platform/types';
 import type { UiContext } from '../widgets/uiHost';
 
 /** What the screen offers its features. */
@@ -27,8 +28,12 @@ export interface ScreenContext {
 export interface LoadStop {
   controller: WebViewController;
   url: string | null;
-  /** Set by the media script's step when it failed: later steps that need it skip this load. */
-  mediaScriptFailed: boolean;
+  /**
+   * The media script, once its step has sent it to a document that reports back. What must run
+   * after it follows it in the page: it then runs only where the media script ran, as soon as
+   * that has, without waiting for the page's report.
+   */
+  mediaScript: PageScript | null;
 }
 
 export interface ScreenFeature {
@@ -38,7 +43,10 @@ export interface ScreenFeature {
   pageHandlers?(): [name: string, handler: PageHandler][];
   /** A new main document started loading. */
   onDocumentStarted?(): void;
-  /** A step after a load stop, awaited before the next feature's. */
+  /**
+   * A step after a load stop. The steps start in list order, each once the one before has sent
+   * its scripts; the load stop completes when all have.
+   */
   afterLoadStop?(load: LoadStop): Promise<void> | void;
   /** Answers the page's permission request, when the feature is the one that does. */
   answerPermissionRequest?(request: PermissionRequest): PermissionResponse;

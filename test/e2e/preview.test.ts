@@ -64,7 +64,7 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
   test('hands the page the token and notification data unchanged', async () => {
     const p = await preview({ token: TOKEN });
     await p.push('opened', { messageId: 'm', data: HOSTILE, notification: null });
-    const state = await until(() => demo(p), (d) => (d.taps as unknown[]).length === 1 && d.token !== null);
+    const state = await until(() => demo(p), (d) => (d.taps as unknown[]).length === 1 && d.token !== null && d.asked !== undefined);
     assert.equal(state.token, TOKEN);
     assert.deepEqual(state.taps, [HOSTILE]);
     assert.deepEqual(state.asked, { token: TOKEN, platform: 'android' });

@@ -16,6 +16,7 @@ import type {
   PushMessagingClient,
   MethodCallHandler,
   PageHandler,
+  PageScript,
   Platform,
   WebViewController,
   WebViewDescription,
@@ -231,11 +232,34 @@ export class FakeController implements WebViewController {
   /** Guarded scripts that the page skipped, because they were meant for another origin. */
   readonly skipped: string[] = [];
   evaluateJavascript(source: string): Promise<void> {
+    return this.startScript(source).completed;
+  }
+  /** Sent to the page; with evaluationError set, the page does not run it, nor what follows it. */
+  /** When true, the page's reports of scripts it ran wait for reportScripts(). */
+  holdReports = false;
+  private readonly heldReports: (() => void)[] = [];
+  reportScripts(): void {
+    for (const report of this.heldReports.splice(0)) report();
+  }
+  startScript(source: string): PageScript {
+    this.sendToPage(source);
+    const error = this.evaluationError;
+    const report = error ? Promise.reject(error) : Promise.resolve();
+    return {
+      completed: this.holdReports ? new Promise<void>((resolve) => this.heldReports.push(resolve)).then(() => report) : report,
+      follow: (next) => {
+        if (error) this.notRun.push(next);
+        else this.sendToPage(next);
+      },
+    };
+  }
+  /** Scripts that followed one the page did not run. */
+  readonly notRun: string[] = [];
+  private sendToPage(source: string): void {
     // The page checks its own origin, as the guard asks it to.
     const guard = /^if \(window\.location\.origin === ("(?:[^"\\]|\\.)*")\) \{\n([\s\S]*)\n\}$/.exec(source);
     if (guard && JSON.parse(guard[1]) !== this.pageOrigin) this.skipped.push(guard[2]);
     else this.scripts.push(guard ? guard[2] : source);
-    return this.evaluationError ? Promise.reject(this.evaluationError) : Promise.resolve();
   }
   /** Scripts run without waiting for a report. */
   readonly unanswered: string[] = [];

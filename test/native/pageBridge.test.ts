@@ -7,6 +7,7 @@ import {
   BRIDGE_CHANNEL,
   BRIDGE_SCRIPT,
   completionScript,
+  followScript,
   nonceScript,
   readBridgeMessage,
   replyScript,
@@ -106,6 +107,25 @@ describe('page bridge in the page', () => {
       ['done', 7],
       ['done', 8],
     ]);
+    await page.close();
+  });
+
+  it('runs a script that follows another only in a document where that one ran', async () => {
+    const page = await openPage();
+    const follower = (id: number, name: string) => followScript(id, `window.followed = (window.followed || []).concat('${name}');`);
+    // No bridge yet: nothing can have run here, so nothing follows.
+    await page.evaluate(follower(1, 'before the bridge'));
+    await page.evaluate(BRIDGE_SCRIPT);
+    await page.evaluate(nonceScript('n'));
+    await page.evaluate(completionScript('void 0;', 1));
+    await page.evaluate(follower(1, 'behind 1'));
+    await page.evaluate(follower(2, 'behind 2, never run'));
+    expect(await page.evaluate(() => (window as unknown as { followed?: string[] }).followed)).toEqual(['behind 1']);
+    // The next document knows nothing of what ran in the last one.
+    await page.reload({ waitUntil: 'load' });
+    await page.evaluate(BRIDGE_SCRIPT);
+    await page.evaluate(follower(1, 'in the next document'));
+    expect(await page.evaluate(() => (window as unknown as { followed?: string[] }).followed)).toBeUndefined();
     await page.close();
   });
 

@@ -63,7 +63,9 @@ describe.each(HOSTILE)('$name as the current document', (hostile) => {
     await fake.hotkeyHandler?.('onHotkey', { key: 'ctrl+shift' });
     await flush();
     expect(userData(controller)).toEqual([]);
-    expect(controller.skipped).toEqual([]);
+    // A failed load looks like the service page at its stop: the token goes right behind the media
+    // script, and the error page, of no origin, does not run it. Nothing else reaches a hostile page.
+    expect(controller.skipped).toEqual(hostile.failed ? [expect.stringContaining("nativeFCMToken('token-")] : []);
     // The media script is no user data: it runs there too, without a wait for a report. A failed
     // load looks like the service page at its stop, which Android reports before the error; the
     // web view fails that wait at the error.

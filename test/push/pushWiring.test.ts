@@ -242,4 +242,23 @@ describe('with the push backend up', () => {
     await flush();
     expect(controller.scripts).toEqual(scripts);
   });
+
+  it('sends the token right behind the media script, before the page reports it, and held taps only after', async () => {
+    const state = setUp();
+    await startScreen(state);
+    const controller = new FakeController();
+    state.events.onWebViewCreated(controller);
+    fake.push.opened?.({ data: { n: '1' } });
+    PushNotificationService.fcmToken = 'fcm-token';
+    controller.holdReports = true;
+    state.events.onLoadStart('https://chat.korvel.ru/');
+    const stopped = state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    await flush();
+    expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT, fcmTokenScript('fcm-token')]);
+    // Only the page's report tells a loaded page from an error page that Android reported as a stop.
+    controller.reportScripts();
+    await stopped;
+    await flush();
+    expect(controller.scripts.slice(2)).toEqual([notificationTapScript('{"n":"1"}')]);
+  });
 });

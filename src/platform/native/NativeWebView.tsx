@@ -23,7 +23,7 @@ import type {
 
 import { BridgeSession } from '../bridgeSession';
 import { BRIDGE_SCRIPT, originOf } from '../pageBridge';
-import type { NavigationDecision, PageHandler, WebViewController, WebViewDescription, WebViewEvents } from '../types';
+import type { NavigationDecision, PageHandler, PageScript, WebViewController, WebViewDescription, WebViewEvents } from '../types';
 
 type NativeRef = ComponentRef<typeof RNCWebView>;
 type NativeProps = ComponentProps<typeof RNCWebView>;
@@ -89,6 +89,10 @@ export class NativeWebViewController implements WebViewController {
 
   evaluateJavascript(source: string): Promise<void> {
     return this.bridge.evaluate(source);
+  }
+
+  startScript(source: string): PageScript {
+    return this.bridge.start(source);
   }
 
   runScript(source: string): void {

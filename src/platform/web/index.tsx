@@ -13,6 +13,7 @@ import type {
   LocalNotificationService,
   MethodCallHandler,
   PageHandler,
+  PageScript,
   Platform,
   PushMessage,
   PushMessagingClient,
@@ -69,6 +70,9 @@ class IframeController implements WebViewController {
   }
   evaluateJavascript(source: string): Promise<void> {
     return this.bridge.evaluate(source);
+  }
+  startScript(source: string): PageScript {
+    return this.bridge.start(source);
   }
   runScript(source: string): void {
     this.bridge.run(source);
