@@ -314,10 +314,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       case 'log':
         log(request.line);
         return null;
-      case 'inject':
-        // Like the device's web view: runs in whatever document is there; the result is unread.
-        await webview()?.evaluate(request.script).catch(() => undefined);
+      case 'inject': {
+        // Like the device's web view: runs in whatever document is there; the results are unread.
+        // Sent together, they reach the frame in the order given.
+        const frame = webview();
+        await Promise.all(request.scripts.map((script) => frame?.evaluate(script).catch(() => undefined)));
         return null;
+      }
       case 'goBack':
         await webview()?.evaluate('history.back()');
         return null;

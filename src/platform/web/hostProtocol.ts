@@ -4,8 +4,8 @@
 /** Calls from the app page to the host, through window.korvelHost(request). */
 export type HostRequest =
   | { op: 'log'; line: string }
-  /** Runs script in the web view's document, its result unread, as the device's web view does. */
-  | { op: 'inject'; script: string }
+  /** Runs each script in the web view's document, in order, results unread, as the device's web view does. */
+  | { op: 'inject'; scripts: string[] }
   | { op: 'openExternal'; url: string }
   | { op: 'goBack' };
 

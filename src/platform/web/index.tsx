@@ -48,19 +48,25 @@ function newNonce(): string {
 class IframeController implements WebViewController {
   canGoBack = false;
   private frame: HTMLIFrameElement | null = null;
+  private readonly unsent: string[] = [];
   readonly bridge: BridgeSession;
 
   constructor(description: WebViewDescription) {
     this.bridge = new BridgeSession({
       inject: (script) => {
         if (this.frame === null) return false;
-        void host({ op: 'inject', script }).catch(() => undefined);
+        // What one turn of the app sends goes to the host in one call, in order: each call is a
+        // trip the device's web view does not make.
+        if (this.unsent.push(script) === 1) queueMicrotask(() => this.sendScripts());
         return true;
       },
       isTrustedPage: description.isTrustedPage,
       onConsole: (text, level) => description.events.onConsoleMessage(text, level),
       makeNonce: newNonce,
     });
+  }
+  private sendScripts(): void {
+    void host({ op: 'inject', scripts: this.unsent.splice(0) }).catch(() => undefined);
   }
   attach(frame: HTMLIFrameElement | null): void {
     this.frame = frame;
