@@ -28,13 +28,14 @@ export class HotkeyFeature implements ScreenFeature {
     if (key !== undefined && key !== null && typeof key !== 'string') throw new TypeError('onHotkey: "key" is not text');
     if (key !== 'ctrl+shift') return null;
     if (this.screen.webViewController === null) return null;
-    await this.sendKeyToWebView();
+    await sendHotkeyToPage(this.screen);
     return null;
   }
+}
 
-  private async sendKeyToWebView(): Promise<void> {
-    const controller = this.screen.webViewController;
-    if (controller === null) return;
-    await this.screen.page.deliver(controller, HOTKEY_SCRIPT);
-  }
+/** _sendKeyToWebView: toggleAudioFromApp in the service's loaded page; nothing where there is none. */
+export async function sendHotkeyToPage(screen: ScreenContext): Promise<void> {
+  const controller = screen.webViewController;
+  if (controller === null) return;
+  await screen.page.deliver(controller, HOTKEY_SCRIPT);
 }

@@ -1,26 +1,10 @@
 // The camera and the microphone: the runtime requests at start, the page's permission requests,
-// the media script after each load, and the page's "micStatusHandler".
+// and the media script after each load.
 import { debugLog, errorText } from '../log';
 import { MEDIA_PERMISSIONS_SCRIPT } from '../page/pageScripts';
 import { platform } from '../platform';
-import type { PageHandler, PermissionRequest, PermissionResponse } from '../platform/types';
+import type { PermissionRequest, PermissionResponse } from '../platform/types';
 import type { LoadStop, ScreenContext, ScreenFeature } from '../screen/feature';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** "micStatusHandler": accepts an optional boolean "muted", and answers null. */
-export const micStatusHandler: PageHandler = (args) => {
-  if (args.length === 0) return null;
-  const first = args[0];
-  if (!isMap(first)) return null;
-  const muted = first.muted;
-  if (muted !== undefined && muted !== null && typeof muted !== 'boolean') {
-    throw new TypeError(`micStatusHandler: "muted" must be a boolean, not ${typeof muted}`);
-  }
-  return null;
-};
 
 export class MediaFeature implements ScreenFeature {
   constructor(private readonly screen: ScreenContext) {}
@@ -28,10 +12,6 @@ export class MediaFeature implements ScreenFeature {
   /** _requestPermissions: the camera, then the microphone; the answers are not used. */
   start(): void {
     void this.requestPermissions();
-  }
-
-  pageHandlers(): [string, PageHandler][] {
-    return [['micStatusHandler', micStatusHandler]];
   }
 
   /** Grants exactly what the page asks for. */

@@ -220,11 +220,37 @@ export interface TextCodec {
 
 // ---- Device services ----
 
-export type MediaPermission = 'camera' | 'microphone';
+/** Runtime permissions the app asks for; "bluetooth" is Android 12's BLUETOOTH_CONNECT, granted below it. */
+export type RuntimePermission = 'camera' | 'microphone' | 'bluetooth';
 
 export interface RuntimePermissions {
   /** Resolves with the user's answer. */
-  request(permission: MediaPermission): Promise<string>;
+  request(permission: RuntimePermission): Promise<string>;
+}
+
+/** Whether the app is in the foreground: what Android asks of an app that starts a call service. */
+export interface AppForeground {
+  isForeground(): boolean;
+  /** Each time the app comes to the foreground; returns its removal. */
+  onForeground(listener: () => void): () => void;
+}
+
+/**
+ * The meeting outside the app: the ongoing-call service with its notification, which keeps the
+ * microphone and camera working while the app is in the background, and picture-in-picture.
+ */
+export interface OngoingMeeting {
+  /** Starts the service and its notification; Android refuses it while the app is in the background. */
+  start(muted: boolean): void;
+  /** The notification shows the microphone's state. */
+  update(muted: boolean): void;
+  stop(): void;
+  /** While enabled, leaving the app shows it in picture-in-picture. */
+  setPictureInPictureOnLeave(enabled: boolean): void;
+  /** The notification's action asks for the microphone to be toggled; returns its removal. */
+  onToggleMicrophone(listener: () => void): () => void;
+  /** The app's window entered or left picture-in-picture; returns its removal. */
+  onPictureInPictureChanged(listener: (active: boolean) => void): () => void;
 }
 
 export interface UrlLauncher {
@@ -284,4 +310,6 @@ export interface Platform {
   text: TextCodec;
   hotkeyChannel: MethodChannel;
   systemBars: SystemBars;
+  foreground: AppForeground;
+  ongoingMeeting: OngoingMeeting;
 }

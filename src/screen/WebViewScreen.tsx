@@ -3,6 +3,7 @@ import { BackHandler, Keyboard, LayoutAnimation, StyleSheet, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
+import { usePictureInPicture } from '../widgets/uiHost';
 import { LoadingIndicator } from './LoadingIndicator';
 import { WebViewScreenState } from './WebViewScreenState';
 
@@ -51,6 +52,8 @@ export function WebViewScreen() {
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const WebView = platform().WebView;
+  // In picture-in-picture the page has the whole small window: no overlay over it.
+  const pictureInPicture = usePictureInPicture();
 
   return (
     <View
@@ -67,7 +70,7 @@ export function WebViewScreen() {
     >
       <View style={styles.content}>
         <WebView description={description} />
-        {state.isLoading ? <LoadingIndicator progress={state.progress} /> : null}
+        {state.isLoading && !pictureInPicture ? <LoadingIndicator progress={state.progress} /> : null}
       </View>
     </View>
   );

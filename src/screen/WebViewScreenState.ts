@@ -3,6 +3,7 @@ import { DeepLinksFeature } from '../deepLinks/deepLinksFeature';
 import { HotkeyFeature } from '../hotkey/hotkeyFeature';
 import { debugLog, errorText } from '../log';
 import { MediaFeature } from '../media/mediaFeature';
+import { MeetingFeature } from '../meeting/meetingFeature';
 import { navigationDestination, windowDestination } from '../navigation/decision';
 import { isServicePage } from '../navigation/policy';
 import { PageGate } from '../page/pageGate';
@@ -32,13 +33,14 @@ export class WebViewScreenState implements ScreenContext {
   /**
    * The features, in the order the app relies on: their start tasks run in it (deep links, the
    * hotkey, the camera and microphone, push, the update check), their page handlers are
-   * registered in it, and their steps after a load stop follow it (the media script, then the
-   * token and the held notifications).
+   * registered in it ("micStatusHandler", then "getFCMToken"), and their steps after a load stop
+   * follow it (the media script, then the token and the held notifications).
    */
   private readonly features: ScreenFeature[] = [
     new DeepLinksFeature(this),
     new HotkeyFeature(this),
     new MediaFeature(this),
+    new MeetingFeature(this),
     new PushFeature(this),
     new UpdatesFeature(this),
   ];

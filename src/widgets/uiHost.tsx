@@ -30,6 +30,8 @@ export interface UiContext {
   /** Shows the dialog modally; resolves when it has closed. */
   showDialog(options: { dismissable: boolean; render: (context: DialogContext) => ReactNode }): Promise<void>;
   showMessageBar(bar: MessageBar): void;
+  /** The window shows in picture-in-picture: the app's own views give the page all of it. */
+  setPictureInPicture(active: boolean): void;
 }
 
 /** A message bar's standard display time, Material's medium one. */
@@ -45,9 +47,10 @@ interface OpenDialog {
 interface State {
   dialogs: OpenDialog[];
   bar: { id: number; bar: MessageBar } | null;
+  pictureInPicture: boolean;
 }
 
-let state: State = { dialogs: [], bar: null };
+let state: State = { dialogs: [], bar: null, pictureInPicture: false };
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -82,15 +85,25 @@ export function showDialog(options: { dismissable: boolean; render: (context: Di
   });
 }
 
+/** Hidden, not closed: dialogs and the bar come back as they were when the window does. */
+export function setPictureInPicture(active: boolean): void {
+  if (state.pictureInPicture !== active) update({ ...state, pictureInPicture: active });
+}
+
 /** A screen's context: the window's dialogs and bar, and whether the screen is still there. */
 export function uiContextFor(isPresent: () => boolean): UiContext {
-  return { isPresent, showDialog, showMessageBar };
+  return { isPresent, showDialog, showMessageBar, setPictureInPicture };
+}
+
+/** Whether the window shows in picture-in-picture. */
+export function usePictureInPicture(): boolean {
+  return useSyncExternalStore(subscribe, () => state.pictureInPicture);
 }
 
 /** Closes every dialog and hides the bar, as a new window starts. */
 export function resetWindowUi(): void {
   for (const d of state.dialogs) d.context.close();
-  update({ dialogs: [], bar: null });
+  update({ dialogs: [], bar: null, pictureInPicture: false });
 }
 
 function subscribe(listener: () => void): () => void {
@@ -165,7 +178,8 @@ function MessageBarView({ id, bar }: { id: number; bar: MessageBar }) {
 
 /** Renders the open dialogs and the message bar; placed once, above the screen. */
 export function UiHostView() {
-  const { dialogs, bar } = useSyncExternalStore(subscribe, () => state);
+  const { dialogs, bar, pictureInPicture } = useSyncExternalStore(subscribe, () => state);
+  if (pictureInPicture) return null;
   return (
     <>
       {dialogs.map((d) => (

@@ -17,6 +17,8 @@ import type {
   MethodCallHandler,
   PageHandler,
   PageScript,
+  OngoingMeeting,
+  AppForeground,
   Platform,
   WebViewController,
   WebViewDescription,
@@ -277,6 +279,94 @@ export class FakeController implements WebViewController {
   }
 }
 
+/**
+ * The ongoing-call service and picture-in-picture as Android runs them: a call service starts
+ * only while the app is in the foreground, and leaving the app enters picture-in-picture only
+ * while it is enabled.
+ */
+export class FakeOngoingMeeting implements OngoingMeeting {
+  /** Every call, in order. */
+  readonly calls: string[] = [];
+  /** The notification while the service runs. */
+  notification: { title: string; text: string; action: string } | null = null;
+  pictureInPictureOnLeave = false;
+  inPictureInPicture = false;
+  private readonly toggles = new Set<() => void>();
+  private readonly pictureInPictureListeners = new Set<(active: boolean) => void>();
+  constructor(private readonly foreground: FakeForeground) {}
+  start(muted: boolean): void {
+    this.calls.push(`start muted=${muted}`);
+    if (!this.foreground.active) throw new Error('startForegroundService() not allowed: the app is in the background');
+    this.show(muted);
+  }
+  update(muted: boolean): void {
+    this.calls.push(`update muted=${muted}`);
+    if (this.notification) this.show(muted);
+  }
+  stop(): void {
+    this.calls.push('stop');
+    this.notification = null;
+  }
+  setPictureInPictureOnLeave(enabled: boolean): void {
+    this.pictureInPictureOnLeave = enabled;
+  }
+  onToggleMicrophone(listener: () => void): () => void {
+    this.toggles.add(listener);
+    return () => this.toggles.delete(listener);
+  }
+  onPictureInPictureChanged(listener: (active: boolean) => void): () => void {
+    this.pictureInPictureListeners.add(listener);
+    return () => this.pictureInPictureListeners.delete(listener);
+  }
+  /** The user presses the notification's action. */
+  pressAction(): void {
+    if (this.notification) this.toggles.forEach((l) => l());
+  }
+  /** Listeners still registered: to the notification's action, to picture-in-picture. */
+  get listenerCounts(): [toggle: number, pictureInPicture: number] {
+    return [this.toggles.size, this.pictureInPictureListeners.size];
+  }
+  /** The user goes home or to recents. */
+  leave(): void {
+    this.foreground.set(false);
+    if (!this.pictureInPictureOnLeave) return;
+    this.inPictureInPicture = true;
+    this.pictureInPictureListeners.forEach((l) => l(true));
+  }
+  /** The user comes back. */
+  comeBack(): void {
+    if (this.inPictureInPicture) {
+      this.inPictureInPicture = false;
+      this.pictureInPictureListeners.forEach((l) => l(false));
+    }
+    this.foreground.set(true);
+  }
+  private show(muted: boolean): void {
+    this.notification = {
+      title: 'Идёт встреча',
+      text: muted ? 'Микрофон выключен' : 'Микрофон включён',
+      action: muted ? 'Включить микрофон' : 'Выключить микрофон',
+    };
+  }
+}
+
+export class FakeForeground implements AppForeground {
+  active = true;
+  private readonly listeners = new Set<() => void>();
+  isForeground(): boolean {
+    return this.active;
+  }
+  onForeground(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(active: boolean): void {
+    const cameBack = active && !this.active;
+    this.active = active;
+    if (cameBack) [...this.listeners].forEach((l) => l());
+  }
+}
+
 export interface FakePlatform extends Platform {
   /** The ports' first touches, in order: what each start task asks of the platform first. */
   trace: string[];
@@ -297,6 +387,8 @@ export interface FakePlatform extends Platform {
   now: number;
   /** The description that the screen gave its web view, once the web view exists. */
   webView: WebViewDescription | null;
+  foreground: FakeForeground;
+  ongoingMeeting: FakeOngoingMeeting;
 }
 
 export interface FakeOptions {
@@ -307,6 +399,7 @@ export interface FakeOptions {
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const push = new FakePushClient();
+  const foreground = new FakeForeground();
   const fake: FakePlatform = {
     trace: [],
     lines: [],
@@ -389,6 +482,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     },
     systemBars: { setStyle: (style) => fake.barStyles.push(style) },
+    foreground,
+    ongoingMeeting: new FakeOngoingMeeting(foreground),
   };
   fake.links.trace = fake.trace;
   push.trace = fake.trace;

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installPlatform } from '../../src/platform';
 import type { WebViewDescription } from '../../src/platform/types';
 import { WebViewScreen } from '../../src/screen/WebViewScreen';
+import { resetWindowUi, showMessageBar, UiHostView } from '../../src/widgets/uiHost';
 import { createFakePlatform, FakeController, type FakePlatform } from '../fakes/platform';
 
 const METRICS = {
@@ -17,7 +18,7 @@ let fake: FakePlatform;
 let mounts: number;
 let descriptions: WebViewDescription[];
 
-async function renderScreen() {
+async function renderScreen({ withUiHost = false } = {}) {
   fake = createFakePlatform();
   mounts = 0;
   descriptions = [];
@@ -32,6 +33,7 @@ async function renderScreen() {
   const view = await render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <WebViewScreen />
+      {withUiHost ? <UiHostView /> : null}
     </SafeAreaProvider>,
   );
   const events = descriptions[0].events;
@@ -44,6 +46,8 @@ function ringFraction(): number {
   const ring = screen.getByTestId('loading-ring');
   return ring.props.accessibilityValue.now / 100;
 }
+
+afterEach(() => act(() => resetWindowUi()));
 
 describe('meeting screen', () => {
   it('lays the web view on the dark background inside the safe area', async () => {
@@ -116,6 +120,21 @@ describe('meeting screen', () => {
     expect(padding()).toBe(16 + 300);
     await act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { screenY: 800, screenX: 0, width: 400, height: 0 }, duration: 0 }));
     expect(padding()).toBe(16);
+  });
+
+  it('gives the page the whole window in picture-in-picture: no overlay, dialog or bar until it is back', async () => {
+    const { events, controller } = await renderScreen({ withUiHost: true });
+    // A meeting page that reports while it is still loading.
+    await act(() => events.onLoadStart('https://chat.korvel.ru/room/1'));
+    await act(() => controller.handlers.get('micStatusHandler')?.([{ muted: false }]));
+    await act(() => showMessageBar({ text: 'Ошибка', keepOnScreen: true }));
+    const shown = () => [screen.queryByTestId('loading-overlay'), screen.queryByTestId('message-bar', { includeHiddenElements: true })].map((e) => e !== null);
+    expect(shown()).toEqual([true, true]);
+
+    await act(() => fake.ongoingMeeting.leave());
+    expect(shown()).toEqual([false, false]);
+    await act(() => fake.ongoingMeeting.comeBack());
+    expect(shown()).toEqual([true, true]);
   });
 
   it('tears down with the screen', async () => {

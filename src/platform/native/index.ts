@@ -1,12 +1,14 @@
 import { getApps } from '@react-native-firebase/app';
 import { nativeApplicationVersion } from 'expo-application';
 import { activateKeepAwakeAsync } from 'expo-keep-awake';
-import { PermissionsAndroid, StatusBar, type Permission } from 'react-native';
+import { AppState, PermissionsAndroid, Platform as RNPlatform, StatusBar, type Permission } from 'react-native';
 
 import { HotkeyChannelNative } from '../../../modules/hotkey-channel';
 import type {
+  AppForeground,
   Platform,
   PushBackend,
+  RuntimePermission,
   RuntimePermissions,
   SystemBars,
   WakeLock,
@@ -20,6 +22,7 @@ import { asyncStoragePreferences } from './preferences';
 import { permissionQueue } from './permissionQueue';
 import { expoLocalNotifications, firebasePush } from './push';
 import { NativeWebView } from './NativeWebView';
+import { ongoingMeeting } from './ongoingMeeting';
 import { urlLauncher } from './urlLauncher';
 
 /**
@@ -48,13 +51,30 @@ const firebaseBackend: PushBackend = {
   },
 };
 
-const MEDIA_PERMISSIONS: Record<'camera' | 'microphone', Permission> = {
+const RUNTIME_PERMISSIONS: Record<RuntimePermission, Permission> = {
   camera: PermissionsAndroid.PERMISSIONS.CAMERA,
   microphone: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+  bluetooth: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT,
 };
 
+// Android 12 made Bluetooth a runtime permission; below it the manifest's grant is all there is.
+const BLUETOOTH_RUNTIME_SDK = 31;
+
 const permissions: RuntimePermissions = {
-  request: (permission) => permissionQueue.request(permission, () => PermissionsAndroid.request(MEDIA_PERMISSIONS[permission])),
+  request: (permission) => {
+    if (permission === 'bluetooth' && Number(RNPlatform.Version) < BLUETOOTH_RUNTIME_SDK) return Promise.resolve('granted');
+    return permissionQueue.request(permission, () => PermissionsAndroid.request(RUNTIME_PERMISSIONS[permission]));
+  },
+};
+
+const foreground: AppForeground = {
+  isForeground: () => AppState.currentState === 'active',
+  onForeground(listener) {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') listener();
+    });
+    return () => subscription.remove();
+  },
 };
 
 const wakeLock: WakeLock = {
@@ -89,5 +109,7 @@ export function createNativePlatform(): Platform {
     text: { decodeUtf8: decodeUtf8Strict },
     hotkeyChannel: new HostMethodChannel(HotkeyChannelNative),
     systemBars,
+    foreground,
+    ongoingMeeting,
   };
 }

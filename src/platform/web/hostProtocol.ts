@@ -24,6 +24,10 @@ export type HostEvent =
   | { type: 'history'; canGoBack: boolean }
   | { type: 'link'; url: string }
   | { type: 'hotkey' }
+  /** The user leaves the app (home, recents); the answer says whether it goes to picture-in-picture. */
+  | { type: 'leave' }
+  /** The user comes back to the app. */
+  | { type: 'return' }
   | { type: 'push'; kind: 'foreground' | 'opened' | 'token'; message?: unknown; token?: string }
   /** Events that came together, handled in order. */
   | { type: 'batch'; events: HostEvent[] };

@@ -8,6 +8,7 @@ import { BridgeSession } from '../bridgeSession';
 import { jsonPreferenceStore } from '../jsonPreferences';
 import { BRIDGE_SCRIPT, nonceScript } from '../pageBridge';
 import { fetchHttpClient } from '../native/http';
+import { drawNotification, leaveApp, notificationArea, returnToApp, webForeground, webOngoingMeeting } from './meeting';
 import type {
   AppLinkSource,
   LocalNotificationService,
@@ -160,14 +161,13 @@ const bannerNotifications: LocalNotificationService = {
   show(n) {
     const banner = document.createElement('div');
     banner.setAttribute('data-testid', 'notification-banner');
-    banner.style.cssText =
-      'position:fixed;top:8px;left:8px;right:8px;z-index:10;padding:10px 12px;border-radius:12px;background:#3a3b40;color:#fff;font:14px sans-serif;cursor:pointer';
-    banner.textContent = `${n.title ?? ''}${n.title && n.body ? ' — ' : ''}${n.body ?? ''}`;
+    drawNotification(banner, n.title ?? '', n.body ?? '');
+    banner.style.cursor = 'pointer';
     banner.onclick = () => {
       banner.remove();
       bannerResponse(n.payload);
     };
-    document.body.appendChild(banner);
+    notificationArea().prepend(banner);
     setTimeout(() => banner.remove(), 8000);
     return Promise.resolve();
   },
@@ -205,6 +205,11 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
       else linkListener?.onError(new Error(`Not a URI: ${event.url}`));
       return null;
     }
+    case 'leave':
+      return leaveApp();
+    case 'return':
+      returnToApp();
+      return null;
     case 'hotkey':
       if (hotkeyHandler === null) return null;
       return hotkeyHandler('onHotkey', { key: 'ctrl+shift' });
@@ -320,5 +325,7 @@ export function createWebPlatform(): Platform {
       },
     },
     systemBars: { setStyle: () => undefined },
+    foreground: webForeground,
+    ongoingMeeting: webOngoingMeeting,
   };
 }

@@ -1,9 +1,8 @@
 // The page's "micStatusHandler", as the screen registers it.
 import { installPlatform } from '../../src/platform';
 import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
-import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from '../../src/page/pageScripts';
 import { PushNotificationService } from '../../src/push/pushNotificationService';
-import { createFakePlatform, FakeController, flush, type FakePlatform } from '../fakes/platform';
+import { createFakePlatform, FakeController, type FakePlatform } from '../fakes/platform';
 
 
 let fake: FakePlatform;
@@ -14,25 +13,6 @@ function setUp() {
   PushNotificationService.fcmToken = null;
   return new WebViewScreenState(() => undefined);
 }
-
-/** Runs the creation hook and lets push set-up finish. */
-async function startScreen(state: WebViewScreenState) {
-  state.start();
-  await settle();
-}
-
-/** Lets every pending promise callback run, push set-up's many steps included. */
-async function settle() {
-  for (let i = 0; i < 100; i += 1) await Promise.resolve();
-}
-
-async function loadPage(state: WebViewScreenState, controller: FakeController) {
-  state.events.onLoadStart('https://chat.korvel.ru/');
-  await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
-  await flush();
-}
-
-const tapScripts = (c: FakeController) => c.scripts.filter((s) => s.includes('onNotificationTap'));
 
 describe('micStatusHandler', () => {
   it.each([

@@ -1,0 +1,132 @@
+// The meeting outside the app: while the service's page is in a meeting, the ongoing-call service
+// keeps the microphone and camera working in the background, its notification shows the
+// microphone and toggles it, and leaving the app shows the meeting in picture-in-picture.
+import { sendHotkeyToPage } from '../hotkey/hotkeyFeature';
+import { debugLog, errorText } from '../log';
+import { platform } from '../platform';
+import type { PageHandler } from '../platform/types';
+import type { ScreenContext, ScreenFeature } from '../screen/feature';
+import { afterMicStatus, NO_MEETING, type MeetingState } from './meetingState';
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Android 12's Bluetooth permission is asked once per process, at the first meeting. */
+let bluetoothAsked = false;
+
+/** For tests that start a new process. */
+export function resetBluetoothAsked(): void {
+  bluetoothAsked = false;
+}
+
+export class MeetingFeature implements ScreenFeature {
+  private state: MeetingState = NO_MEETING;
+  /** The platform has been asked to start the service for this meeting. */
+  private serviceStarted = false;
+  /** What the meeting listens to on the platform while it lasts. */
+  private removals: (() => void)[] = [];
+  /**
+   * The window's picture-in-picture, followed from the first meeting on while the screen lasts:
+   * the window may stay small after the meeting that took it there has ended.
+   */
+  private pictureInPictureRemoval: (() => void) | null = null;
+
+  constructor(private readonly screen: ScreenContext) {}
+
+  pageHandlers(): [string, PageHandler][] {
+    return [['micStatusHandler', (args) => this.onMicStatus(args)]];
+  }
+
+  /** A new document is a new page: whatever meeting the last one had is over. */
+  onDocumentStarted(): void {
+    this.enter(NO_MEETING);
+  }
+
+  tearDown(): void {
+    this.enter(NO_MEETING);
+    this.pictureInPictureRemoval?.();
+    this.pictureInPictureRemoval = null;
+  }
+
+  /** "micStatusHandler": accepts an optional boolean "muted" and an optional "inMeeting", and answers null. */
+  private onMicStatus(args: unknown[]): null {
+    if (args.length === 0) return null;
+    const first = args[0];
+    if (!isMap(first)) return null;
+    const muted = first.muted;
+    if (muted !== undefined && muted !== null && typeof muted !== 'boolean') {
+      throw new TypeError(`micStatusHandler: "muted" must be a boolean, not ${typeof muted}`);
+    }
+    // The bridge answers only the service's pages; a document that has failed or is someone
+    // else's starts no service even so.
+    if (!this.screen.mounted || !this.screen.page.canAnswer()) return null;
+    this.enter(afterMicStatus(this.state, first));
+    return null;
+  }
+
+  private enter(next: MeetingState): void {
+    const previous = this.state;
+    this.state = next;
+    if (!previous.inMeeting && next.inMeeting) this.begin();
+    else if (previous.inMeeting && !next.inMeeting) this.end();
+    else if (previous.inMeeting && next.inMeeting && previous.muted !== next.muted && this.serviceStarted) {
+      platform().ongoingMeeting.update(next.muted);
+    }
+  }
+
+  private begin(): void {
+    const { ongoingMeeting, foreground } = platform();
+    this.removals.push(ongoingMeeting.onToggleMicrophone(() => void this.toggleMicrophone()));
+    this.pictureInPictureRemoval ??= ongoingMeeting.onPictureInPictureChanged((active) => this.screen.ui.setPictureInPicture(active));
+    ongoingMeeting.setPictureInPictureOnLeave(true);
+    this.askForBluetooth();
+    // Android starts a call service only for an app in the foreground; a meeting that began
+    // while the app was away gets its service when the user comes back.
+    if (foreground.isForeground()) this.startService();
+    else {
+      const removal = foreground.onForeground(() => {
+        removal();
+        this.removals = this.removals.filter((r) => r !== removal);
+        if (this.state.inMeeting) this.startService();
+      });
+      this.removals.push(removal);
+    }
+  }
+
+  private end(): void {
+    const { ongoingMeeting } = platform();
+    for (const removal of this.removals.splice(0)) removal();
+    ongoingMeeting.setPictureInPictureOnLeave(false);
+    if (this.serviceStarted) ongoingMeeting.stop();
+    this.serviceStarted = false;
+  }
+
+  private startService(): void {
+    if (!this.state.inMeeting || this.serviceStarted) return;
+    try {
+      platform().ongoingMeeting.start(this.state.muted);
+      this.serviceStarted = true;
+    } catch (error) {
+      debugLog('Ongoing meeting service failed: ', errorText(error));
+    }
+  }
+
+  /** The notification's action: the same path as the hotkey, to the service's loaded page only. */
+  private async toggleMicrophone(): Promise<void> {
+    try {
+      await sendHotkeyToPage(this.screen);
+    } catch (error) {
+      debugLog('Microphone toggle failed: ', errorText(error));
+    }
+  }
+
+  private askForBluetooth(): void {
+    if (bluetoothAsked) return;
+    bluetoothAsked = true;
+    // A refusal changes nothing else: the call stays on the phone's own audio.
+    platform()
+      .permissions.request('bluetooth')
+      .catch((error: unknown) => debugLog('Ошибка запроса разрешений: ', errorText(error)));
+  }
+}

@@ -1,0 +1,113 @@
+// The preview's stand-ins for the meeting outside the app: the ongoing-call notification drawn in
+// the window's notification area, and leaving the app, which the host asks for, shrinking the
+// window to picture-in-picture while a meeting allows it. As on Android, a call service starts
+// only while the app is in the foreground.
+import type { AppForeground, OngoingMeeting } from '../types';
+
+type Listener<T> = (value: T) => void;
+
+let inForeground = true;
+const foregroundListeners = new Set<() => void>();
+let pictureInPictureOnLeave = false;
+const pictureInPictureListeners = new Set<Listener<boolean>>();
+const toggleListeners = new Set<() => void>();
+let notification: HTMLElement | null = null;
+
+export const webForeground: AppForeground = {
+  isForeground: () => inForeground,
+  onForeground(listener) {
+    foregroundListeners.add(listener);
+    return () => foregroundListeners.delete(listener);
+  },
+};
+
+/** The top of the window, where the system draws its notifications. */
+export function notificationArea(): HTMLElement {
+  let area = document.getElementById('korvel-notification-area');
+  if (!area) {
+    area = document.createElement('div');
+    area.id = 'korvel-notification-area';
+    area.style.cssText = 'position:fixed;top:8px;left:8px;right:8px;z-index:10;display:flex;flex-direction:column;gap:8px';
+    document.body.appendChild(area);
+  }
+  return area;
+}
+
+/** An Android notification's look: the app's icon and name over the title and text. */
+export function drawNotification(element: HTMLElement, title: string, body: string): void {
+  element.style.cssText = 'padding:10px 12px;border-radius:16px;background:#3a3b40;color:#fff;font:14px sans-serif;box-shadow:0 2px 8px rgba(0,0,0,.5)';
+  element.replaceChildren();
+  const head = document.createElement('div');
+  head.style.cssText = 'display:flex;align-items:center;gap:6px;font-size:12px;color:#c4c6d0;margin-bottom:4px';
+  const icon = document.createElement('span');
+  icon.style.cssText = 'display:inline-block;width:16px;height:16px;border-radius:8px;background:#5A65EA';
+  head.append(icon, 'Korvel Meet');
+  const t = document.createElement('div');
+  t.style.fontWeight = '600';
+  t.textContent = title;
+  const b = document.createElement('div');
+  b.textContent = body;
+  element.append(head, t, b);
+}
+
+function showOngoing(muted: boolean): void {
+  if (!notification) {
+    notification = document.createElement('div');
+    notification.setAttribute('data-testid', 'ongoing-notification');
+    notificationArea().appendChild(notification);
+  }
+  const element = notification;
+  drawNotification(element, 'Идёт встреча', muted ? 'Микрофон выключен' : 'Микрофон включён');
+  // A tap brings the app back.
+  element.onclick = () => returnToApp();
+  const action = document.createElement('button');
+  action.setAttribute('data-testid', 'ongoing-notification-action');
+  action.style.cssText = 'margin-top:8px;background:none;border:0;color:#bac3ff;font:600 14px sans-serif;padding:4px 0;cursor:pointer';
+  action.textContent = muted ? 'Включить микрофон' : 'Выключить микрофон';
+  action.onclick = (e) => {
+    e.stopPropagation();
+    toggleListeners.forEach((l) => l());
+  };
+  element.appendChild(action);
+}
+
+export const webOngoingMeeting: OngoingMeeting = {
+  start(muted) {
+    if (!inForeground) throw new Error('A call service may start only while the app is in the foreground');
+    showOngoing(muted);
+  },
+  update(muted) {
+    if (notification) showOngoing(muted);
+  },
+  stop() {
+    notification?.remove();
+    notification = null;
+  },
+  setPictureInPictureOnLeave(enabled) {
+    pictureInPictureOnLeave = enabled;
+  },
+  onToggleMicrophone(listener) {
+    toggleListeners.add(listener);
+    return () => toggleListeners.delete(listener);
+  },
+  onPictureInPictureChanged(listener) {
+    pictureInPictureListeners.add(listener);
+    return () => pictureInPictureListeners.delete(listener);
+  },
+};
+
+/** The user leaves the app; true when the window goes to picture-in-picture. */
+export function leaveApp(): boolean {
+  inForeground = false;
+  if (!pictureInPictureOnLeave) return false;
+  pictureInPictureListeners.forEach((l) => l(true));
+  return true;
+}
+
+/** The user comes back to the app. */
+export function returnToApp(): void {
+  if (inForeground) return;
+  inForeground = true;
+  pictureInPictureListeners.forEach((l) => l(false));
+  foregroundListeners.forEach((l) => l());
+}

@@ -1,0 +1,185 @@
+// The meeting outside the app: what the page reports, the ongoing-call service and its
+// notification, the toggle from it, picture-in-picture and the Bluetooth permission.
+import { afterMicStatus, NO_MEETING, type MeetingState } from '../../src/meeting/meetingState';
+import { resetBluetoothAsked } from '../../src/meeting/meetingFeature';
+import { HOTKEY_SCRIPT } from '../../src/page/pageScripts';
+import { installPlatform } from '../../src/platform';
+import { PushNotificationService } from '../../src/push/pushNotificationService';
+import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
+import { createFakePlatform, FakeController, flush, type FakeOptions, type FakePlatform } from '../fakes/platform';
+
+describe('the meeting state from the page\'s reports', () => {
+  const inMeeting = (muted: boolean): MeetingState => ({ inMeeting: true, muted });
+  it.each<[string, MeetingState, Record<string, unknown>, MeetingState]>([
+    ['a boolean "muted" starts a meeting', NO_MEETING, { muted: false }, inMeeting(false)],
+    ['"inMeeting" true with it changes nothing about that', NO_MEETING, { muted: true, inMeeting: true }, inMeeting(true)],
+    ['a later report updates the microphone', inMeeting(false), { muted: true }, inMeeting(true)],
+    ['"inMeeting" false ends it', inMeeting(true), { inMeeting: false }, NO_MEETING],
+    ['"inMeeting" false wins over "muted"', inMeeting(true), { muted: false, inMeeting: false }, NO_MEETING],
+    ['"inMeeting" false without a meeting is nothing', NO_MEETING, { inMeeting: false }, NO_MEETING],
+    ['no "muted" starts nothing', NO_MEETING, { inMeeting: true }, NO_MEETING],
+    ['"muted" null keeps the meeting as it is', inMeeting(true), { muted: null }, inMeeting(true)],
+    ['an "inMeeting" that is not a boolean is not read as leaving', inMeeting(false), { muted: false, inMeeting: 'no' }, inMeeting(false)],
+  ])('%s', (_name, current, report, next) => {
+    expect(afterMicStatus(current, report)).toEqual(next);
+  });
+});
+
+let fake: FakePlatform;
+
+function setUp(options: FakeOptions = {}) {
+  fake = createFakePlatform(options);
+  installPlatform(fake);
+  PushNotificationService.fcmToken = null;
+  const state = new WebViewScreenState(() => undefined);
+  const controller = new FakeController();
+  state.events.onWebViewCreated(controller);
+  return { state, controller };
+}
+
+async function loadPage(state: WebViewScreenState, url = 'https://chat.korvel.ru/room/1') {
+  state.events.onLoadStart(url);
+  await state.events.onLoadStop(new FakeController(), url);
+  await flush();
+}
+
+const report = (controller: FakeController, status: Record<string, unknown>) => controller.handlers.get('micStatusHandler')?.([status]);
+
+beforeEach(() => resetBluetoothAsked());
+
+describe('the ongoing-call service', () => {
+  it('runs while the page is in a meeting, shows the microphone, and stops when the page leaves it', async () => {
+    const { state, controller } = setUp();
+    await loadPage(state);
+    expect(report(controller, { muted: false })).toBeNull();
+    expect(fake.ongoingMeeting.notification).toEqual({ title: 'Идёт встреча', text: 'Микрофон включён', action: 'Выключить микрофон' });
+    expect(fake.ongoingMeeting.pictureInPictureOnLeave).toBe(true);
+    // The page reports again and again during a meeting: one service, updated on a change only.
+    report(controller, { muted: false });
+    report(controller, { muted: true });
+    report(controller, { muted: true, inMeeting: true });
+    expect(fake.ongoingMeeting.notification).toEqual({ title: 'Идёт встреча', text: 'Микрофон выключен', action: 'Включить микрофон' });
+    report(controller, { inMeeting: false });
+    expect(fake.ongoingMeeting.calls).toEqual(['start muted=false', 'update muted=true', 'stop']);
+    expect(fake.ongoingMeeting.notification).toBeNull();
+    expect(fake.ongoingMeeting.pictureInPictureOnLeave).toBe(false);
+    // The window may still be small: picture-in-picture is followed while the screen lasts.
+    expect(fake.ongoingMeeting.listenerCounts).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['a new document', (state: WebViewScreenState) => state.events.onLoadStart('https://chat.korvel.ru/'), [0, 1]],
+    ['the screen going', (state: WebViewScreenState) => state.dispose(), [0, 0]],
+  ])('ends the meeting at %s', async (_name, end, listeners) => {
+    const { state, controller } = setUp();
+    await loadPage(state);
+    report(controller, { muted: true });
+    end(state);
+    expect(fake.ongoingMeeting.calls).toEqual(['start muted=true', 'stop']);
+    expect(fake.ongoingMeeting.listenerCounts).toEqual(listeners);
+  });
+
+  it.each([
+    ['a foreign page', 'https://evil.example/', false],
+    ['a plain-http service page', 'http://chat.korvel.ru/room/1', false],
+    ['the error page of a service URL', 'https://chat.korvel.ru/room/1', true],
+  ])('starts nothing for %s', async (_name, url, failed) => {
+    const { state, controller } = setUp();
+    state.events.onLoadStart(url);
+    if (failed) state.events.onReceivedError(url, -2, 'net::ERR_INTERNET_DISCONNECTED');
+    await state.events.onLoadStop(controller, url);
+    report(controller, { muted: false });
+    expect(fake.ongoingMeeting.calls).toEqual([]);
+    expect(fake.permissionRequests).toEqual([]);
+  });
+
+  it('waits for the app to come to the foreground before it starts, as Android requires', async () => {
+    const { state, controller } = setUp();
+    await loadPage(state);
+    fake.foreground.set(false);
+    report(controller, { muted: false });
+    report(controller, { muted: true });
+    expect(fake.ongoingMeeting.calls).toEqual([]);
+    fake.foreground.set(true);
+    // The service starts with the microphone as it is now.
+    expect(fake.ongoingMeeting.calls).toEqual(['start muted=true']);
+    fake.foreground.set(false);
+    fake.foreground.set(true);
+    expect(fake.ongoingMeeting.calls).toEqual(['start muted=true']);
+  });
+
+  it('starts no service for a meeting that ended while the app was away', async () => {
+    const { state, controller } = setUp();
+    await loadPage(state);
+    fake.foreground.set(false);
+    report(controller, { muted: false });
+    report(controller, { inMeeting: false });
+    fake.foreground.set(true);
+    expect(fake.ongoingMeeting.calls).toEqual([]);
+  });
+
+  it('logs a service that the platform refuses, and keeps the meeting', async () => {
+    const { state, controller } = setUp();
+    await loadPage(state);
+    fake.ongoingMeeting.start = () => {
+      throw new Error('startForegroundService() not allowed');
+    };
+    report(controller, { muted: false });
+    expect(fake.lines).toContain('Ongoing meeting service failed: startForegroundService() not allowed');
+    expect(fake.ongoingMeeting.pictureInPictureOnLeave).toBe(true);
+  });
+});
+
+describe('the notification\'s action', () => {
+  it('toggles the microphone in the service\'s page, by the hotkey\'s path', async () => {
+    const { state, controller } = setUp();
+    await loadPage(state);
+    report(controller, { muted: false });
+    fake.ongoingMeeting.pressAction();
+    await flush();
+    expect(controller.scripts).toEqual([HOTKEY_SCRIPT]);
+  });
+
+  it('reaches nothing once the page that was in the meeting has gone', async () => {
+    const { state, controller } = setUp();
+    await loadPage(state);
+    report(controller, { muted: false });
+    // The page navigates to another document that has not loaded yet.
+    state.events.onLoadStart('https://chat.korvel.ru/next');
+    fake.ongoingMeeting.pressAction();
+    await flush();
+    expect(controller.scripts).toEqual([]);
+  });
+});
+
+describe('picture-in-picture and Bluetooth', () => {
+  it('enters picture-in-picture on leaving during a meeting only, and back', async () => {
+    const { state, controller } = setUp();
+    await loadPage(state);
+    const seen: boolean[] = [];
+    const ui = state.ui.setPictureInPicture;
+    state.ui.setPictureInPicture = (active) => {
+      seen.push(active);
+      ui(active);
+    };
+    fake.ongoingMeeting.leave();
+    fake.ongoingMeeting.comeBack();
+    expect(seen).toEqual([]);
+    report(controller, { muted: false });
+    fake.ongoingMeeting.leave();
+    fake.ongoingMeeting.comeBack();
+    expect(seen).toEqual([true, false]);
+  });
+
+  it('asks for Bluetooth once, at the first meeting, through the permission port; a refusal changes nothing else', async () => {
+    const { state, controller } = setUp({ permissionError: new Error('denied') });
+    await loadPage(state);
+    expect(fake.permissionRequests).toEqual([]);
+    report(controller, { muted: false });
+    report(controller, { inMeeting: false });
+    report(controller, { muted: false });
+    await flush();
+    expect(fake.permissionRequests).toEqual(['bluetooth']);
+    expect(fake.ongoingMeeting.calls).toEqual(['start muted=false', 'stop', 'start muted=false']);
+  });
+});
