@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import withAndroidManifestFixes from './plugins/withAndroidManifestFixes.ts';
+import withOngoingMeeting from './plugins/withOngoingMeeting.ts';
 import withPermissionTurns from './plugins/withPermissionTurns.ts';
 import { resolveSettings, type SettingsEnv } from './src/config.ts';
 
@@ -10,7 +11,7 @@ const googleServicesFile = process.env.KORVEL_GOOGLE_SERVICES_FILE?.trim() || un
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const s = resolveSettings(process.env as SettingsEnv);
-  return withPermissionTurns(withAndroidManifestFixes({
+  return withOngoingMeeting(withPermissionTurns(withAndroidManifestFixes({
     ...config,
     name: 'Korvel Meet',
     slug: 'korvel-meet',
@@ -69,5 +70,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-notifications', { icon: './assets/notification-icon.png', color: '#5A65EA' }],
     ],
     extra: { settings: s },
-  }));
+  })));
 };

@@ -86,6 +86,32 @@ describe('generated Android project, without the Firebase file', () => {
     );
   });
 
+  it('runs the meeting outside the app: the call service with its types and permissions, picture-in-picture', () => {
+    const perms = Object.fromEntries(built.manifest.manifest['uses-permission'].map((p) => [attr(p, 'android:name'), p.$]));
+    for (const p of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MICROPHONE', 'FOREGROUND_SERVICE_CAMERA', 'BLUETOOTH_CONNECT']) {
+      expect(perms[`android.permission.${p}`]).toEqual({ 'android:name': `android.permission.${p}` });
+    }
+    expect(perms['android.permission.BLUETOOTH']['android:maxSdkVersion']).toBe('30');
+    const services = (built.app.service ?? []).filter((s) => attr(s, 'android:name') === 'ru.korvel.meet.meeting.OngoingMeetingService');
+    expect(services.map((s) => s.$)).toEqual([
+      {
+        'android:name': 'ru.korvel.meet.meeting.OngoingMeetingService',
+        'android:exported': 'false',
+        'android:foregroundServiceType': 'microphone|camera',
+        'android:stopWithTask': 'true',
+      },
+    ]);
+    const activity = mainActivity(built.app);
+    expect(attr(activity, 'android:supportsPictureInPicture')).toBe('true');
+    // Entering and leaving picture-in-picture resizes the window without restarting the activity.
+    expect(attr(activity, 'android:configChanges').split('|')).toEqual(
+      expect.arrayContaining(['screenSize', 'smallestScreenSize', 'screenLayout', 'orientation']),
+    );
+    // The service's class is in a linked local module.
+    const source = path.join(root, 'modules/ongoing-meeting/android/src/main/java/ru/korvel/meet/meeting/OngoingMeetingService.kt');
+    expect(fs.readFileSync(source, 'utf8')).toMatch(/class OngoingMeetingService : Service\(\)/);
+  });
+
   it('asks Android for runtime permissions one request at a time, through the activity', () => {
     const activity = fs.readFileSync(path.join(built.dir, 'android/app/src/main/java/ru/korvel/meet/MainActivity.kt'), 'utf8');
     expect(activity).toContain('import ru.korvel.meet.permissions.PermissionTurns');
@@ -170,7 +196,8 @@ describe('generated Android project, without the Firebase file', () => {
     );
     const local = Object.fromEntries(JSON.parse(out).modules.map((m) => [m.packageName, m.projects[0]]));
     expect(local['hotkey-channel'].modules.map((m) => m.classifier)).toEqual(['ru.korvel.meet.hotkey.HotkeyChannelModule']);
-    for (const name of ['hotkey-channel', 'permission-turns']) {
+    expect(local['ongoing-meeting'].modules.map((m) => m.classifier)).toEqual(['ru.korvel.meet.meeting.OngoingMeetingModule']);
+    for (const name of ['hotkey-channel', 'permission-turns', 'ongoing-meeting']) {
       expect(fs.existsSync(path.join(local[name].sourceDir, 'build.gradle'))).toBe(true);
     }
   });

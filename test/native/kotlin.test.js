@@ -46,6 +46,10 @@ describe('the local modules\' Kotlin', () => {
     expect(runKotlin(stubs, moduleSources('permission-turns'), 'PermissionTurnsTest.kt')).toBe('PermissionTurns: ok');
   });
 
+  it('runs the ongoing meeting against a model of Android\'s foreground services and picture-in-picture', () => {
+    expect(runKotlin(stubs, moduleSources('ongoing-meeting'), 'OngoingMeetingTest.kt')).toBe('OngoingMeeting: ok');
+  });
+
   it('runs the hotkey module against the window and Expo\'s module API: bare chords, forwarding, a reload', () => {
     expect(runKotlin(stubs, moduleSources('hotkey-channel'), 'HotkeyChannelTest.kt')).toBe('HotkeyChannel: ok');
   });

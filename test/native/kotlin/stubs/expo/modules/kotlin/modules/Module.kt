@@ -3,8 +3,9 @@
 package expo.modules.kotlin.modules
 
 import android.app.Activity
+import android.content.Context
 
-class AppContext(var currentActivity: Activity?)
+class AppContext(var currentActivity: Activity?, var reactContext: Context? = null)
 
 class ModuleDefinitionData(val builder: ModuleDefinitionBuilder)
 
@@ -14,6 +15,7 @@ class ModuleDefinitionBuilder {
   val onCreate = mutableListOf<() -> Unit>()
   val onDestroy = mutableListOf<() -> Unit>()
   val onActivityEntersForeground = mutableListOf<() -> Unit>()
+  val onUserLeavesActivity = mutableListOf<() -> Unit>()
   val functions = mutableMapOf<String, (List<Any?>) -> Any?>()
 
   fun Name(name: String) { this.name = name }
@@ -21,6 +23,12 @@ class ModuleDefinitionBuilder {
   fun OnCreate(body: () -> Unit) { onCreate.add(body) }
   fun OnDestroy(body: () -> Unit) { onDestroy.add(body) }
   fun OnActivityEntersForeground(body: () -> Unit) { onActivityEntersForeground.add(body) }
+  fun OnUserLeavesActivity(body: () -> Unit) { onUserLeavesActivity.add(body) }
+
+  @JvmName("FunctionWithoutArgs")
+  fun <R> Function(name: String, body: () -> R) {
+    functions[name] = { _ -> body() }
+  }
 
   @Suppress("UNCHECKED_CAST")
   fun <R, P0> Function(name: String, body: (P0) -> R) {

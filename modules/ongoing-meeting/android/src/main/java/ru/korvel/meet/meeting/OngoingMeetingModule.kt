@@ -1,0 +1,122 @@
+package ru.korvel.meet.meeting
+
+import android.app.Activity
+import android.app.PictureInPictureParams
+import android.content.Intent
+import android.os.Build
+import android.util.Rational
+import androidx.activity.ComponentActivity
+import androidx.core.content.ContextCompat
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.lang.ref.WeakReference
+
+/**
+ * The meeting outside the app, for the JS side: the ongoing-call service, the notification's
+ * microphone action as the event "onToggleMicrophone", and picture-in-picture on leaving the app
+ * while a meeting runs, reported as "onPictureInPictureChanged".
+ */
+class OngoingMeetingModule : Module() {
+  private var pictureInPictureOnLeave = false
+
+  override fun definition() = ModuleDefinition {
+    Name("OngoingMeeting")
+    Events(TOGGLE_EVENT, PICTURE_IN_PICTURE_EVENT)
+
+    // A development reload creates a new module: the service and the activity reach the current one.
+    OnCreate { current = this@OngoingMeetingModule }
+
+    OnDestroy {
+      if (current === this@OngoingMeetingModule) current = null
+      // Without the JS side there is no page left in the meeting.
+      stopService()
+    }
+
+    // Android refuses it while the app is in the background; the JS side gets the error.
+    Function("start") { muted: Boolean ->
+      val context = appContext.reactContext ?: throw IllegalStateException("No application context")
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R && OngoingMeetingService.grantedTypes(context) == 0) {
+        throw IllegalStateException("Neither the microphone nor the camera is granted")
+      }
+      ContextCompat.startForegroundService(context, OngoingMeetingService.startIntent(context, muted))
+    }
+
+    Function("update") { muted: Boolean ->
+      OngoingMeetingService.current?.show(muted)
+    }
+
+    Function("stop") { ->
+      stopService()
+    }
+
+    Function("setPictureInPictureOnLeave") { enabled: Boolean ->
+      pictureInPictureOnLeave = enabled
+      applyAutoEnter(appContext.currentActivity)
+    }
+
+    OnActivityEntersForeground {
+      val activity = appContext.currentActivity ?: return@OnActivityEntersForeground
+      watchPictureInPicture(activity)
+      applyAutoEnter(activity)
+    }
+
+    // Before Android 12 the app enters picture-in-picture itself as the user leaves.
+    OnUserLeavesActivity {
+      if (!pictureInPictureOnLeave) return@OnUserLeavesActivity
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O || Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) return@OnUserLeavesActivity
+      val activity = appContext.currentActivity ?: return@OnUserLeavesActivity
+      try {
+        activity.enterPictureInPictureMode(PictureInPictureParams.Builder().setAspectRatio(ASPECT_RATIO).build())
+      } catch (e: IllegalStateException) {
+        // The device or the user turned picture-in-picture off for the app.
+      }
+    }
+  }
+
+  private fun stopService() {
+    val context = appContext.reactContext ?: return
+    context.stopService(Intent(context, OngoingMeetingService::class.java))
+  }
+
+  /** From Android 12 the system enters picture-in-picture by the activity's parameters. */
+  private fun applyAutoEnter(activity: Activity?) {
+    if (activity == null || Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return
+    val params = PictureInPictureParams.Builder()
+      .setAspectRatio(ASPECT_RATIO)
+      .setAutoEnterEnabled(pictureInPictureOnLeave)
+      .build()
+    activity.runOnUiThread {
+      try {
+        activity.setPictureInPictureParams(params)
+      } catch (e: IllegalStateException) {
+        // Picture-in-picture is off for the app.
+      }
+    }
+  }
+
+  private fun watchPictureInPicture(activity: Activity) {
+    val component = activity as? ComponentActivity ?: return
+    if (watched.get() === component) return
+    watched = WeakReference(component)
+    component.addOnPictureInPictureModeChangedListener { info ->
+      current?.sendEvent(PICTURE_IN_PICTURE_EVENT, mapOf("active" to info.isInPictureInPictureMode))
+    }
+  }
+
+  companion object {
+    private const val TOGGLE_EVENT = "onToggleMicrophone"
+    private const val PICTURE_IN_PICTURE_EVENT = "onPictureInPictureChanged"
+    private val ASPECT_RATIO = Rational(16, 9)
+
+    @Volatile
+    private var current: OngoingMeetingModule? = null
+
+    /** The activity whose picture-in-picture is followed: one listener for its whole life. */
+    private var watched = WeakReference<ComponentActivity>(null)
+
+    /** The notification's action. */
+    fun toggleMicrophone() {
+      current?.sendEvent(TOGGLE_EVENT, mapOf())
+    }
+  }
+}

@@ -1,0 +1,21 @@
+package android.app;
+
+import android.content.Context;
+import android.content.Intent;
+import android.os.IBinder;
+
+public abstract class Service extends Context {
+  public static final int START_NOT_STICKY = 2;
+
+  // The model's view of the service.
+  public boolean inForeground;
+  public int foregroundTypes;
+  public int notificationId;
+
+  public abstract IBinder onBind(Intent intent);
+  public void onCreate() {}
+  public int onStartCommand(Intent intent, int flags, int startId) { return START_NOT_STICKY; }
+  public void onTaskRemoved(Intent rootIntent) {}
+  public void onDestroy() {}
+  public final void stopSelf() { standin.Android.device().stopService(getClass()); }
+}

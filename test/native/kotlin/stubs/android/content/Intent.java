@@ -1,0 +1,28 @@
+package android.content;
+
+import java.util.HashMap;
+import java.util.Map;
+
+public class Intent {
+  public static final int FLAG_ACTIVITY_NEW_TASK = 268435456;
+
+  private final Class<?> component;
+  private String action;
+  private final Map<String, Object> extras = new HashMap<>();
+
+  public Intent(Context packageContext, Class<?> cls) { this.component = cls; }
+
+  public Intent(String action) { this.component = null; this.action = action; }
+
+  public Intent setAction(String action) { this.action = action; return this; }
+  public String getAction() { return action; }
+  public Intent putExtra(String name, boolean value) { extras.put(name, value); return this; }
+  public boolean getBooleanExtra(String name, boolean defaultValue) {
+    Object v = extras.get(name);
+    return v instanceof Boolean ? (Boolean) v : defaultValue;
+  }
+  public Intent addFlags(int flags) { return this; }
+
+  /** The model's: the class the intent names. */
+  public Class<?> getComponentClass() { return component; }
+}

@@ -1,0 +1,16 @@
+package androidx.core.app;
+
+import android.app.Notification;
+import android.app.Service;
+
+public final class ServiceCompat {
+  public static final int STOP_FOREGROUND_REMOVE = 1;
+
+  public static void startForeground(Service service, int id, Notification notification, int foregroundServiceType) {
+    standin.Android.device().startForeground(service, id, notification, foregroundServiceType);
+  }
+
+  public static void stopForeground(Service service, int flags) {
+    standin.Android.device().stopForeground(service, (flags & STOP_FOREGROUND_REMOVE) != 0);
+  }
+}
