@@ -15,6 +15,8 @@ const HELP = `Commands:
   push opened JSON              a notification the user opened, e.g. {"data":{"room":"42"}}
   push token TEXT               a token refresh
   hotkey                        Ctrl+Shift from the host
+  leave                         leave the app (home); picture-in-picture during a meeting
+  return                        come back to the app
   manifest VERSION|none         what /downloads/version.json announces
   screenshot [FILE]             save the window as PNG
   quit`;
@@ -54,6 +56,8 @@ async function run(input: string): Promise<void> {
         await preview.push(kind, { messageId: null, data: {}, notification: null, ...message });
       } else console.log(HELP);
     } else if (command === 'hotkey') await preview.hotkey();
+    else if (command === 'leave') console.log((await preview.leave()) ? 'picture-in-picture' : 'in the background');
+    else if (command === 'return') await preview.comeBack();
     else if (command === 'manifest' && preview.demo) preview.demo.manifestVersion = arg === 'none' ? null : arg;
     else if (command === 'screenshot') {
       const file = arg || 'preview.png';

@@ -32,15 +32,26 @@ const CHAT_PAGE = `<!doctype html>
 <style>body{font:15px sans-serif;background:#1e1f22;color:#ddd;margin:0;padding:16px}a{color:#8ab4ff;display:block;margin:6px 0}
 code{background:#2b2d31;padding:2px 4px;border-radius:4px;word-break:break-all}</style>
 <script>
-  window.demo = { token: null, taps: [], toggles: 0, mic: null, media: null };
+  window.demo = { token: null, taps: [], toggles: 0, mic: null, media: null, inMeeting: false, muted: false };
   function show() {
     document.getElementById('token').textContent = String(window.demo.token);
     document.getElementById('taps').textContent = JSON.stringify(window.demo.taps);
     document.getElementById('toggles').textContent = String(window.demo.toggles);
+    document.getElementById('meeting').textContent = window.demo.inMeeting ? (window.demo.muted ? 'muted' : 'speaking') : 'not in a meeting';
   }
   function nativeFCMToken(token, platform) { window.demo.token = token; window.demo.tokenAt = performance.now(); window.demo.platform = platform; show(); }
   function onNotificationTap(data) { window.demo.taps.push(data); show(); }
-  function toggleAudioFromApp() { window.demo.toggles += 1; show(); }
+  // The app's hotkey and its ongoing-call notification both toggle the microphone here.
+  function toggleAudioFromApp() {
+    window.demo.toggles += 1;
+    if (window.demo.inMeeting) { window.demo.muted = !window.demo.muted; reportMic({ muted: window.demo.muted }); }
+    show();
+  }
+  function reportMic(status) {
+    withBridge(function (bridge) {
+      bridge.callHandler('micStatusHandler', status).then(function (r) { window.demo.mic = r; });
+    });
+  }
   function withBridge(fn) {
     if (window.korvelMeet) fn(window.korvelMeet);
     else window.addEventListener('korvelmeet:ready', function () { fn(window.korvelMeet); }, { once: true });
@@ -50,13 +61,28 @@ code{background:#2b2d31;padding:2px 4px;border-radius:4px;word-break:break-all}<
     show();
     withBridge(function (bridge) {
       bridge.callHandler('getFCMToken').then(function (r) { window.demo.asked = r; show(); });
-      bridge.callHandler('micStatusHandler', { muted: false }).then(function (r) { window.demo.mic = r; });
     });
   });
+  var meetingStream = null;
   function joinMeeting() {
     navigator.mediaDevices.getUserMedia({ audio: true, video: true })
-      .then(function (s) { window.demo.media = s.getTracks().length; console.log('joined with ' + s.getTracks().length + ' tracks'); })
+      .then(function (s) {
+        meetingStream = s;
+        window.demo.media = s.getTracks().length;
+        window.demo.inMeeting = true;
+        window.demo.muted = false;
+        reportMic({ muted: false });
+        show();
+        console.log('joined with ' + s.getTracks().length + ' tracks');
+      })
       .catch(function (e) { window.demo.media = String(e); });
+  }
+  function leaveMeeting() {
+    if (meetingStream) meetingStream.getTracks().forEach(function (t) { t.stop(); });
+    meetingStream = null;
+    window.demo.inMeeting = false;
+    reportMic({ inMeeting: false });
+    show();
   }
 </script></head>
 <body>
@@ -64,7 +90,9 @@ code{background:#2b2d31;padding:2px 4px;border-radius:4px;word-break:break-all}<
 <p>Token: <code id="token">null</code></p>
 <p>Notification taps: <code id="taps">[]</code></p>
 <p>Audio toggles: <code id="toggles">0</code></p>
+<p>Meeting: <code id="meeting">not in a meeting</code></p>
 <button id="join" onclick="joinMeeting()">Join the meeting</button>
+<button id="leave" onclick="leaveMeeting()">Leave the meeting</button>
 <a id="room" href="/room/42">Room 42 (stays inside)</a>
 <a id="files" href="/files/report.pdf">/files/report.pdf</a>
 <a id="downloads" href="/downloads/korvel-meet.apk">/downloads/korvel-meet.apk</a>

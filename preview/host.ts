@@ -52,10 +52,18 @@ export interface Preview {
   sendLink(url: string): Promise<void>;
   push(kind: 'foreground' | 'opened' | 'token', payload: unknown): Promise<void>;
   hotkey(): Promise<unknown>;
+  /** The user leaves the app (home, recents); true when it goes to picture-in-picture. */
+  leave(): Promise<boolean>;
+  /** The user comes back to the app, from the launcher or the notification. */
+  comeBack(): Promise<void>;
   screenshot(path: string): Promise<void>;
   waitForLine(prefix: string, timeoutMs?: number): Promise<string>;
   close(): Promise<void>;
 }
+
+const PHONE = { width: 412, height: 860 };
+// A 16:9 picture-in-picture window.
+const PICTURE_IN_PICTURE = { width: 320, height: 180 };
 
 const buildCache = new Map<string, string>();
 // The builds this process made go with it.
@@ -294,7 +302,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let browser: Browser | null = null;
   let context: BrowserContext;
   const launchedAt = Date.now();
-  const contextOptions = { viewport: { width: 412, height: 860 }, ignoreHTTPSErrors: true };
+  const contextOptions = { viewport: PHONE, ignoreHTTPSErrors: true };
   if (options.profileDir) {
     context = await chromium.launchPersistentContext(options.profileDir, { ...launch, ...contextOptions });
   } else {
@@ -492,6 +500,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await appEvent(kind === 'token' ? { type: 'push', kind, token: String(payload) } : { type: 'push', kind, message: payload });
     },
     hotkey: () => appEvent({ type: 'hotkey' }),
+    leave: async () => {
+      const pictureInPicture = (await appEvent({ type: 'leave' })) === true;
+      if (pictureInPicture) await page.setViewportSize(PICTURE_IN_PICTURE);
+      return pictureInPicture;
+    },
+    comeBack: async () => {
+      await page.setViewportSize(PHONE);
+      await appEvent({ type: 'return' });
+    },
     screenshot: async (path) => {
       // A page behind another tab may not have painted its last frame.
       await page.bringToFront();

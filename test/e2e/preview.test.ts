@@ -89,6 +89,35 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     await p.waitForLine('WebView Console: Hotkey Ctrl+Shift dispatched to WebView');
   });
 
+  test('follows the page\'s meeting outside the app: the ongoing notification, its microphone action, picture-in-picture', async () => {
+    const p = await preview();
+    const ongoing = p.page.locator('[data-testid="ongoing-notification"]');
+    // Outside a meeting, leaving the app is only that.
+    assert.equal(await p.leave(), false);
+    assert.deepEqual(p.page.viewportSize(), { width: 412, height: 860 });
+    await p.comeBack();
+
+    await p.webview()?.click('#join', { noWaitAfter: true });
+    assert.match(await until(() => ongoing.innerText().catch(() => ''), (t) => t.includes('Микрофон включён')), /Идёт встреча[\s\S]*Микрофон включён/);
+
+    await p.page.locator('[data-testid="ongoing-notification-action"]').click();
+    const muted = await until(() => demo(p), (d) => d.muted === true);
+    assert.deepEqual([muted.muted, muted.toggles], [true, 1]);
+    assert.match(await until(() => ongoing.innerText(), (t) => t.includes('Микрофон выключен')), /Включить микрофон/);
+
+    assert.equal(await p.leave(), true);
+    // The page gets its resize, and nothing of the app's own covers it.
+    assert.equal(await until(async () => (await p.webview()?.evaluate('innerWidth')) as number, (w) => w === 320), 320);
+    const box = await p.page.locator('iframe').first().boundingBox();
+    assert.deepEqual(box && [box.x, box.y, box.width, box.height], [0, 0, 320, 180]);
+
+    await p.comeBack();
+    assert.equal(await until(async () => (await p.webview()?.evaluate('innerWidth')) as number, (w) => w === 412), 412);
+    await p.webview()?.click('#leave', { noWaitAfter: true });
+    assert.equal(await until(() => ongoing.count(), (n) => n === 0), 0);
+    assert.equal(await p.leave(), false, 'the meeting is over');
+  });
+
   test('opens a launch deep link and a later one', async () => {
     const p = await preview({ launchLink: 'zuzavirori://dev-meet.korvel.test/m/abc?x=1#y' });
     await p.waitForLine('Deep link получен: zuzavirori://dev-meet.korvel.test/m/abc?x=1#y → https://dev-meet.korvel.test/m/abc?x=1#y');

@@ -5,7 +5,7 @@ import android.app.PictureInPictureParams
 import android.content.Intent
 import android.os.Build
 import android.util.Rational
-import androidx.activity.ComponentActivity
+import androidx.core.app.OnPictureInPictureModeChangedProvider
 import androidx.core.content.ContextCompat
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
@@ -95,10 +95,11 @@ class OngoingMeetingModule : Module() {
   }
 
   private fun watchPictureInPicture(activity: Activity) {
-    val component = activity as? ComponentActivity ?: return
-    if (watched.get() === component) return
-    watched = WeakReference(component)
-    component.addOnPictureInPictureModeChangedListener { info ->
+    // React Native's activity is an AndroidX ComponentActivity, which provides it.
+    val provider = activity as? OnPictureInPictureModeChangedProvider ?: return
+    if (watched.get() === provider) return
+    watched = WeakReference(provider)
+    provider.addOnPictureInPictureModeChangedListener { info ->
       current?.sendEvent(PICTURE_IN_PICTURE_EVENT, mapOf("active" to info.isInPictureInPictureMode))
     }
   }
@@ -112,7 +113,7 @@ class OngoingMeetingModule : Module() {
     private var current: OngoingMeetingModule? = null
 
     /** The activity whose picture-in-picture is followed: one listener for its whole life. */
-    private var watched = WeakReference<ComponentActivity>(null)
+    private var watched = WeakReference<OnPictureInPictureModeChangedProvider>(null)
 
     /** The notification's action. */
     fun toggleMicrophone() {
