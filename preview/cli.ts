@@ -1,15 +1,30 @@
-// npm run preview [-- --home URL] [--link URL] [--manifest-version V] [--version V] [--headless]
-import { createInterface } from 'node:readline';
+// npm run preview [-- options]; `npm run preview -- --help` lists them.
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
-import { startPreview } from './host.ts';
+import { parseHome, PreviewError, startPreview, type ManifestAnswer } from './host.ts';
 
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
+const OPTIONS = `Usage: npm run preview [-- options]
+
+Options:
+  --home URL              the service's home page, e.g. https://chat.example.org/ or http://localhost:3000/
+                          (plain http is trusted in the preview only); the built-in demo service without it
+  --service-domain NAME   hosts on this domain stay inside (default: the home's host without its first label)
+  --link URL              the deep link that launches the app
+  --launch-message JSON   the notification that launched the app, e.g. {"data":{"room":"42"}}
+  --manifest-version V    what the update manifest announces
+  --version V             the installed version (default 1.0.0)
+  --profile DIR           where the app's storage lives (default .preview-profile/)
+  --fresh                 start with an empty profile
+  --headless              no window (the default without a display)
+  --help                  this text`;
 
 const HELP = `Commands:
+  tap TEXT                      tap what shows TEXT: a button of the app, a notification, a button or link of the page
+  back                          Android's back action
+  reload                        load the page again
   link URL                      deliver a deep link (https://chat.korvel.test/… or zuzavirori://…)
   push foreground JSON          a message received in the foreground, e.g. {"notification":{"title":"Hi"},"data":{"url":"https://chat.korvel.test/room/1"}}
   push opened JSON              a notification the user opened, e.g. {"data":{"room":"42"}}
@@ -17,21 +32,102 @@ const HELP = `Commands:
   hotkey                        Ctrl+Shift from the host
   leave                         leave the app (home); picture-in-picture during a meeting
   return                        come back to the app
-  manifest VERSION|none         what /downloads/version.json announces
+  manifest VERSION [--required] [--no-changelog] [DOWNLOAD-URL]
+                                what the update manifest announces from now on; "manifest none" answers 404
+  update                        check for updates now: forgets the last check and a skipped version, restarts the app
   screenshot [FILE]             save the window as PNG
+  help                          this list
   quit`;
 
-const headless = process.argv.includes('--headless') || !process.env.DISPLAY;
-const launchMessage = option('launch-message');
+const VALUED = new Set(['home', 'service-domain', 'link', 'launch-message', 'manifest-version', 'version', 'profile']);
+const FLAGS = new Set(['fresh', 'headless', 'help']);
+
+function fail(message: string): never {
+  console.error(`preview: ${message}`);
+  console.error('See npm run preview -- --help');
+  process.exit(2);
+}
+
+function parseArgs(argv: string[]): { values: Map<string, string>; flags: Set<string> } {
+  const values = new Map<string, string>();
+  const flags = new Set<string>();
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const name = arg.startsWith('--') ? arg.slice(2) : null;
+    if (name !== null && FLAGS.has(name)) flags.add(name);
+    else if (name !== null && VALUED.has(name)) {
+      const value = argv[i + 1];
+      if (value === undefined || value.startsWith('--')) fail(`--${name} needs a value`);
+      values.set(name, value);
+      i += 1;
+    } else fail(`unknown option "${arg}"`);
+  }
+  return { values, flags };
+}
+
+function jsonObject(text: string, what: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new PreviewError(`${what}: not JSON: ${text || '(nothing)'}`);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new PreviewError(`${what}: give a JSON object, like {"data":{"room":"42"}}`);
+  return value as Record<string, unknown>;
+}
+
+/** "manifest 2.0.0 --required --no-changelog https://…/app.apk" */
+function parseManifestCommand(words: string[]): ManifestAnswer | null {
+  if (words.length === 1 && words[0] === 'none') return null;
+  const answer: ManifestAnswer = { version: '' };
+  for (const word of words) {
+    if (word === '--required') answer.required = true;
+    else if (word === '--no-changelog') answer.changelog = null;
+    else if (/^https?:\/\//.test(word)) answer.downloadUrl = word;
+    else if (word.startsWith('--')) throw new PreviewError(`manifest: unknown flag "${word}"`);
+    else if (answer.version === '') answer.version = word;
+    else throw new PreviewError(`manifest: one version, then flags or a download URL; "${word}" is extra`);
+  }
+  if (answer.version === '') throw new PreviewError('manifest: give a version, e.g. manifest 2.0.0, or "manifest none"');
+  return answer;
+}
+
+const { values, flags } = parseArgs(process.argv.slice(2));
+if (flags.has('help')) {
+  console.log(`${OPTIONS}\n\n${HELP}`);
+  process.exit(0);
+}
+let launchMessage: unknown = null;
+try {
+  const home = values.get('home');
+  if (home !== undefined) parseHome(home);
+  const message = values.get('launch-message');
+  if (message !== undefined) launchMessage = jsonObject(message, '--launch-message');
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+
+const headless = flags.has('headless') || !process.env.DISPLAY;
+const profileDir = values.get('profile') ?? join(process.cwd(), '.preview-profile');
+if (flags.has('fresh')) rmSync(profileDir, { recursive: true, force: true });
+
 const preview = await startPreview({
-  home: option('home'),
-  launchLink: option('link') ?? null,
-  launchMessage: launchMessage ? JSON.parse(launchMessage) : null,
-  manifestVersion: option('manifest-version') ?? null,
-  versionName: option('version') ?? '1.0.0',
+  home: values.get('home'),
+  serviceDomain: values.get('service-domain'),
+  launchLink: values.get('link') ?? null,
+  launchMessage,
+  manifestVersion: values.get('manifest-version') ?? null,
+  versionName: values.get('version') ?? '1.0.0',
   headless,
-  profileDir: option('profile') ?? join(process.cwd(), '.preview-profile'),
-  onLog: (line) => console.log(line),
+  profileDir,
+  onLog: (line) => {
+    console.log(line);
+    if (line.startsWith('LOAD ERROR: ')) console.log('preview: the page did not load (the line above says why); "reload" or a "link" tries again');
+  },
+  onNotice: (line) => console.log(`preview: ${line}`),
+}).catch((error: unknown) => {
+  if (error instanceof PreviewError) fail(error.message);
+  throw error;
 });
 console.log(`Korvel Meet preview is running${headless ? ' headless' : ''}. ${HELP}`);
 
@@ -43,37 +139,85 @@ rl.on('line', (input) => {
 });
 
 async function run(input: string): Promise<void> {
-  const [command, ...rest] = input.trim().split(/\s+/);
-  const arg = rest.join(' ');
+  const [command = '', ...rest] = input.trim().split(/\s+/);
+  const arg = input.trim().slice(command.length).trim();
   try {
-    if (command === 'link') await preview.sendLink(arg);
-    else if (command === 'push') {
-      const [kind, ...payload] = rest;
-      const text = payload.join(' ');
-      if (kind === 'token') await preview.push('token', text);
-      else if (kind === 'foreground' || kind === 'opened') {
-        const message = JSON.parse(text) as Record<string, unknown>;
-        await preview.push(kind, { messageId: null, data: {}, notification: null, ...message });
-      } else console.log(HELP);
-    } else if (command === 'hotkey') await preview.hotkey();
-    else if (command === 'leave') console.log((await preview.leave()) ? 'picture-in-picture' : 'in the background');
-    else if (command === 'return') await preview.comeBack();
-    else if (command === 'manifest' && preview.demo) preview.demo.manifestVersion = arg === 'none' ? null : arg;
-    else if (command === 'screenshot') {
-      const file = arg || 'preview.png';
-      await preview.screenshot(file);
-      console.log(`saved ${file}`);
-    } else if (command === 'quit') {
-      rl.close();
-    } else if (command) console.log(HELP);
+    switch (command) {
+      case '':
+        return;
+      case 'tap':
+        if (!arg) throw new PreviewError('tap: give the text to tap, e.g. tap Скачать');
+        console.log(`tapped in ${await preview.tap(arg)}`);
+        return;
+      case 'back':
+        console.log(`back: taken by ${await preview.back()}`);
+        return;
+      case 'reload':
+        await preview.reload();
+        return;
+      case 'link':
+        if (!arg) throw new PreviewError('link: give a URL');
+        await preview.sendLink(arg);
+        return;
+      case 'push': {
+        const [kind = ''] = rest;
+        const text = arg.slice(kind.length).trim();
+        if (kind === 'token') {
+          if (!text) throw new PreviewError('push token: give the token');
+          await preview.push('token', text);
+        } else if (kind === 'foreground' || kind === 'opened') {
+          const message = jsonObject(text, `push ${kind}`);
+          await preview.push(kind, { messageId: null, data: {}, notification: null, ...message });
+        } else throw new PreviewError('push: foreground JSON, opened JSON or token TEXT');
+        return;
+      }
+      case 'hotkey':
+        await preview.hotkey();
+        return;
+      case 'leave':
+        console.log((await preview.leave()) ? 'picture-in-picture' : 'in the background');
+        return;
+      case 'return':
+        await preview.comeBack();
+        return;
+      case 'manifest': {
+        const answer = parseManifestCommand(rest);
+        preview.setManifest(answer);
+        console.log(answer ? `the manifest announces ${answer.version}${answer.required ? ', required' : ''}; "update" checks now` : 'the manifest answers 404');
+        return;
+      }
+      case 'update':
+        await preview.checkForUpdates();
+        console.log('the app restarted; it checks for updates in 2 s');
+        return;
+      case 'screenshot': {
+        const file = arg || join(tmpdir(), `korvel-preview-${Date.now()}.png`);
+        await preview.screenshot(file);
+        console.log(`saved ${file}`);
+        return;
+      }
+      case 'help':
+        console.log(HELP);
+        return;
+      case 'quit':
+        await quit();
+        return;
+      default:
+        console.log(`Unknown command "${command}"; type help for the list`);
+    }
   } catch (error) {
     console.log(`error: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
   }
 }
 
-rl.on('close', () => {
-  queue = queue.then(async () => {
-    await preview.close();
-    process.exit(0);
-  });
-});
+let quitting = false;
+async function quit(): Promise<void> {
+  if (quitting) return;
+  quitting = true;
+  await preview.close();
+  process.exit(0);
+}
+
+// Standard input may end (a script, a background job): the preview runs on until it is stopped.
+rl.on('close', () => undefined);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void queue.then(quit));

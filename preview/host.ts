@@ -2,30 +2,28 @@
 // its web-view iframe in Chromium through playwright-core. What the device's web view does
 // natively (navigation decisions, load events, console, the page bridge, script evaluation) the
 // host does here, for the iframe's own documents only.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
 
-import type { HostEvent, HostRequest } from '../src/platform/web/hostProtocol.ts';
+import type { HostEvent, HostRequest, PreviewSettings } from '../src/platform/web/hostProtocol.ts';
 
 import { chromiumSandbox, findChromium } from './chromium.ts';
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
+import { buildWebApp } from './webBuild.ts';
 
-export { findChromium };
-
-// npm scripts and the tests run from the project's root.
-const ROOT = resolve(process.env.KORVEL_ROOT ?? process.cwd());
+export { buildWebApp, findChromium };
 
 export interface PreviewOptions {
-  /** A real service's home page instead of the demo service. */
+  /** A real service's home page instead of the demo service: any scheme, host and port. */
   home?: string;
+  /** The domain whose hosts stay inside; by default the home's host without its first label. */
+  serviceDomain?: string;
   launchLink?: string | null;
   launchMessage?: unknown;
   token?: string | null;
@@ -39,6 +37,17 @@ export interface PreviewOptions {
   /** The page served is not the app: nothing decides the web view's navigations. */
   bare?: boolean;
   onLog?: (line: string) => void;
+  /** What the preview itself has to say (building, a page that did not load). */
+  onNotice?: (line: string) => void;
+}
+
+/** What the update manifest answers in the preview, whatever the service serves; null is a 404. */
+export interface ManifestAnswer {
+  version: string;
+  required?: boolean;
+  /** Null leaves the changelog out. */
+  changelog?: string | null;
+  downloadUrl?: string;
 }
 
 export interface Preview {
@@ -56,6 +65,15 @@ export interface Preview {
   leave(): Promise<boolean>;
   /** The user comes back to the app, from the launcher or the notification. */
   comeBack(): Promise<void>;
+  /** A tap on what shows this text: the app's own buttons, the notifications, then the page's. */
+  tap(text: string): Promise<string>;
+  /** Android's back action; says what took it. */
+  back(): Promise<string>;
+  /** Loads the web view's page again. */
+  reload(): Promise<void>;
+  /** Forgets the last check and the skipped version, and restarts the app, which checks at once. */
+  checkForUpdates(): Promise<void>;
+  setManifest(answer: ManifestAnswer | null): void;
   screenshot(path: string): Promise<void>;
   waitForLine(prefix: string, timeoutMs?: number): Promise<string>;
   close(): Promise<void>;
@@ -64,27 +82,6 @@ export interface Preview {
 const PHONE = { width: 412, height: 860 };
 // A 16:9 picture-in-picture window.
 const PICTURE_IN_PICTURE = { width: 320, height: 180 };
-
-const buildCache = new Map<string, string>();
-// The builds this process made go with it.
-process.on('exit', () => {
-  for (const dir of buildCache.values()) rmSync(dir, { recursive: true, force: true });
-});
-
-/** The app's web bundle, built with the service's hosts as the build's settings. */
-export function buildWebApp(env: Record<string, string>): string {
-  const key = JSON.stringify(env);
-  const cached = buildCache.get(key);
-  if (cached) return cached;
-  const out = mkdtempSync(join(tmpdir(), 'korvel-preview-app-'));
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', out, '--clear'], {
-    cwd: ROOT,
-    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  buildCache.set(key, out);
-  return out;
-}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -266,12 +263,71 @@ function isInWebview(frame: Frame, page: Page): boolean {
   return false;
 }
 
+/** A mistake in what the preview was asked to do: one line for the person who asked. */
+export class PreviewError extends Error {}
+
+/** The home URL as given, checked: http or https, with a host. */
+export function parseHome(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new PreviewError(`--home: "${text}" is not a URL; give one like https://chat.example.org/ or http://localhost:3000/`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
+    throw new PreviewError(`--home: "${text}" is not an http or https address`);
+  }
+  return url;
+}
+
+/** The service's domain for a home host: chat.example.org → example.org; localhost stays. */
+export function defaultServiceDomain(host: string): string {
+  const labels = host.split('.');
+  if (/^[\d.]+$/.test(host) || host.startsWith('[') || labels.length < 3) return host;
+  return labels.slice(1).join('.');
+}
+
+/** The build's settings for a home: its host is the primary one, the others follow the domain. */
+export function serviceEnv(home: URL, serviceDomain?: string): Record<string, string> {
+  const domain = (serviceDomain ?? defaultServiceDomain(home.hostname)).toLowerCase();
+  return {
+    EXPO_PUBLIC_KORVEL_PRIMARY_HOST: home.hostname,
+    EXPO_PUBLIC_KORVEL_DEV_CHAT_HOST: `dev-chat.${domain}`,
+    EXPO_PUBLIC_KORVEL_DEV_MEET_HOST: `dev-meet.${domain}`,
+    EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN: domain,
+    EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: `jitsi.${domain}`,
+    EXPO_PUBLIC_KORVEL_PREVIEW_HOME: home.href,
+  };
+}
+
+/** Playwright's name for a failed fetch, so that the frame fails as the web view would. */
+function abortReason(error: unknown): 'connectionrefused' | 'namenotresolved' | 'timedout' | 'failed' {
+  const text = String(error instanceof Error ? error.message : error);
+  if (/ECONNREFUSED/.test(text)) return 'connectionrefused';
+  if (/ENOTFOUND|EAI_AGAIN/.test(text)) return 'namenotresolved';
+  if (/ETIMEDOUT|timeout/i.test(text)) return 'timedout';
+  return 'failed';
+}
+
+function manifestBody(answer: ManifestAnswer, home: string): string {
+  const android: Record<string, unknown> = {
+    version: answer.version,
+    downloadUrl: answer.downloadUrl ?? new URL(`/downloads/korvel-meet-${answer.version}.apk`, home).href,
+    isRequired: answer.required ?? false,
+  };
+  if (answer.changelog !== null) android.changelog = answer.changelog ?? 'Превью: новая сборка';
+  return JSON.stringify({ android });
+}
+
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
-  const demo = options.home ? null : await startDemoService();
+  const home = options.home ? parseHome(options.home) : null;
+  const demo = home ? null : await startDemoService();
   if (demo) demo.manifestVersion = options.manifestVersion ?? null;
-  const homeHost = options.home ? new URL(options.home).hostname : DEMO_HOSTS.primary;
-  const env: Record<string, string> = options.home
-    ? { EXPO_PUBLIC_KORVEL_PRIMARY_HOST: homeHost }
+  let manifest: ManifestAnswer | null | undefined = home && options.manifestVersion ? { version: options.manifestVersion } : undefined;
+  const homeUrl = home?.href ?? `https://${DEMO_HOSTS.primary}/`;
+  const manifestUrl = new URL('/downloads/version.json', homeUrl).href;
+  const env: Record<string, string> = home
+    ? serviceEnv(home, options.serviceDomain)
     : {
         EXPO_PUBLIC_KORVEL_PRIMARY_HOST: DEMO_HOSTS.primary,
         EXPO_PUBLIC_KORVEL_DEV_CHAT_HOST: DEMO_HOSTS.devChat,
@@ -279,7 +335,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN: DEMO_HOSTS.domain,
         EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: DEMO_HOSTS.conference,
       };
-  const app = await serveStatic(options.appDir ?? buildWebApp(env), options.profileDir);
+  // The service's settings reach the app at run time: one build serves every home.
+  const app = await serveStatic(options.appDir ?? buildWebApp({}, options.onNotice), options.profileDir);
   const lines: string[] = [];
   const opened: string[] = [];
   const waiters: { prefix: string; resolve: (l: string) => void }[] = [];
@@ -360,7 +417,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     void pump();
   };
   await context.exposeBinding('__korvelFrame', async ({ frame }, message: FrameMessage) => {
-    const own = isWebview(frame, page);
+    // Chromium's error page for a failed load is no document of the page's, as the web view's is not.
+    const own = isWebview(frame, page) && !frame.url().startsWith('chrome-error:');
     switch (message.t) {
       case 'start':
         if (!own) return null;
@@ -405,8 +463,31 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     launchMessage: options.launchMessage ?? null,
     token: options.token === undefined ? 'preview-token-0123456789abcdef' : options.token,
     pushAvailable: true,
-  });
+    service: env,
+  } satisfies PreviewSettings);
 
+  // The app's own requests (the update manifest): the device has no CORS, so the host fetches
+  // them and lets the app read the answer; the manifest may be the preview's own.
+  const answerAppRequest = async (route: Route, request: Request) => {
+    if (manifest !== undefined && request.url() === manifestUrl) {
+      const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json; charset=utf-8' };
+      await route.fulfill(manifest === null ? { status: 404, headers: cors, body: '{}' } : { status: 200, headers: cors, body: manifestBody(manifest, homeUrl) });
+      return;
+    }
+    try {
+      if (demo) {
+        const hop = await fetchFromDemo(demo, request.url(), request.method(), request.headers(), request.postDataBuffer());
+        await route.fulfill({ status: hop.statusCode, headers: { ...hop.headerMap, 'access-control-allow-origin': '*' }, body: hop.body });
+      } else {
+        const response = await route.fetch();
+        await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
+      }
+    } catch (error) {
+      await route.abort(abortReason(error));
+    }
+  };
+
+  let lastNavigation: string | null = null;
   const decide = async (url: string) => options.bare === true || (await appEvent({ type: 'decide', url })) === 'allow';
   await context.route('**/*', async (route, request) => {
     let frame: Frame | null = null;
@@ -414,6 +495,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       frame = request.frame();
     } catch {
       frame = null;
+    }
+    if (frame && !request.isNavigationRequest() && frame === page.mainFrame() && new URL(request.url()).origin !== app.origin) {
+      await answerAppRequest(route, request);
+      return;
     }
     if (!frame || !request.isNavigationRequest()) {
       await route.continue();
@@ -443,6 +528,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await route.continue();
       return;
     }
+    lastNavigation = request.url();
     // Every navigation of the web view's document is decided: its first one, each redirect hop,
     // and those of any method.
     if (!(await decide(request.url()))) {
@@ -451,9 +537,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     const method = request.method();
     const body = request.postDataBuffer();
-    const hop = demo
-      ? await fetchFromDemo(demo, request.url(), method, request.headers(), body)
-      : await route.fetch({ maxRedirects: 0 });
+    let hop: DemoHop | Awaited<ReturnType<typeof route.fetch>>;
+    try {
+      hop = demo ? await fetchFromDemo(demo, request.url(), method, request.headers(), body) : await route.fetch({ maxRedirects: 0 });
+    } catch (error) {
+      // As the web view fails a page that does not answer: its error page, and the load's error.
+      await route.abort(abortReason(error));
+      return;
+    }
     const status = 'status' in hop && typeof hop.status === 'function' ? hop.status() : (hop as DemoHop).statusCode;
     const headers = 'headers' in hop && typeof hop.headers === 'function' ? hop.headers() : (hop as DemoHop).headerMap;
     if (status >= 300 && status < 400 && headers.location) {
@@ -504,6 +595,48 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       const pictureInPicture = (await appEvent({ type: 'leave' })) === true;
       if (pictureInPicture) await page.setViewportSize(PICTURE_IN_PICTURE);
       return pictureInPicture;
+    },
+    tap: async (text) => {
+      // The app's own window first (its dialogs and bars, the notifications over it), then the page.
+      const places: [string, Frame | null][] = [
+        ['the app', page.mainFrame()],
+        ['the page', webview()],
+      ];
+      for (const [where, frame] of places) {
+        if (!frame) continue;
+        const target = frame
+          .getByRole('button', { name: text, exact: true })
+          .or(frame.getByRole('link', { name: text, exact: true }))
+          .or(frame.getByText(text, { exact: true }))
+          .filter({ visible: true });
+        if ((await target.count()) === 0) continue;
+        await target.first().click({ noWaitAfter: true, timeout: 5000 });
+        return where;
+      }
+      throw new PreviewError(`Nothing on the screen shows "${text}"`);
+    },
+    back: async () => String(await appEvent({ type: 'back' })),
+    reload: async () => {
+      // The page that was asked for last, also when it failed and the error page shows.
+      await webview()?.goto(lastNavigation ?? homeUrl).catch(() => undefined);
+    },
+    checkForUpdates: async () => {
+      await page.evaluate(() => {
+        localStorage.removeItem('last_update_check');
+        localStorage.removeItem('skip_version');
+      });
+      // A restart, not a new launch: no launch link or message again.
+      await page.addInitScript(() => {
+        const settings = (window as unknown as { __korvelPreview?: { launchLink: unknown; launchMessage: unknown } }).__korvelPreview;
+        if (window.top === window && settings) {
+          settings.launchLink = null;
+          settings.launchMessage = null;
+        }
+      });
+      await page.reload();
+    },
+    setManifest: (answer) => {
+      manifest = answer;
     },
     comeBack: async () => {
       await page.setViewportSize(PHONE);

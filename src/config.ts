@@ -16,6 +16,12 @@ export interface Settings {
   updateManifestUrl: string;
   /** Lets a remote debugger inspect web content in release builds too. */
   webContentsDebugging: boolean;
+  /**
+   * The desktop preview only: the origin of a web developer's local server over plain http
+   * (http://localhost:3000), trusted as the service. Always null on the device, which trusts
+   * https only.
+   */
+  previewHttpOrigin: string | null;
 }
 
 export interface SettingsEnv {
@@ -25,6 +31,10 @@ export interface SettingsEnv {
   EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN?: string;
   EXPO_PUBLIC_KORVEL_CONFERENCE_HOST?: string;
   EXPO_PUBLIC_KORVEL_WEB_CONTENTS_DEBUGGING?: string;
+  /** The desktop preview's home page, with its scheme and port; read for the web build only. */
+  EXPO_PUBLIC_KORVEL_PREVIEW_HOME?: string;
+  /** The platform the bundle is built for, which the bundler inlines. */
+  EXPO_OS?: string;
 }
 
 export const defaultSettingsEnv = {
@@ -41,19 +51,42 @@ function pick(value: string | undefined, fallback: string): string {
   return trimmed ? trimmed.toLowerCase() : fallback;
 }
 
+/** The preview's home as scheme, authority and path, when it is an http(s) URL with a host. */
+function previewHome(env: SettingsEnv): { origin: string; url: string; scheme: string } | null {
+  if (env.EXPO_OS !== 'web') return null;
+  const text = env.EXPO_PUBLIC_KORVEL_PREVIEW_HOME?.trim();
+  const m = text ? /^(https?):\/\/([^/?#@\s]+)([^\s]*)$/i.exec(text) : null;
+  if (!m) return null;
+  const scheme = m[1].toLowerCase();
+  const origin = `${scheme}://${m[2].toLowerCase()}`;
+  return { origin, scheme, url: origin + (m[3] === '' ? '/' : m[3]) };
+}
+
 export function resolveSettings(env: SettingsEnv): Settings {
   const d = defaultSettingsEnv;
   const primaryHost = pick(env.EXPO_PUBLIC_KORVEL_PRIMARY_HOST, d.EXPO_PUBLIC_KORVEL_PRIMARY_HOST);
+  const home = previewHome(env);
   return {
     primaryHost,
     devChatHost: pick(env.EXPO_PUBLIC_KORVEL_DEV_CHAT_HOST, d.EXPO_PUBLIC_KORVEL_DEV_CHAT_HOST),
     devMeetHost: pick(env.EXPO_PUBLIC_KORVEL_DEV_MEET_HOST, d.EXPO_PUBLIC_KORVEL_DEV_MEET_HOST),
-    homeUrl: `https://${primaryHost}/`,
+    homeUrl: home?.url ?? `https://${primaryHost}/`,
     serviceDomain: pick(env.EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN, d.EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN),
     conferenceHostMarker: pick(env.EXPO_PUBLIC_KORVEL_CONFERENCE_HOST, d.EXPO_PUBLIC_KORVEL_CONFERENCE_HOST),
-    updateManifestUrl: `https://${primaryHost}/downloads/version.json`,
+    updateManifestUrl: `${home?.origin ?? `https://${primaryHost}`}/downloads/version.json`,
     webContentsDebugging: env.EXPO_PUBLIC_KORVEL_WEB_CONTENTS_DEBUGGING?.trim().toLowerCase() === 'true',
+    previewHttpOrigin: home?.scheme === 'http' ? home.origin : null,
   };
+}
+
+/**
+ * The desktop preview hands its service's settings to the app page before the bundle runs, so
+ * that one web build serves any home. Never read in a device build.
+ */
+function previewServiceEnv(): SettingsEnv {
+  if (process.env.EXPO_OS !== 'web') return {};
+  const preview = (globalThis as { __korvelPreview?: { service?: SettingsEnv } }).__korvelPreview;
+  return { ...preview?.service, EXPO_OS: 'web' };
 }
 
 // Each name is written out in full: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.
@@ -64,4 +97,7 @@ export const settings: Settings = resolveSettings({
   EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN: process.env.EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN,
   EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: process.env.EXPO_PUBLIC_KORVEL_CONFERENCE_HOST,
   EXPO_PUBLIC_KORVEL_WEB_CONTENTS_DEBUGGING: process.env.EXPO_PUBLIC_KORVEL_WEB_CONTENTS_DEBUGGING,
+  EXPO_PUBLIC_KORVEL_PREVIEW_HOME: process.env.EXPO_PUBLIC_KORVEL_PREVIEW_HOME,
+  EXPO_OS: process.env.EXPO_OS,
+  ...previewServiceEnv(),
 });

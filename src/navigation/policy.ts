@@ -1,4 +1,5 @@
 import { settings as buildSettings, type Settings } from '../config';
+import { originOf } from '../platform/pageBridge';
 import { parseUri } from '../uri';
 
 // Schemes whose URLs carry no host and that the web view shows itself.
@@ -46,5 +47,9 @@ export function isAllowedDomain(url: string, s: Settings = buildSettings): boole
  * and plain-http pages may stay in the web view but are not the service's page.
  */
 export function isServicePage(url: string, s: Settings = buildSettings): boolean {
-  return parseUri(url)?.scheme === 'https' && isAllowedDomain(url, s);
+  const uri = parseUri(url);
+  if (uri === null || !isAllowedDomain(url, s)) return false;
+  if (uri.scheme === 'https') return true;
+  // The preview's allowance for a local development server; never set on the device.
+  return uri.scheme === 'http' && s.previewHttpOrigin !== null && originOf(url) === s.previewHttpOrigin;
 }

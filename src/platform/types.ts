@@ -228,6 +228,15 @@ export interface RuntimePermissions {
   request(permission: RuntimePermission): Promise<string>;
 }
 
+/** The system's back action (Android's back button or gesture). */
+export interface SystemBack {
+  /**
+   * The handler runs at each back action, the latest first; one that answers true has handled it,
+   * else the system's default applies. Returns its removal.
+   */
+  onBack(handler: () => boolean): () => void;
+}
+
 /** Whether the app is in the foreground: what Android asks of an app that starts a call service. */
 export interface AppForeground {
   isForeground(): boolean;
@@ -312,4 +321,5 @@ export interface Platform {
   systemBars: SystemBars;
   foreground: AppForeground;
   ongoingMeeting: OngoingMeeting;
+  systemBack: SystemBack;
 }

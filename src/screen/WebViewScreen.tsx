@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { BackHandler, Keyboard, LayoutAnimation, StyleSheet, View } from 'react-native';
+import { Keyboard, LayoutAnimation, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
@@ -43,8 +43,8 @@ export function WebViewScreen() {
 
   useEffect(() => {
     // Back goes back in the page's history; at its start Android's default applies.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => state.webViewController?.goBack() ?? false);
-    return () => sub.remove();
+    const removeBack = platform().systemBack.onBack(() => state.webViewController?.goBack() ?? false);
+    return removeBack;
   }, [state]);
 
   // One description for the web view's whole life: redraws reuse the same view and page.

@@ -97,3 +97,22 @@ describe('deep link conversion', () => {
     );
   });
 });
+
+describe('deep links in the preview against a local development server', () => {
+  const local = resolveSettings({
+    EXPO_OS: 'web',
+    EXPO_PUBLIC_KORVEL_PREVIEW_HOME: 'http://localhost:3000/',
+    EXPO_PUBLIC_KORVEL_PRIMARY_HOST: 'localhost',
+  });
+  it.each([
+    ['zuzavirori://room9', 'http://localhost:3000/room9'],
+    ['zuzavirori://localhost/r/1?x#y', 'http://localhost:3000/r/1?x#y'],
+    ['zuzavirori:room/5', 'http://localhost:3000/room/5'],
+    ['http://localhost:3000/room/2', 'http://localhost:3000/room/2'],
+    ['http://localhost:4000/room/2', null],
+    ['https://localhost/room/3', 'https://localhost/room/3'],
+  ])('%s → %s', (text, expected) => {
+    const link = parseDeepLink(text);
+    expect(link && convertDeepLinkToWebUrl(link, local)).toBe(expected);
+  });
+});

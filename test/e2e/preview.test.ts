@@ -164,7 +164,7 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     const profileDir = mkdtempSync(join(tmpdir(), 'korvel-preview-profile-'));
     const first = await preview({ manifestVersion: '2.0.0', versionName: '1.0.0', profileDir });
     await first.page.getByText('Обновление клиента').waitFor({ timeout: 10_000 });
-    await first.page.getByText('Пропустить').click();
+    assert.equal(await first.tap('Пропустить'), 'the app');
     await until(() => first.page.getByText('Обновление клиента').count(), (n) => n === 0);
     // A day passes: the next start checks again.
     await first.page.evaluate('localStorage.removeItem("last_update_check")');
@@ -177,8 +177,29 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
 
     const third = await preview({ manifestVersion: '2.1.0', versionName: '1.0.0', profileDir: mkdtempSync(join(tmpdir(), 'korvel-preview-profile-')) });
     await third.page.getByText('Обновление клиента').waitFor({ timeout: 10_000 });
-    await third.page.getByText('Скачать').click();
+    await third.tap('Скачать');
     await third.page.getByText('Скачивание начнется в браузере. После завершения установите APK.').waitFor({ timeout: 10_000 });
     assert.deepEqual(third.opened, ['https://chat.korvel.test/downloads/korvel-meet-2.1.0.apk']);
+
+    // A required update without a changelog, checked at once: no "Позже", and back does not close it.
+    third.setManifest({ version: '3.0.0', required: true, changelog: null });
+    await third.checkForUpdates();
+    await third.page.getByText('Требуется срочное обновление клиента').waitFor({ timeout: 10_000 });
+    assert.equal(await third.page.getByText('Позже', { exact: true }).count(), 0);
+    assert.equal(await third.page.getByText('Что нового:').count(), 0);
+    await third.back();
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal(await third.page.getByText('Требуется срочное обновление клиента').count(), 1);
+    await assert.rejects(third.tap('Позже'), /Nothing on the screen shows "Позже"/);
+  });
+
+  test('opens a foreground notification\'s link when its banner is tapped', async () => {
+    const p = await preview();
+    await p.push('foreground', { messageId: 'f1', data: { url: 'https://chat.korvel.test/room/5' }, notification: { title: 'Встреча', body: 'Начинается' } });
+    assert.equal(await p.tap('Встреча'), 'the app');
+    assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/5'), 'https://chat.korvel.test/room/5');
+    // Back goes back in the page's history, as on the device.
+    assert.equal(await p.back(), 'app');
+    assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/'), 'https://chat.korvel.test/');
   });
 });

@@ -1,4 +1,5 @@
 // Fakes of the ports, each standing where a platform facility stands in the app.
+import { systemBack } from '../../src/platform/native/systemBack';
 import { parseDeepLink, type DeepLink } from '../../src/deepLink';
 import { decodeUtf8Strict } from '../../src/utf8';
 import type {
@@ -484,6 +485,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     systemBars: { setStyle: (style) => fake.barStyles.push(style) },
     foreground,
     ongoingMeeting: new FakeOngoingMeeting(foreground),
+    // React Native's own back handler, which jest-expo drives as Android does.
+    systemBack,
   };
   fake.links.trace = fake.trace;
   push.trace = fake.trace;

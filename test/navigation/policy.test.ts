@@ -101,3 +101,33 @@ describe('isServicePage', () => {
     expect(isServicePage(url, s)).toBe(expected);
   });
 });
+
+describe('the preview\'s local development server', () => {
+  const local = (os: string) =>
+    resolveSettings({
+      EXPO_OS: os,
+      EXPO_PUBLIC_KORVEL_PREVIEW_HOME: 'HTTP://LocalHost:3000',
+      EXPO_PUBLIC_KORVEL_PRIMARY_HOST: 'localhost',
+      EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN: 'localhost',
+    });
+
+  it('is the home and the manifest\'s origin, and trusted over http at exactly its origin', () => {
+    const web = local('web');
+    expect([web.homeUrl, web.updateManifestUrl, web.previewHttpOrigin]).toEqual([
+      'http://localhost:3000/',
+      'http://localhost:3000/downloads/version.json',
+      'http://localhost:3000',
+    ]);
+    expect(
+      ['http://localhost:3000/room/1', 'http://localhost:3001/', 'http://localhost/', 'https://localhost/', 'http://localhost:3000/files/a'].map(
+        (url) => isServicePage(url, web),
+      ),
+    ).toEqual([true, false, false, true, false]);
+  });
+
+  it('means nothing in a device build, which trusts https only', () => {
+    const device = local('android');
+    expect([device.homeUrl, device.previewHttpOrigin]).toEqual(['https://localhost/', null]);
+    expect(isServicePage('http://localhost:3000/room/1', device)).toBe(false);
+  });
+});

@@ -22,6 +22,7 @@ import { asyncStoragePreferences } from './preferences';
 import { permissionQueue } from './permissionQueue';
 import { expoLocalNotifications, firebasePush } from './push';
 import { NativeWebView } from './NativeWebView';
+import { systemBack } from './systemBack';
 import { ongoingMeeting } from './ongoingMeeting';
 import { urlLauncher } from './urlLauncher';
 
@@ -111,5 +112,6 @@ export function createNativePlatform(): Platform {
     systemBars,
     foreground,
     ongoingMeeting,
+    systemBack,
   };
 }

@@ -28,6 +28,8 @@ export type HostEvent =
   | { type: 'leave' }
   /** The user comes back to the app. */
   | { type: 'return' }
+  /** Android's back action; the answer says what took it: "dialog", "app", or "left" (the app). */
+  | { type: 'back' }
   | { type: 'push'; kind: 'foreground' | 'opened' | 'token'; message?: unknown; token?: string }
   /** Events that came together, handled in order. */
   | { type: 'batch'; events: HostEvent[] };
@@ -39,4 +41,6 @@ export interface PreviewSettings {
   launchMessage: unknown;
   token: string | null;
   pushAvailable: boolean;
+  /** The service's hosts and home, as the build's EXPO_PUBLIC_KORVEL_* settings would give them. */
+  service: Record<string, string>;
 }

@@ -18,6 +18,7 @@ import type {
   Platform,
   PushMessage,
   PushMessagingClient,
+  SystemBack,
   WebViewController,
   WebViewDescription,
 } from '../types';
@@ -38,7 +39,7 @@ function host(request: HostRequest): Promise<unknown> {
 }
 
 function settings(): PreviewSettings {
-  return window.__korvelPreview ?? { versionName: '1.0.0', launchLink: null, launchMessage: null, token: null, pushAvailable: false };
+  return window.__korvelPreview ?? { versionName: '1.0.0', launchLink: null, launchMessage: null, token: null, pushAvailable: false, service: {} };
 }
 
 function newNonce(): string {
@@ -191,6 +192,29 @@ const hostLinks: AppLinkSource = {
 
 let hotkeyHandler: MethodCallHandler | null = null;
 
+const backHandlers: (() => boolean)[] = [];
+const webSystemBack: SystemBack = {
+  onBack(handler) {
+    backHandlers.push(handler);
+    return () => {
+      const i = backHandlers.lastIndexOf(handler);
+      if (i >= 0) backHandlers.splice(i, 1);
+    };
+  },
+};
+
+/** Android's back action: an open dialog takes it first, then the screen, else the app leaves. */
+function systemBackPressed(): 'dialog' | 'app' | 'left' {
+  if (document.querySelector('[aria-modal="true"]')) {
+    // react-native-web closes a modal on Escape, as Android's back does.
+    document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+    return 'dialog';
+  }
+  for (const handler of [...backHandlers].reverse()) if (handler()) return 'app';
+  leaveApp();
+  return 'left';
+}
+
 /** What the host sends the page; answers where the event asks for one. */
 async function onHostEvent(event: HostEvent): Promise<unknown> {
   if (event.type === 'batch') {
@@ -207,6 +231,8 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
     }
     case 'leave':
       return leaveApp();
+    case 'back':
+      return systemBackPressed();
     case 'return':
       returnToApp();
       return null;
@@ -327,5 +353,6 @@ export function createWebPlatform(): Platform {
     systemBars: { setStyle: () => undefined },
     foreground: webForeground,
     ongoingMeeting: webOngoingMeeting,
+    systemBack: webSystemBack,
   };
 }

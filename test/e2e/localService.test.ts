@@ -1,0 +1,93 @@
+// The preview against a web developer's own server: a stand-in on http://localhost:PORT, started
+// here, instead of the demo service.
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { startPreview } from '../../preview/host.ts';
+
+const HOME = `<!doctype html><meta charset="utf-8"><title>Local chat</title>
+<script>
+  window.seen = { token: null };
+  function nativeFCMToken(token) { window.seen.token = token; }
+</script>
+<h1>Local chat</h1>
+<a href="/room/1">Room 1</a>
+<a href="https://example.org/docs">Docs elsewhere</a>`;
+
+let server: Server;
+let port = 0;
+const requests: string[] = [];
+
+before(async () => {
+  server = createServer((req, res) => {
+    requests.push(req.url ?? '');
+    if (req.url === '/downloads/version.json') {
+      // A developer's server sends no CORS headers: the device has none to check.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ android: { version: '9.0.0', downloadUrl: `http://localhost:${port}/downloads/app.apk`, changelog: 'Локальная сборка' } }));
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(req.url === '/room/1' ? '<!doctype html><title>Room 1</title><h1>Room 1</h1>' : HOME);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+});
+
+after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+describe('the preview against a local development server', { timeout: 300_000 }, () => {
+  test('loads the home over http, keeps its links inside, sends others out, and offers its update', async () => {
+    const home = `http://localhost:${port}/`;
+    const p = await startPreview({ home, headless: true, versionName: '1.0.0' });
+    try {
+      await p.waitForLine(`LOAD STOP: ${home}`, 60_000);
+      // Trusted as the service, in the preview only: the page gets the token.
+      const frame = () => p.webview();
+      for (let i = 0; i < 50 && (await frame()?.evaluate('window.seen && window.seen.token')) == null; i++) await new Promise((r) => setTimeout(r, 100));
+      assert.equal(await frame()?.evaluate('window.seen.token'), 'preview-token-0123456789abcdef');
+
+      await p.page.getByText('Обновление клиента').waitFor({ timeout: 10_000 });
+      assert.ok(await p.page.getByText('Локальная сборка').isVisible());
+      await p.tap('Позже');
+
+      assert.equal(await p.tap('Room 1'), 'the page');
+      await p.waitForLine(`LOAD STOP: http://localhost:${port}/room/1`);
+      const stops = p.lines.filter((l) => l === `LOAD STOP: ${home}`).length;
+      assert.equal(await p.back(), 'app');
+      for (let i = 0; i < 100 && p.lines.filter((l) => l === `LOAD STOP: ${home}`).length === stops; i++) await new Promise((r) => setTimeout(r, 100));
+      await p.tap('Docs elsewhere');
+      for (let i = 0; i < 50 && p.opened.length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+      assert.deepEqual(p.opened, ['https://example.org/docs']);
+      assert.ok(requests.includes('/room/1') && requests.includes('/downloads/version.json'));
+    } finally {
+      await p.close();
+    }
+  });
+
+  test('says why when the home does not answer, and loads it once it does', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const deadPort = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const late = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Up now</h1>'));
+    const p = await startPreview({ home: `http://localhost:${deadPort}/`, headless: true });
+    try {
+      assert.match(await p.waitForLine('LOAD ERROR: ', 60_000), /ERR_CONNECTION_REFUSED/);
+      // Nothing of the error page counts as a document of the page's.
+      await new Promise((r) => setTimeout(r, 500));
+      assert.equal(p.lines.filter((l) => l.includes('chrome-error')).length, 0, p.lines.join('\n'));
+      // The developer starts the server; "reload" tries again.
+      late.listen(deadPort, '127.0.0.1');
+      await new Promise((r) => late.once('listening', r));
+      await p.reload();
+      await p.waitForLine(`LOAD START: http://localhost:${deadPort}/`);
+      await p.waitForLine('WebView Console: Media permissions script injected');
+    } finally {
+      await p.close();
+      await new Promise<void>((resolve) => late.close(() => resolve()));
+    }
+  });
+});
