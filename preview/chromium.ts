@@ -1,17 +1,79 @@
+// Which Chromium the preview and the tests drive: the one named in KORVEL_CHROMIUM, one on PATH,
+// an installed Google Chrome or Microsoft Edge (playwright-core knows where each system puts
+// them), and on Linux x64 the headless Chromium that the npm package @sparticuz/chromium ships.
 import { execFileSync } from 'node:child_process';
 
-/** Chromium on PATH, or the one KORVEL_CHROMIUM names. */
-export function findChromium(): string {
-  const named = process.env.KORVEL_CHROMIUM;
-  if (named) return named;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
+import { chromium } from 'playwright-core';
+
+/** How to launch it: a binary, or a channel that playwright-core finds itself. */
+export interface ChromiumChoice {
+  executablePath?: string;
+  channel?: 'chrome' | 'msedge';
+  /** What it is, for the log. */
+  name: string;
+  /** The bundled shell draws no window. */
+  headlessOnly: boolean;
+}
+
+const ON_PATH = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+
+function onPath(name: string): string | null {
+  try {
+    const found = execFileSync(process.platform === 'win32' ? 'where' : 'which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    return found.split(/\r?\n/)[0].trim() || null;
+  } catch {
+    return null;
   }
-  throw new Error('No Chromium found: install it, or name it in KORVEL_CHROMIUM');
+}
+
+async function channelWorks(channel: 'chrome' | 'msedge'): Promise<boolean> {
+  try {
+    const browser = await chromium.launch({ channel, headless: true, chromiumSandbox });
+    await browser.close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function bundledChromium(): Promise<string | null> {
+  if (process.platform !== 'linux' || process.arch !== 'x64') return null;
+  try {
+    const name = '@sparticuz/chromium';
+    const bundled = (await import(name)) as { default: { executablePath(): Promise<string> } };
+    return await bundled.default.executablePath();
+  } catch {
+    return null;
+  }
+}
+
+let found: Promise<ChromiumChoice> | null = null;
+
+/** The first that is there; found once per process. */
+export function findChromium(): Promise<ChromiumChoice> {
+  found ??= (async () => {
+    const named = process.env.KORVEL_CHROMIUM;
+    if (named) return { executablePath: named, name: named, headlessOnly: false };
+    for (const name of ON_PATH) {
+      const path = onPath(name);
+      if (path) return { executablePath: path, name: path, headlessOnly: false };
+    }
+    for (const channel of ['chrome', 'msedge'] as const) {
+      if (await channelWorks(channel)) return { channel, name: channel === 'chrome' ? 'Google Chrome' : 'Microsoft Edge', headlessOnly: false };
+    }
+    const bundled = await bundledChromium();
+    if (bundled) return { executablePath: bundled, name: `${bundled} (@sparticuz/chromium, headless only)`, headlessOnly: true };
+    throw new Error(
+      'No Chromium found. Install Chromium (Debian: apt-get install chromium) or Google Chrome or Microsoft Edge, ' +
+        'name a Chromium binary in KORVEL_CHROMIUM, or on Linux x64 run npm ci with optional dependencies for the bundled headless one',
+    );
+  })();
+  return found;
+}
+
+/** Launch options for the choice: the binary or the channel. */
+export function launchTarget(choice: ChromiumChoice): { executablePath?: string; channel?: string } {
+  return choice.channel ? { channel: choice.channel } : { executablePath: choice.executablePath };
 }
 
 /** The sandbox stays on but for root, whom Chromium refuses to run as with it. */

@@ -13,7 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Frame, type Page, typ
 
 import type { HostEvent, HostRequest, PreviewSettings } from '../src/platform/web/hostProtocol.ts';
 
-import { chromiumSandbox, findChromium } from './chromium.ts';
+import { chromiumSandbox, findChromium, launchTarget } from './chromium.ts';
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
 import { buildWebApp } from './webBuild.ts';
 
@@ -355,7 +355,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   // local network access checks; they are off for the preview's own profile only.
   const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--disable-features=LocalNetworkAccessChecks'];
   if (demo) args.push(`--host-resolver-rules=MAP *.test 127.0.0.1:${demo.port}`);
-  const launch = { executablePath: findChromium(), headless: options.headless ?? true, args, chromiumSandbox };
+  const browserChoice = await findChromium();
+  const headless = browserChoice.headlessOnly || (options.headless ?? true);
+  if (browserChoice.headlessOnly && options.headless === false) options.onNotice?.(`${browserChoice.name} draws no window: running headless`);
+  const launch = { ...launchTarget(browserChoice), headless, args, chromiumSandbox };
   let browser: Browser | null = null;
   let context: BrowserContext;
   const launchedAt = Date.now();

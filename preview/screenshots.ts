@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumSandbox, findChromium } from './chromium.ts';
+import { chromiumSandbox, findChromium, launchTarget } from './chromium.ts';
 import { startPreview, type Preview } from './host.ts';
 
 const ROOT = resolve(process.env.KORVEL_ROOT ?? process.cwd());
@@ -51,7 +51,7 @@ try {
   }
 
   // One picture: the shots side by side, in two rows.
-  const browser = await chromium.launch({ executablePath: findChromium(), chromiumSandbox });
+  const browser = await chromium.launch({ ...launchTarget(await findChromium()), chromiumSandbox });
   const page = await browser.newPage({ viewport: { width: 3 * 430, height: 2 * 900 } });
   const tiles = shots
     .map((s) => `<figure><img src="data:image/png;base64,${s.png.toString('base64')}"><figcaption>${s.title}</figcaption></figure>`)

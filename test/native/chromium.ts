@@ -3,11 +3,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumSandbox, findChromium } from '../../preview/chromium';
+import { chromiumSandbox, findChromium, launchTarget } from '../../preview/chromium';
 
-export function launchChromium(): Promise<Browser> {
+export async function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    ...launchTarget(await findChromium()),
     headless: true,
     chromiumSandbox,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
