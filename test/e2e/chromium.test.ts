@@ -7,7 +7,7 @@ const probe = `import { findChromium } from ${JSON.stringify(new URL('../../prev
 console.log(JSON.stringify(await findChromium()));`;
 
 function findWith(env: Record<string, string>): Record<string, unknown> {
-  const out = execFileSync(process.execPath, ['--input-type=module', '-e', probe], { env: { HOME: process.env.HOME ?? '/tmp', ...env }, encoding: 'utf8' });
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', probe], { env: { ...process.env, KORVEL_CHROMIUM: '', ...env }, encoding: 'utf8' });
   return JSON.parse(out.trim().split('\n').pop() as string) as Record<string, unknown>;
 }
 
