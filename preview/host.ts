@@ -2,7 +2,8 @@
 // its web-view iframe in Chromium through playwright-core. What the device's web view does
 // natively (navigation decisions, load events, console, the page bridge, script evaluation) the
 // host does here, for the iframe's own documents only.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -15,6 +16,7 @@ import type { HostEvent, HostRequest, PreviewSettings } from '../src/platform/we
 
 import { chromiumSandbox, findChromium, launchTarget } from './chromium.ts';
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
+import { drawSystemBars, SYSTEM_BAR_INSETS } from './systemBars.ts';
 import { buildWebApp } from './webBuild.ts';
 
 export { buildWebApp, findChromium };
@@ -358,18 +360,38 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const browserChoice = await findChromium();
   const headless = browserChoice.headlessOnly || (options.headless ?? true);
   if (browserChoice.headlessOnly && options.headless === false) options.onNotice?.(`${browserChoice.name} draws no window: running headless`);
+  if (!headless) {
+    // A phone's screen, not a browser: an app window of the phone's size, without tabs, address
+    // bar or the infobar about the flags above.
+    args.push(`--app=${app.origin}/`, `--window-size=${PHONE.width},${PHONE.height}`, '--test-type');
+  }
   const launch = { ...launchTarget(browserChoice), headless, args, chromiumSandbox };
   let browser: Browser | null = null;
   let context: BrowserContext;
   const launchedAt = Date.now();
-  const contextOptions = { viewport: PHONE, ignoreHTTPSErrors: true };
-  if (options.profileDir) {
-    context = await chromium.launchPersistentContext(options.profileDir, { ...launch, ...contextOptions });
+  const contextOptions = { viewport: headless ? PHONE : null, ignoreHTTPSErrors: true };
+  // A window is the app window only in a persistent context: a new context opens a browser window.
+  const scratchProfile = !options.profileDir && !headless ? mkdtempSync(join(tmpdir(), 'korvel-preview-profile-')) : null;
+  const profileDir = options.profileDir ?? scratchProfile;
+  if (profileDir) {
+    context = await chromium.launchPersistentContext(profileDir, { ...launch, ...contextOptions });
   } else {
     browser = await chromium.launch(launch);
     context = await browser.newContext(contextOptions);
   }
   const page = context.pages()[0] ?? (await context.newPage());
+  // The system bars' heights are the window's safe-area insets, as Android reports its insets.
+  const cdp = await context.newCDPSession(page);
+  const setInsets = async (insets: Partial<typeof SYSTEM_BAR_INSETS>) => {
+    await cdp.send('Emulation.setSafeAreaInsetsOverride' as 'Emulation.setDeviceMetricsOverride', { insets } as never).catch(() => undefined);
+  };
+  await setInsets(SYSTEM_BAR_INSETS);
+  await page.addInitScript(drawSystemBars, SYSTEM_BAR_INSETS);
+  const showSystemBars = (shown: boolean) =>
+    page.evaluate((on) => {
+      const bars = document.getElementById('korvel-system-bars');
+      if (bars) bars.style.display = on ? '' : 'none';
+    }, shown);
   const webview = () => page.frames().find((f) => isWebview(f, page)) ?? null;
   const appEvent = (event: HostEvent) =>
     page.evaluate((e) => window.__korvelEvent?.(e as never), event).catch((error: unknown) => {
@@ -578,6 +600,23 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
   });
 
+  const leave = async () => {
+    const pictureInPicture = (await appEvent({ type: 'leave' })) === true;
+    if (pictureInPicture) {
+      // The small window has no bars of the system's over it.
+      await setInsets({ top: 0, bottom: 0, left: 0, right: 0 });
+      await showSystemBars(false);
+      await page.setViewportSize(PICTURE_IN_PICTURE);
+    }
+    return pictureInPicture;
+  };
+  // The navigation bar's buttons, in a headed window.
+  await context.exposeBinding('korvelSystemButton', async ({ frame }, action: string) => {
+    if (frame !== page.mainFrame()) return;
+    if (action === 'back') await appEvent({ type: 'back' });
+    else await leave();
+  });
+
   await page.goto(`${app.origin}/`);
 
   return {
@@ -594,11 +633,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await appEvent(kind === 'token' ? { type: 'push', kind, token: String(payload) } : { type: 'push', kind, message: payload });
     },
     hotkey: () => appEvent({ type: 'hotkey' }),
-    leave: async () => {
-      const pictureInPicture = (await appEvent({ type: 'leave' })) === true;
-      if (pictureInPicture) await page.setViewportSize(PICTURE_IN_PICTURE);
-      return pictureInPicture;
-    },
+    leave,
     tap: async (text) => {
       // The app's own window first (its dialogs and bars, the notifications over it), then the page.
       const places: [string, Frame | null][] = [
@@ -643,6 +678,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     },
     comeBack: async () => {
       await page.setViewportSize(PHONE);
+      await setInsets(SYSTEM_BAR_INSETS);
+      await showSystemBars(true);
       await appEvent({ type: 'return' });
     },
     screenshot: async (path) => {
@@ -669,6 +706,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await browser?.close();
       app.server.close();
       await demo?.close();
+      if (scratchProfile) rmSync(scratchProfile, { recursive: true, force: true });
     },
   };
 }

@@ -27,7 +27,7 @@ export function notificationArea(): HTMLElement {
   if (!area) {
     area = document.createElement('div');
     area.id = 'korvel-notification-area';
-    area.style.cssText = 'position:fixed;top:8px;left:8px;right:8px;z-index:10;display:flex;flex-direction:column;gap:8px';
+    area.style.cssText = 'position:fixed;top:32px;left:8px;right:8px;z-index:10;display:flex;flex-direction:column;gap:8px';
     document.body.appendChild(area);
   }
   return area;
