@@ -29,8 +29,17 @@ export interface DemoService {
 const CHAT_PAGE = `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Korvel demo chat</title>
-<style>body{font:15px sans-serif;background:#1e1f22;color:#ddd;margin:0;padding:16px}a{color:#8ab4ff;display:block;margin:6px 0}
-code{background:#2b2d31;padding:2px 4px;border-radius:4px;word-break:break-all}</style>
+<style>
+body{font:15px/1.4 system-ui,sans-serif;background:#1e1f22;color:#dbdee1;margin:0;padding:12px 16px 24px}
+h3{font-size:20px;margin:8px 0 12px;color:#f2f3f5}
+section{background:#2b2d31;border-radius:12px;padding:10px 14px;margin:10px 0}
+h4{margin:2px 0 6px;font-size:13px;text-transform:uppercase;letter-spacing:.04em;color:#949ba4}
+p{margin:4px 0}
+a{color:#8ab4ff;display:block;margin:6px 0;text-decoration:none}
+code{background:#1e1f22;padding:1px 5px;border-radius:4px;word-break:break-all;font-size:13px}
+button{font:600 14px system-ui,sans-serif;border:0;border-radius:18px;padding:8px 16px;margin:6px 8px 4px 0;cursor:pointer}
+#join{background:#5865f2;color:#fff}#leave{background:#4e5058;color:#fff}
+</style>
 <script>
   window.demo = { token: null, taps: [], toggles: 0, mic: null, media: null, inMeeting: false, muted: false };
   function show() {
@@ -87,12 +96,17 @@ code{background:#2b2d31;padding:2px 4px;border-radius:4px;word-break:break-all}<
 </script></head>
 <body>
 <h3>Korvel demo chat</h3>
-<p>Token: <code id="token">null</code></p>
-<p>Notification taps: <code id="taps">[]</code></p>
-<p>Audio toggles: <code id="toggles">0</code></p>
+<section><h4>What the app handed this page</h4>
+<p>Token (nativeFCMToken, getFCMToken): <code id="token">null</code></p>
+<p>Notification taps (onNotificationTap): <code id="taps">[]</code></p>
+<p>Audio toggles (toggleAudioFromApp): <code id="toggles">0</code></p>
+</section>
+<section><h4>Meeting (micStatusHandler)</h4>
 <p>Meeting: <code id="meeting">not in a meeting</code></p>
 <button id="join" onclick="joinMeeting()">Join the meeting</button>
 <button id="leave" onclick="leaveMeeting()">Leave the meeting</button>
+</section>
+<section><h4>Links: inside the app, or to the browser</h4>
 <a id="room" href="/room/42">Room 42 (stays inside)</a>
 <a id="files" href="/files/report.pdf">/files/report.pdf</a>
 <a id="downloads" href="/downloads/korvel-meet.apk">/downloads/korvel-meet.apk</a>
@@ -105,7 +119,9 @@ code{background:#2b2d31;padding:2px 4px;border-radius:4px;word-break:break-all}<
 <a id="post-307" href="/post-via/307">A form posted on with 307</a>
 <a id="post-303" href="/post-via/303">A form posted on with 303</a>
 <a id="plain-http" href="http://${DEMO_HOSTS.primary}/room/5">The service over plain http</a>
-<iframe id="ad" src="https://${DEMO_HOSTS.foreign}/frame" style="width:100%;height:60px;border:0"></iframe>
+</section>
+<!-- A foreign frame, as an ad or an embed would be: the attack tests drive it; nobody sees it. -->
+<iframe id="ad" title="A foreign frame" src="https://${DEMO_HOSTS.foreign}/frame" style="position:absolute;left:-10000px;width:1px;height:1px;border:0"></iframe>
 </body></html>`;
 
 // A foreign document defines what the service page defines and tries every road to the user's

@@ -98,9 +98,13 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     await p.comeBack();
 
     await p.webview()?.click('#join', { noWaitAfter: true });
+    // As on Android, the call covers nothing of the app: a chip in the status bar opens it.
+    await p.page.getByTestId('ongoing-chip').waitFor({ timeout: 10_000 });
+    assert.doesNotMatch(await ongoing.innerText(), /Микрофон/);
+    await p.tap('Идёт встреча ▾');
     assert.match(await until(() => ongoing.innerText().catch(() => ''), (t) => t.includes('Микрофон включён')), /Идёт встреча[\s\S]*Микрофон включён/);
 
-    await p.page.locator('[data-testid="ongoing-notification-action"]').click();
+    assert.equal(await p.tap('Выключить микрофон'), 'the app');
     const muted = await until(() => demo(p), (d) => d.muted === true);
     assert.deepEqual([muted.muted, muted.toggles], [true, 1]);
     assert.match(await until(() => ongoing.innerText(), (t) => t.includes('Микрофон выключен')), /Включить микрофон/);

@@ -50,16 +50,38 @@ export function drawNotification(element: HTMLElement, title: string, body: stri
   element.append(head, t, b);
 }
 
+let expanded = false;
+
+/**
+ * As on Android, the ongoing call covers nothing: a chip in the status bar, which opens the
+ * notification itself (the shade) on a click.
+ */
 function showOngoing(muted: boolean): void {
   if (!notification) {
     notification = document.createElement('div');
     notification.setAttribute('data-testid', 'ongoing-notification');
     notificationArea().appendChild(notification);
+    expanded = false;
   }
   const element = notification;
-  drawNotification(element, 'Идёт встреча', muted ? 'Микрофон выключен' : 'Микрофон включён');
+  element.replaceChildren();
+  element.style.cssText = 'display:flex;flex-direction:column;align-items:flex-start;gap:6px';
+  const chip = document.createElement('button');
+  chip.setAttribute('data-testid', 'ongoing-chip');
+  chip.setAttribute('aria-expanded', String(expanded));
+  chip.textContent = expanded ? 'Идёт встреча ▴' : 'Идёт встреча ▾';
+  chip.style.cssText = 'position:fixed;top:2px;left:60px;height:20px;padding:0 10px;border:0;border-radius:10px;background:#1e8e3e;color:#fff;font:600 12px sans-serif;cursor:pointer';
+  chip.onclick = () => {
+    expanded = !expanded;
+    showOngoing(muted);
+  };
+  element.appendChild(chip);
+  if (!expanded) return;
+  const card = document.createElement('div');
+  card.style.alignSelf = 'stretch';
+  drawNotification(card, 'Идёт встреча', muted ? 'Микрофон выключен' : 'Микрофон включён');
   // A tap brings the app back.
-  element.onclick = () => returnToApp();
+  card.onclick = () => returnToApp();
   const action = document.createElement('button');
   action.setAttribute('data-testid', 'ongoing-notification-action');
   action.style.cssText = 'margin-top:8px;background:none;border:0;color:#bac3ff;font:600 14px sans-serif;padding:4px 0;cursor:pointer';
@@ -68,7 +90,8 @@ function showOngoing(muted: boolean): void {
     e.stopPropagation();
     toggleListeners.forEach((l) => l());
   };
-  element.appendChild(action);
+  card.appendChild(action);
+  element.appendChild(card);
 }
 
 export const webOngoingMeeting: OngoingMeeting = {
