@@ -238,7 +238,7 @@ try {
   const referenceFirst = reference.map((r) => r.firstRequestMs);
   const ratioB = median(appFirst) / median(referenceFirst);
   const trips = app.map((r) => (r.tokenMs as number) / (r.roundTripMs as number));
-  const ratioC = median(trips);
+  const tripsC = median(trips);
   const ratioD = appModules / referenceModules;
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 
@@ -262,9 +262,9 @@ try {
     {
       what: `(c) load stop → nativeFCMToken, in round trips of the host to the web view's frame (median of ${ROUNDS})`,
       figures: `${median(app.map((r) => r.tokenMs as number)).toFixed(1)} ms / ${median(app.map((r) => r.roundTripMs as number)).toFixed(1)} ms a round trip`,
-      value: `${ratioC.toFixed(2)} round trips`,
+      value: `${tripsC.toFixed(2)} round trips`,
       target: '≤ 2',
-      met: ratioC <= 2,
+      met: tripsC <= 2,
       why: 'the token must reach the page at once; in the host, round trips are the cost that is not the app\'s',
     },
     {
