@@ -2,7 +2,7 @@
 // Android side does: a tap on a notification the app posted reports the app's own request; a tap
 // on a Firebase notification shown in the background reports the message, trigger "push", with
 // its whole data map as the content's data.
-import * as Notifications from 'expo-notifications';
+import * as Notifications from '../../src/platform/native/notificationsLibrary';
 
 import { expoLocalNotifications } from '../../src/platform/native/push';
 import { NOTIFICATION_CHANNEL } from '../../src/push/pushNotificationService';
@@ -10,7 +10,8 @@ import { NOTIFICATION_CHANNEL } from '../../src/push/pushNotificationService';
 // Firebase's side is not used here; its native module does not exist under Jest.
 jest.mock('@react-native-firebase/app', () => ({ getApps: () => [] }));
 jest.mock('@react-native-firebase/messaging', () => ({}));
-jest.mock('expo-notifications', () => {
+// The library's modules that the app imports, as one.
+jest.mock('../../src/platform/native/notificationsLibrary', () => {
   const state: { listener: null | ((response: unknown) => void); posted: unknown[] } = { listener: null, posted: [] };
   return {
     __state: state,

@@ -19,7 +19,7 @@ import {
   setNotificationHandler,
   type AndroidAudioUsage,
   type NotificationChannelInput,
-} from 'expo-notifications';
+} from './notificationsLibrary';
 
 import type { AuthorizationStatus, LocalNotificationService, NotificationChannel, PushMessagingClient } from '../types';
 import { permissionQueue } from './permissionQueue';
