@@ -37,6 +37,8 @@ h4{margin:2px 0 6px;font-size:13px;text-transform:uppercase;letter-spacing:.04em
 p{margin:4px 0}
 a{color:#8ab4ff;display:block;margin:6px 0;text-decoration:none}
 code{background:#1e1f22;padding:1px 5px;border-radius:4px;word-break:break-all;font-size:13px}
+/* What the app hands over fills in after the load: one line each, so that nothing below moves. */
+section p{white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 button{font:600 14px system-ui,sans-serif;border:0;border-radius:18px;padding:8px 16px;margin:6px 8px 4px 0;cursor:pointer}
 #join{background:#5865f2;color:#fff}#leave{background:#4e5058;color:#fff}
 </style>
@@ -67,6 +69,8 @@ button{font:600 14px system-ui,sans-serif;border:0;border-radius:18px;padding:8p
   }
   window.addEventListener('load', function () {
     window.demo.loadedAt = performance.now();
+    // Whether this page's Content-Security-Policy lets it eval.
+    window.demo.evalAllowed = (function () { try { return eval('true'); } catch (e) { return false; } })();
     show();
     withBridge(function (bridge) {
       bridge.callHandler('getFCMToken').then(function (r) { window.demo.asked = r; show(); });
@@ -229,7 +233,9 @@ export async function startDemoService(): Promise<DemoService> {
       send(res, 200, 'application/octet-stream', 'demo file', { 'content-disposition': 'attachment' });
       return;
     }
-    send(res, 200, 'text/html; charset=utf-8', CHAT_PAGE);
+    // The same page under a Content-Security-Policy that forbids eval, as many services send.
+    const csp: Record<string, string> = path.startsWith('/strict/') ? { 'content-security-policy': "script-src 'self' 'unsafe-inline'" } : {};
+    send(res, 200, 'text/html; charset=utf-8', CHAT_PAGE, csp);
   };
   // One port for https and plain http, as Chromium's resolver rules send every *.test name and
   // port there: a TLS handshake starts with byte 0x16.

@@ -129,16 +129,37 @@ async function serveStatic(dir: string, profileDir?: string): Promise<{ origin: 
 // Runs in every frame; acts only in frames other than the app page. What the device's web view
 // offers every frame it reaches: window.ReactNativeWebView.postMessage, the bridge's transport.
 // The page side of the bridge itself is the app's own script, which the app injects.
-const FRAME_SCRIPT = `(() => {
-  if (window.top === window) return;
+// The document's start, progress and load and the bridge's messages go straight to the app page,
+// by postMessage to that origin alone, and the app's scripts come back the same way: as on the
+// device, where the web view and the app share a process, no trip through the host. The browser
+// names the sender (event.source, event.origin); the app reads them, not what a message claims.
+const frameScript = (appOrigin: string) => `(() => {
+  // Chromium's error page for a failed load is no document of the page's, as the web view's is not.
+  if (window.top === window || location.protocol === 'chrome-error:') return;
+  const APP = ${JSON.stringify(appOrigin)};
   const report = (message) => window.__korvelFrame(message);
+  const toApp = (message) => window.top.postMessage({ __korvelFrame: message }, APP);
   Object.defineProperty(window, 'ReactNativeWebView', {
-    value: Object.freeze({ postMessage: (data) => { report({ t: 'bridge', data: String(data) }); } }),
+    value: Object.freeze({ postMessage: (data) => { toApp({ t: 'bridge', data: String(data), href: location.href }); } }),
   });
-  report({ t: 'start', url: location.href });
-  document.addEventListener('DOMContentLoaded', () => report({ t: 'progress', progress: 60 }));
-  // What the host needs at the load goes with it: no round trip back to ask.
-  window.addEventListener('load', () => report({ t: 'load', url: location.href, canGoBack: history.length > 1 }));
+  // The app's scripts for this document, in order, as the device's web view runs them: in the
+  // page's own world. A page whose Content-Security-Policy forbids eval gets them from the host.
+  window.addEventListener('message', (e) => {
+    const scripts = e.source === window.top && e.origin === APP && e.data ? e.data.__korvelRun : undefined;
+    if (!Array.isArray(scripts)) return;
+    e.stopImmediatePropagation();
+    for (let i = 0; i < scripts.length; i += 1) {
+      try {
+        (0, eval)(String(scripts[i]));
+      } catch (error) {
+        if (error instanceof EvalError) { report({ t: 'evalRefused', scripts: scripts.slice(i).map(String) }); return; }
+      }
+    }
+  }, true);
+  toApp({ t: 'start', url: location.href });
+  document.addEventListener('DOMContentLoaded', () => toApp({ t: 'progress', progress: 60 }));
+  // What the app needs at the load goes with it: no round trip back to ask.
+  window.addEventListener('load', () => toApp({ t: 'load', url: location.href, canGoBack: history.length > 1 }));
   // A bare Ctrl+Shift, as the device's keyboard reports it: both pressed, both released, no other key.
   const keys = { ctrl: false, shift: false, chord: false, spoiled: false };
   const onKey = (e, down) => {
@@ -178,12 +199,9 @@ const FRAME_SCRIPT = `(() => {
   }, true);
 })();`;
 
-/** What the frame script reports, from any frame. */
+/** What the frame script reports to the host, from any frame. */
 type FrameMessage =
-  | { t: 'start'; url: string }
-  | { t: 'progress'; progress: number }
-  | { t: 'load'; url: string; canGoBack: boolean }
-  | { t: 'bridge'; data: string }
+  | { t: 'evalRefused'; scripts: string[] }
   | { t: 'hotkey' }
   | { t: 'window'; url: string | null }
   | { t: 'permission'; resources: string[] };
@@ -404,13 +422,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       case 'log':
         log(request.line);
         return null;
-      case 'inject': {
-        // Like the device's web view: runs in whatever document is there; the results are unread.
-        // Sent together, they reach the frame in the order given.
-        const frame = webview();
-        await Promise.all(request.scripts.map((script) => frame?.evaluate(script).catch(() => undefined)));
-        return null;
-      }
       case 'goBack':
         await webview()?.evaluate('history.back()');
         return null;
@@ -441,26 +452,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     queued.push(event);
     void pump();
   };
+  // Scripts that a page's Content-Security-Policy kept from eval: run by the host, in order.
+  let refusedScripts: Promise<unknown> = Promise.resolve();
   await context.exposeBinding('__korvelFrame', async ({ frame }, message: FrameMessage) => {
-    // Chromium's error page for a failed load is no document of the page's, as the web view's is not.
-    const own = isWebview(frame, page) && !frame.url().startsWith('chrome-error:');
+    const own = isWebview(frame, page);
     switch (message.t) {
-      case 'start':
+      case 'evalRefused':
         if (!own) return null;
-        later({ type: 'loadStart', url: message.url });
-        later({ type: 'progress', progress: 10 });
-        return null;
-      case 'progress':
-        if (own) later({ type: 'progress', progress: message.progress });
-        return null;
-      case 'load':
-        if (!own) return null;
-        // One event: the history and the progress that Android reports with the load's end.
-        later({ type: 'loadStop', url: message.url, canGoBack: message.canGoBack });
-        return null;
-      case 'bridge':
-        // As on the device, any frame may post; the app answers only its own page's messages.
-        if (isInWebview(frame, page)) later({ type: 'message', url: frame.url(), data: message.data });
+        refusedScripts = refusedScripts.then(() =>
+          message.scripts.reduce<Promise<unknown>>((done, script) => done.then(() => frame.evaluate(script).catch(() => undefined)), Promise.resolve()),
+        );
+        await refusedScripts;
         return null;
       case 'hotkey':
         // Only the web view's own document: a frame inside it is someone else's.
@@ -479,7 +481,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       }
     }
   });
-  await context.addInitScript(FRAME_SCRIPT);
+  await context.addInitScript(frameScript(app.origin));
   await page.addInitScript((settings) => {
     if (window.top === window) (window as unknown as { __korvelPreview: unknown }).__korvelPreview = settings;
   }, {

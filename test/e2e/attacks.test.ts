@@ -74,7 +74,7 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
   test('a plain-http service page loads, but gets no token, no tap, no answer and no hotkey', async () => {
     await home();
     await p.webview()?.click('#plain-http', { noWaitAfter: true });
-    await until(() => p.webview()?.url(), (u) => u === 'http://chat.korvel.test/room/5');
+    assert.equal(await until(() => p.webview()?.url(), (u) => u === 'http://chat.korvel.test/room/5'), 'http://chat.korvel.test/room/5');
     await until(async () => (await p.webview()?.evaluate('window.demo && window.demo.loadedAt')) as number | null, (t) => !!t);
     await offerEverything();
     const got = JSON.parse((await p.webview()?.evaluate('JSON.stringify(window.demo)')) as string) as Record<string, unknown>;

@@ -70,6 +70,16 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     assert.deepEqual(state.asked, { token: TOKEN, platform: 'android' });
   });
 
+  test('hands the token and the bridge to a page whose Content-Security-Policy forbids eval', async () => {
+    const p = await preview({ launchLink: 'https://chat.korvel.test/strict/room' });
+    const state = await until(() => demo(p), (d) => d.token !== null && d.asked !== undefined);
+    assert.equal(p.webview()?.url(), 'https://chat.korvel.test/strict/room');
+    assert.equal(state.token, 'preview-token-0123456789abcdef');
+    assert.deepEqual(state.asked, { token: 'preview-token-0123456789abcdef', platform: 'android' });
+    // The policy held in the page: the app's scripts came another way than eval.
+    assert.equal(state.evalAllowed, false);
+  });
+
   test('delivers a launch tap once, after the page is ready', async () => {
     const p = await preview({ launchMessage: { messageId: 'launch', data: { room: '42' }, notification: null } });
     await until(() => demo(p), (d) => (d.taps as unknown[]).length > 0);

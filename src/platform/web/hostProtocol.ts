@@ -4,8 +4,6 @@
 /** Calls from the app page to the host, through window.korvelHost(request). */
 export type HostRequest =
   | { op: 'log'; line: string }
-  /** Runs each script in the web view's document, in order, results unread, as the device's web view does. */
-  | { op: 'inject'; scripts: string[] }
   | { op: 'openExternal'; url: string }
   | { op: 'goBack' };
 
@@ -33,6 +31,16 @@ export type HostEvent =
   | { type: 'push'; kind: 'foreground' | 'opened' | 'token'; message?: unknown; token?: string }
   /** Events that came together, handled in order. */
   | { type: 'batch'; events: HostEvent[] };
+
+/**
+ * What the frame script in the web view's documents posts to the app page, under the key
+ * __korvelFrame; the app's scripts go back under __korvelRun.
+ */
+export type FrameReport =
+  | { t: 'start'; url: string }
+  | { t: 'progress'; progress: number }
+  | { t: 'load'; url: string; canGoBack: boolean }
+  | { t: 'bridge'; data: string; href: string };
 
 /** Settings the host hands the app page before its bundle runs (window.__korvelPreview). */
 export interface PreviewSettings {

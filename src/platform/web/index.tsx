@@ -6,7 +6,7 @@ import { parseDeepLink, type DeepLink } from '../../deepLink';
 import { decodeUtf8Strict } from '../../utf8';
 import { BridgeSession } from '../bridgeSession';
 import { jsonPreferenceStore } from '../jsonPreferences';
-import { BRIDGE_SCRIPT, nonceScript } from '../pageBridge';
+import { BRIDGE_SCRIPT, nonceScript, originOf } from '../pageBridge';
 import { fetchHttpClient } from '../native/http';
 import { drawNotification, leaveApp, notificationArea, returnToApp, webForeground, webOngoingMeeting } from './meeting';
 import type {
@@ -22,7 +22,7 @@ import type {
   WebViewController,
   WebViewDescription,
 } from '../types';
-import type { HostEvent, HostRequest, PreviewSettings } from './hostProtocol';
+import type { FrameReport, HostEvent, HostRequest, PreviewSettings } from './hostProtocol';
 
 declare global {
   interface Window {
@@ -67,8 +67,24 @@ class IframeController implements WebViewController {
       makeNonce: newNonce,
     });
   }
+  /** The document the web view shows, as its last load start or stop reported it. */
+  documentUrl: string | null = null;
+
+  /**
+   * Posted to the frame's document, whose frame script runs them in order. To the origin of the
+   * document the app believes is there: were another there by now, the browser drops them, as
+   * the scripts' own origin checks would.
+   */
   private sendScripts(): void {
-    void host({ op: 'inject', scripts: this.unsent.splice(0) }).catch(() => undefined);
+    const scripts = this.unsent.splice(0);
+    const target = this.frame?.contentWindow;
+    if (!target) return;
+    const origin = this.documentUrl !== null && /^https?:\/\//i.test(this.documentUrl) ? originOf(this.documentUrl) : '*';
+    target.postMessage({ __korvelRun: scripts }, origin);
+  }
+  /** The window of the web view's current document. */
+  frameWindow(): Window | null {
+    return this.frame?.contentWindow ?? null;
   }
   attach(frame: HTMLIFrameElement | null): void {
     this.frame = frame;
@@ -253,6 +269,7 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
     case 'decide':
       return events.decideNavigation(event.url);
     case 'loadStart':
+      view.controller.documentUrl = event.url;
       view.controller.installBridge(view.controller.bridge.newDocumentNonce());
       events.onLoadStart(event.url);
       return null;
@@ -264,6 +281,7 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
         view.controller.canGoBack = event.canGoBack;
         events.onProgressChanged(100);
       }
+      view.controller.documentUrl = event.url;
       // One script: the bridge for a document too fast to be seen starting, and its nonce.
       view.controller.installBridge(view.controller.bridge.currentNonce());
       // Not awaited, as on the device: the page's report of the scripts the stop runs comes as
@@ -287,8 +305,46 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
   }
 }
 
+/** True when the window is the web view's document or one of its frames, at any depth. */
+function isInside(source: Window, webview: Window): boolean {
+  for (let w: Window | null = source, depth = 0; w !== null && depth < 20; depth += 1) {
+    if (w === webview) return true;
+    if (w === window || w.parent === w) return false;
+    w = w.parent;
+  }
+  return false;
+}
+
+/** What the web view's documents post to the app page: their load events and bridge messages. */
+function onFrameReport(event: MessageEvent): void {
+  const report = (event.data as { __korvelFrame?: FrameReport } | null)?.__korvelFrame;
+  const webview = current?.controller.frameWindow();
+  // A cross-origin window is no instance of this realm's Object: compare, do not test its type.
+  if (!report || !webview || event.source === null) return;
+  const source = event.source as Window;
+  if (report.t === 'bridge') {
+    // As on the device, any frame may post; the app answers only its own page's messages. The
+    // sender's origin is the browser's word; the address is the frame's, if it matches it.
+    if (!isInside(source, webview)) return;
+    const url = originOf(report.href) === event.origin ? report.href : event.origin;
+    void onHostEvent({ type: 'message', url, data: report.data });
+    return;
+  }
+  // Load events are the web view's own document's.
+  if (source !== webview) return;
+  if (report.t === 'start') {
+    void onHostEvent({ type: 'batch', events: [{ type: 'loadStart', url: report.url }, { type: 'progress', progress: 10 }] });
+  } else if (report.t === 'progress') {
+    void onHostEvent({ type: 'progress', progress: report.progress });
+  } else if (report.t === 'load') {
+    // One event: the history and the progress that Android reports with the load's end.
+    void onHostEvent({ type: 'loadStop', url: report.url, canGoBack: report.canGoBack });
+  }
+}
+
 export function createWebPlatform(): Platform {
   window.__korvelEvent = onHostEvent;
+  window.addEventListener('message', onFrameReport);
   // A bare Ctrl+Shift in the app's own window, as the device reports it; the host reports the
   // web view's document.
   const keys = { ctrl: false, shift: false, chord: false, spoiled: false };
