@@ -16,6 +16,8 @@ const shots: { title: string; png: Buffer }[] = [];
 const scratch = mkdtempSync(join(tmpdir(), 'korvel-screens-'));
 
 async function shot(p: Preview, title: string) {
+  // A dialog fades in: the picture is of the view once it stands still.
+  await p.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), undefined, { timeout: 5000 }).catch(() => undefined);
   const file = join(scratch, `${shots.length}.png`);
   await p.screenshot(file);
   shots.push({ title, png: readFileSync(file) });
