@@ -5,18 +5,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { startPreview, type Preview } from '../../preview/host.ts';
+import { until } from './until.ts';
 
 const HOME = 'https://chat.korvel.test/';
 const LANDING = 'https://example.test/landed';
 
-async function until<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await read();
-    if (ok(v) || Date.now() > end) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const settle = (ms = 800) => new Promise((r) => setTimeout(r, ms));
 

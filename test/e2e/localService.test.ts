@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { startPreview } from '../../preview/host.ts';
+import { until } from './until.ts';
 
 const HOME = `<!doctype html><meta charset="utf-8"><title>Local chat</title>
 <script>
@@ -46,7 +47,7 @@ describe('the preview against a local development server', { timeout: 300_000 },
       await p.waitForLine(`LOAD STOP: ${home}`, 60_000);
       // Trusted as the service, in the preview only: the page gets the token.
       const frame = () => p.webview();
-      for (let i = 0; i < 50 && (await frame()?.evaluate('window.seen && window.seen.token')) == null; i++) await new Promise((r) => setTimeout(r, 100));
+      await until(() => frame()?.evaluate('window.seen && window.seen.token'), (t) => t != null, 5000);
       assert.equal(await frame()?.evaluate('window.seen.token'), 'preview-token-0123456789abcdef');
 
       await p.page.getByText('Обновление клиента').waitFor({ timeout: 10_000 });
@@ -57,9 +58,9 @@ describe('the preview against a local development server', { timeout: 300_000 },
       await p.waitForLine(`LOAD STOP: http://localhost:${port}/room/1`);
       const stops = p.lines.filter((l) => l === `LOAD STOP: ${home}`).length;
       assert.equal(await p.back(), 'app');
-      for (let i = 0; i < 100 && p.lines.filter((l) => l === `LOAD STOP: ${home}`).length === stops; i++) await new Promise((r) => setTimeout(r, 100));
+      await until(() => p.lines.filter((l) => l === `LOAD STOP: ${home}`).length, (n) => n !== stops);
       await p.tap('Docs elsewhere');
-      for (let i = 0; i < 50 && p.opened.length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+      await until(() => p.opened.length, (n) => n > 0, 5000);
       assert.deepEqual(p.opened, ['https://example.org/docs']);
       assert.ok(requests.includes('/room/1') && requests.includes('/downloads/version.json'));
     } finally {

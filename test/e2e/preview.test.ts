@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterEach, describe, test } from 'node:test';
 
 import { startPreview, type Preview, type PreviewOptions } from '../../preview/host.ts';
+import { until } from './until.ts';
 
 const running: Preview[] = [];
 
@@ -32,14 +33,6 @@ async function demo(p: Preview): Promise<Record<string, unknown>> {
   return JSON.parse((await frame.evaluate('JSON.stringify(window.demo)')) as string) as Record<string, unknown>;
 }
 
-async function until<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const v = await read();
-    if (ok(v) || Date.now() > end) return v;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const HOSTILE = { quote: `it's "q"`, slash: 'a\\b', lines: 'one\ntwo\r\n', sep: 'x\u2028y', cyr: 'Привет 🎉' };
 const TOKEN = `tok'"\\\n\u2028ён`;

@@ -1,38 +1,14 @@
 // The hotkey channel: "onHotkey" with "ctrl+shift" calls the page's toggleAudioFromApp.
-import { installPlatform } from '../../src/platform';
-import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
-import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from '../../src/page/pageScripts';
-import { PushNotificationService } from '../../src/push/pushNotificationService';
-import { createFakePlatform, FakeController, flush, type FakePlatform } from '../fakes/platform';
-
+import { HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT } from '../../src/page/pageScripts';
+import { createFakePlatform, FakeController, type FakePlatform } from '../fakes/platform';
+import { loadPage, newScreen } from '../fakes/screen';
 
 let fake: FakePlatform;
 
 function setUp() {
   fake = createFakePlatform();
-  installPlatform(fake);
-  PushNotificationService.fcmToken = null;
-  return new WebViewScreenState(() => undefined);
+  return newScreen(fake);
 }
-
-/** Runs the creation hook and lets push set-up finish. */
-async function startScreen(state: WebViewScreenState) {
-  state.start();
-  await settle();
-}
-
-/** Lets every pending promise callback run, push set-up's many steps included. */
-async function settle() {
-  for (let i = 0; i < 100; i += 1) await Promise.resolve();
-}
-
-async function loadPage(state: WebViewScreenState, controller: FakeController) {
-  state.events.onLoadStart('https://chat.korvel.ru/');
-  await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
-  await flush();
-}
-
-const tapScripts = (c: FakeController) => c.scripts.filter((s) => s.includes('onNotificationTap'));
 
 describe('hotkey channel', () => {
   it.each([

@@ -3,10 +3,9 @@
 import { afterMicStatus, NO_MEETING, type MeetingState } from '../../src/meeting/meetingState';
 import { resetBluetoothAsked } from '../../src/meeting/meetingFeature';
 import { HOTKEY_SCRIPT } from '../../src/page/pageScripts';
-import { installPlatform } from '../../src/platform';
-import { PushNotificationService } from '../../src/push/pushNotificationService';
-import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
+import type { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { createFakePlatform, FakeController, flush, type FakeOptions, type FakePlatform } from '../fakes/platform';
+import { loadPage as loadInScreen, newScreen } from '../fakes/screen';
 
 describe('the meeting state from the page\'s reports', () => {
   const inMeeting = (muted: boolean): MeetingState => ({ inMeeting: true, muted });
@@ -29,19 +28,14 @@ let fake: FakePlatform;
 
 function setUp(options: FakeOptions = {}) {
   fake = createFakePlatform(options);
-  installPlatform(fake);
-  PushNotificationService.fcmToken = null;
-  const state = new WebViewScreenState(() => undefined);
+  const state = newScreen(fake);
   const controller = new FakeController();
   state.events.onWebViewCreated(controller);
   return { state, controller };
 }
 
-async function loadPage(state: WebViewScreenState, url = 'https://chat.korvel.ru/room/1') {
-  state.events.onLoadStart(url);
-  await state.events.onLoadStop(new FakeController(), url);
-  await flush();
-}
+/** A room of the service, loaded; the stop comes from another web view than the screen's. */
+const loadPage = (state: WebViewScreenState) => loadInScreen(state, new FakeController(), 'https://chat.korvel.ru/room/1');
 
 const report = (controller: FakeController, status: Record<string, unknown>) => controller.handlers.get('micStatusHandler')?.([status]);
 

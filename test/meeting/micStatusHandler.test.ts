@@ -1,17 +1,12 @@
 // The page's "micStatusHandler", as the screen registers it.
-import { installPlatform } from '../../src/platform';
-import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
-import { PushNotificationService } from '../../src/push/pushNotificationService';
 import { createFakePlatform, FakeController, type FakePlatform } from '../fakes/platform';
-
+import { newScreen } from '../fakes/screen';
 
 let fake: FakePlatform;
 
 function setUp() {
   fake = createFakePlatform();
-  installPlatform(fake);
-  PushNotificationService.fcmToken = null;
-  return new WebViewScreenState(() => undefined);
+  return newScreen(fake);
 }
 
 describe('micStatusHandler', () => {
