@@ -16,6 +16,8 @@ import type { HostEvent, HostRequest, PreviewSettings } from '../src/platform/we
 
 import { chromiumSandbox, findChromium, launchTarget } from './chromium.ts';
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
+import { watchBareCtrlShift } from '../src/platform/web/bareCtrlShift.ts';
+
 import { drawSystemBars, SYSTEM_BAR_INSETS } from './systemBars.ts';
 import { buildWebApp } from './webBuild.ts';
 
@@ -160,21 +162,8 @@ const frameScript = (appOrigin: string) => `(() => {
   document.addEventListener('DOMContentLoaded', () => toApp({ t: 'progress', progress: 60 }));
   // What the app needs at the load goes with it: no round trip back to ask.
   window.addEventListener('load', () => toApp({ t: 'load', url: location.href, canGoBack: history.length > 1 }));
-  // A bare Ctrl+Shift, as the device's keyboard reports it: both pressed, both released, no other key.
-  const keys = { ctrl: false, shift: false, chord: false, spoiled: false };
-  const onKey = (e, down) => {
-    if (!e.isTrusted || (down && e.repeat)) return;
-    if (e.key === 'Control') keys.ctrl = down;
-    else if (e.key === 'Shift') keys.shift = down;
-    else if (down) keys.spoiled = true;
-    if (keys.ctrl && keys.shift && !keys.spoiled) keys.chord = true;
-    if (keys.ctrl || keys.shift) return;
-    if (keys.chord && !keys.spoiled) report({ t: 'hotkey' });
-    keys.chord = false;
-    keys.spoiled = false;
-  };
-  window.addEventListener('keydown', (e) => onKey(e, true), true);
-  window.addEventListener('keyup', (e) => onKey(e, false), true);
+  // A bare Ctrl+Shift, by the app's own rule for its window.
+  (${watchBareCtrlShift.toString()})(window, () => report({ t: 'hotkey' }), true);
   if (navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
     const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {

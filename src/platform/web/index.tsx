@@ -8,6 +8,7 @@ import { BridgeSession } from '../bridgeSession';
 import { jsonPreferenceStore } from '../jsonPreferences';
 import { BRIDGE_SCRIPT, nonceScript, originOf } from '../pageBridge';
 import { fetchHttpClient } from '../native/http';
+import { watchBareCtrlShift } from './bareCtrlShift';
 import { drawNotification, leaveApp, notificationArea, returnToApp, webForeground, webOngoingMeeting } from './meeting';
 import type {
   AppLinkSource,
@@ -347,20 +348,11 @@ export function createWebPlatform(): Platform {
   window.addEventListener('message', onFrameReport);
   // A bare Ctrl+Shift in the app's own window, as the device reports it; the host reports the
   // web view's document.
-  const keys = { ctrl: false, shift: false, chord: false, spoiled: false };
-  const onKey = (e: KeyboardEvent, down: boolean) => {
-    if (!e.isTrusted || (down && e.repeat)) return;
-    if (e.key === 'Control') keys.ctrl = down;
-    else if (e.key === 'Shift') keys.shift = down;
-    else if (down) keys.spoiled = true;
-    if (keys.ctrl && keys.shift && !keys.spoiled) keys.chord = true;
-    if (keys.ctrl || keys.shift) return;
-    if (keys.chord && !keys.spoiled && hotkeyHandler !== null) hotkeyHandler('onHotkey', { key: 'ctrl+shift' }).catch(() => undefined);
-    keys.chord = false;
-    keys.spoiled = false;
-  };
-  window.addEventListener('keydown', (e) => onKey(e, true));
-  window.addEventListener('keyup', (e) => onKey(e, false));
+  watchBareCtrlShift(
+    window,
+    () => void hotkeyHandler?.('onHotkey', { key: 'ctrl+shift' }).catch(() => undefined),
+    false,
+  );
   let debugging = false;
   return {
     debugOutput: {
