@@ -218,6 +218,6 @@ async function quit(): Promise<void> {
   process.exit(0);
 }
 
-// Standard input may end (a script, a background job): the preview runs on until it is stopped.
-rl.on('close', () => undefined);
+// Standard input may end (a script, a background job): nothing quits on that; the preview runs
+// on until it is stopped.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void queue.then(quit));

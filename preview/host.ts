@@ -10,7 +10,7 @@ import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, type APIResponse, type Browser, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
 
 import type { HostEvent, HostRequest, PreviewSettings } from '../src/platform/web/hostProtocol.ts';
 
@@ -195,14 +195,19 @@ type FrameMessage =
   | { t: 'window'; url: string | null }
   | { t: 'permission'; resources: string[] };
 
-interface DemoHop {
-  statusCode: number;
-  headerMap: Record<string, string>;
-  body: Buffer;
+/** One answer, without its redirect followed: the demo service's, or the network's as it came. */
+type Hop =
+  | { statusCode: number; headerMap: Record<string, string>; body: Buffer; response?: undefined }
+  | { statusCode: number; headerMap: Record<string, string>; body?: undefined; response: APIResponse };
+
+/** What fulfils the request with the hop: the network's answer whole (its cookies too) unless headers are added. */
+function fulfilment(hop: Hop, extraHeaders?: Record<string, string>) {
+  if (hop.response) return extraHeaders ? { response: hop.response, headers: { ...hop.headerMap, ...extraHeaders } } : { response: hop.response };
+  return { status: hop.statusCode, headers: { ...hop.headerMap, ...extraHeaders }, body: hop.body };
 }
 
 /** One request to the demo service by name, as Chromium's resolver rules send it; no redirects. */
-function fetchFromDemo(demo: DemoService, url: string, method: string, headers: Record<string, string>, body: Buffer | null): Promise<DemoHop> {
+function fetchFromDemo(demo: DemoService, url: string, method: string, headers: Record<string, string>, body: Buffer | null): Promise<Hop> {
   const target = new URL(url);
   const secure = target.protocol === 'https:';
   const send = secure ? httpsRequest : httpRequest;
@@ -484,6 +489,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
   // The app's own requests (the update manifest): the device has no CORS, so the host fetches
   // them and lets the app read the answer; the manifest may be the preview's own.
+  /** The answer to a request: from the demo service by name, or from the network. */
+  const fetchHop = async (route: Route, request: Request, maxRedirects: number): Promise<Hop> => {
+    if (demo) return fetchFromDemo(demo, request.url(), request.method(), request.headers(), request.postDataBuffer());
+    const response = await route.fetch({ maxRedirects });
+    return { statusCode: response.status(), headerMap: response.headers(), response };
+  };
+
   const answerAppRequest = async (route: Route, request: Request) => {
     if (manifest !== undefined && request.url() === manifestUrl) {
       const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json; charset=utf-8' };
@@ -491,13 +503,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       return;
     }
     try {
-      if (demo) {
-        const hop = await fetchFromDemo(demo, request.url(), request.method(), request.headers(), request.postDataBuffer());
-        await route.fulfill({ status: hop.statusCode, headers: { ...hop.headerMap, 'access-control-allow-origin': '*' }, body: hop.body });
-      } else {
-        const response = await route.fetch();
-        await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
-      }
+      // Redirects followed, as the device's HTTP client follows them.
+      const hop = await fetchHop(route, request, 20);
+      await route.fulfill(fulfilment(hop, { 'access-control-allow-origin': '*' }));
     } catch (error) {
       await route.abort(abortReason(error));
     }
@@ -553,16 +561,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     const method = request.method();
     const body = request.postDataBuffer();
-    let hop: DemoHop | Awaited<ReturnType<typeof route.fetch>>;
+    let hop: Hop;
     try {
-      hop = demo ? await fetchFromDemo(demo, request.url(), method, request.headers(), body) : await route.fetch({ maxRedirects: 0 });
+      hop = await fetchHop(route, request, 0);
     } catch (error) {
       // As the web view fails a page that does not answer: its error page, and the load's error.
       await route.abort(abortReason(error));
       return;
     }
-    const status = 'status' in hop && typeof hop.status === 'function' ? hop.status() : (hop as DemoHop).statusCode;
-    const headers = 'headers' in hop && typeof hop.headers === 'function' ? hop.headers() : (hop as DemoHop).headerMap;
+    const { statusCode: status, headerMap: headers } = hop;
     if (status >= 300 && status < 400 && headers.location) {
       // Playwright routes no redirect's next hop: the host takes it as a navigation of its own,
       // which is routed and decided like any, with the method the status keeps.
@@ -572,8 +579,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       followRedirect(frame, next, keepsMethod ? method : 'GET', keepsMethod ? body : null);
       return;
     }
-    if (demo) await route.fulfill({ status, headers, body: (hop as DemoHop).body });
-    else await route.fulfill({ response: hop as Awaited<ReturnType<typeof route.fetch>> });
+    await route.fulfill(fulfilment(hop));
   });
 
   page.on('requestfailed', (request) => {

@@ -1,6 +1,8 @@
 // The build's settings. Values come from the build environment (EXPO_PUBLIC_* names, which the
 // bundler inlines into the app and app.config.ts reads for the native project), with the
 // service's production hosts as defaults.
+// With its extension: app.config.ts loads this file in Node, which resolves no other.
+import { composeUri, originOf, parseUri } from './uri.ts';
 
 export interface Settings {
   primaryHost: string;
@@ -51,15 +53,14 @@ function pick(value: string | undefined, fallback: string): string {
   return trimmed ? trimmed.toLowerCase() : fallback;
 }
 
-/** The preview's home as scheme, authority and path, when it is an http(s) URL with a host. */
+/** The preview's home, when it is an http(s) URL with a host and no user name. */
 function previewHome(env: SettingsEnv): { origin: string; url: string; scheme: string } | null {
   if (env.EXPO_OS !== 'web') return null;
-  const text = env.EXPO_PUBLIC_KORVEL_PREVIEW_HOME?.trim();
-  const m = text ? /^(https?):\/\/([^/?#@\s]+)([^\s]*)$/i.exec(text) : null;
-  if (!m) return null;
-  const scheme = m[1].toLowerCase();
-  const origin = `${scheme}://${m[2].toLowerCase()}`;
-  return { origin, scheme, url: origin + (m[3] === '' ? '/' : m[3]) };
+  const uri = parseUri(env.EXPO_PUBLIC_KORVEL_PREVIEW_HOME?.trim() ?? '');
+  if (uri === null || (uri.scheme !== 'http' && uri.scheme !== 'https') || uri.host === '' || uri.userinfo !== null) return null;
+  const url = composeUri({ ...uri, path: uri.path === '' ? '/' : uri.path });
+  // The origin as the policy compares it: the same reading for both.
+  return { origin: originOf(url), scheme: uri.scheme, url };
 }
 
 export function resolveSettings(env: SettingsEnv): Settings {
@@ -86,7 +87,7 @@ export function resolveSettings(env: SettingsEnv): Settings {
 function previewServiceEnv(): SettingsEnv {
   if (process.env.EXPO_OS !== 'web') return {};
   const preview = (globalThis as { __korvelPreview?: { service?: SettingsEnv } }).__korvelPreview;
-  return { ...preview?.service, EXPO_OS: 'web' };
+  return preview?.service ?? {};
 }
 
 // Each name is written out in full: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.

@@ -1,8 +1,7 @@
 // The web URL that each deep link opens: the rules, pure.
 import { settings as buildSettings, type Settings } from '../config';
 import { APP_SCHEME, type DeepLink } from '../deepLink';
-import { originOf } from '../platform/pageBridge';
-import { parseUri } from '../uri';
+import { originOf, parseUri } from '../uri';
 
 function tail(link: DeepLink): string {
   return link.path + (link.hasQuery ? `?${link.query}` : '') + (link.hasFragment ? `#${link.fragment}` : '');

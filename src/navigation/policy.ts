@@ -1,6 +1,5 @@
 import { settings as buildSettings, type Settings } from '../config';
-import { originOf } from '../platform/pageBridge';
-import { parseUri } from '../uri';
+import { originOf, parseUri } from '../uri';
 
 // Schemes whose URLs carry no host and that the web view shows itself.
 const SHOWN_WITHOUT_HOST = new Set(['about', 'data', 'blob', 'javascript']);

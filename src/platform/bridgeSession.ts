@@ -3,7 +3,8 @@
 // handlers. A port gives it a way to run script in the web view's main document, and hands it
 // every message any frame posts.
 import { errorText } from '../log';
-import { completionScript, followScript, guardedScript, nonceScript, originOf, readBridgeMessage, replyScript } from './pageBridge';
+import { originOf } from '../uri';
+import { completionScript, followScript, guardedScript, nonceScript, readBridgeMessage, replyScript } from './pageBridge';
 import type { PageHandler, PageScript } from './types';
 
 // The page's script runs in a document that may go away before it reports back.

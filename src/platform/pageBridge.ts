@@ -124,16 +124,6 @@ export function replyScript(id: number, ok: boolean, payload: string): string {
 true;`;
 }
 
-/** Scheme, host and port of an absolute URL; the text itself for anything else. */
-export function originOf(url: string): string {
-  const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/.exec(url);
-  if (!m) return url;
-  const scheme = m[1].toLowerCase();
-  const authority = m[2].slice(m[2].lastIndexOf('@') + 1).toLowerCase();
-  const defaultPort = (scheme === 'https' && authority.endsWith(':443')) || (scheme === 'http' && authority.endsWith(':80'));
-  return `${scheme}://${defaultPort ? authority.replace(/:\d+$/, '') : authority}`;
-}
-
 /**
  * Runs script only in a document of origin, as the page itself reports it: window.location's
  * origin cannot be redefined by a page, and a strict comparison cannot be changed by one.

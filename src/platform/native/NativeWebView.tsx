@@ -22,7 +22,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { BridgeSession } from '../bridgeSession';
-import { BRIDGE_SCRIPT, originOf } from '../pageBridge';
+import { originOf } from '../../uri';
+import { BRIDGE_SCRIPT } from '../pageBridge';
 import type { NavigationDecision, PageHandler, PageScript, WebViewController, WebViewDescription, WebViewEvents } from '../types';
 
 type NativeRef = ComponentRef<typeof RNCWebView>;

@@ -3,10 +3,11 @@
 import { createElement, useEffect, useState } from 'react';
 
 import { parseDeepLink, type DeepLink } from '../../deepLink';
+import { originOf } from '../../uri';
 import { decodeUtf8Strict } from '../../utf8';
 import { BridgeSession } from '../bridgeSession';
 import { jsonPreferenceStore } from '../jsonPreferences';
-import { BRIDGE_SCRIPT, nonceScript, originOf } from '../pageBridge';
+import { BRIDGE_SCRIPT, nonceScript } from '../pageBridge';
 import { fetchHttpClient } from '../native/http';
 import { watchBareCtrlShift } from './bareCtrlShift';
 import { drawNotification, leaveApp, notificationArea, returnToApp, webForeground, webOngoingMeeting } from './meeting';
