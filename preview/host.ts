@@ -552,13 +552,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await route.continue();
       return;
     }
-    lastNavigation = request.url();
     // Every navigation of the web view's document is decided: its first one, each redirect hop,
     // and those of any method.
     if (!(await decide(request.url()))) {
       await route.abort('aborted');
       return;
     }
+    lastNavigation = request.url();
     const method = request.method();
     const body = request.postDataBuffer();
     let hop: Hop;
@@ -652,8 +652,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     },
     back: async () => String(await appEvent({ type: 'back' })),
     reload: async () => {
-      // The page that was asked for last, also when it failed and the error page shows.
-      await webview()?.goto(lastNavigation ?? homeUrl).catch(() => undefined);
+      // The page the web view shows; where its load failed, the page that was asked for.
+      const frame = webview();
+      const shown = frame?.url() ?? '';
+      await frame?.goto(shown !== '' && !shown.startsWith('chrome-error:') ? shown : (lastNavigation ?? homeUrl)).catch(() => undefined);
     },
     checkForUpdates: async () => {
       await page.evaluate(() => {

@@ -62,6 +62,11 @@ describe('the preview against a local development server', { timeout: 300_000 },
       await p.tap('Docs elsewhere');
       await until(() => p.opened.length, (n) => n > 0, 5000);
       assert.deepEqual(p.opened, ['https://example.org/docs']);
+      // Reloading loads the page the web view shows again, not the link that went to the browser.
+      const shown = p.lines.filter((l) => l === `LOAD STOP: ${home}`).length;
+      await p.reload();
+      assert.equal(await until(() => p.lines.filter((l) => l === `LOAD STOP: ${home}`).length, (n) => n > shown), shown + 1);
+      assert.deepEqual(p.opened, ['https://example.org/docs']);
       assert.ok(requests.includes('/room/1') && requests.includes('/downloads/version.json'));
     } finally {
       await p.close();
