@@ -131,37 +131,44 @@ async function serveStatic(dir: string, profileDir?: string): Promise<{ origin: 
 // Runs in every frame; acts only in frames other than the app page. What the device's web view
 // offers every frame it reaches: window.ReactNativeWebView.postMessage, the bridge's transport.
 // The page side of the bridge itself is the app's own script, which the app injects.
-// The document's start, progress and load and the bridge's messages go straight to the app page,
-// by postMessage to that origin alone, and the app's scripts come back the same way: as on the
-// device, where the web view and the app share a process, no trip through the host. The browser
-// names the sender (event.source, event.origin); the app reads them, not what a message claims.
+// The web view's own document hands the app page a message channel of its own at its start, by
+// postMessage to the app's origin alone; its progress, load and bridge messages go over it, and
+// the app's scripts come back over it. A channel's messages go from process to process without
+// waiting behind the browser's own work for the frame (its load's end, for one), as on the
+// device, where the web view and the app share a process. Frames inside the document post their
+// bridge messages to the app page. The browser names the sender of the channel (event.source,
+// event.origin); the app reads them, not what a message claims.
 const frameScript = (appOrigin: string) => `(() => {
   // Chromium's error page for a failed load is no document of the page's, as the web view's is not.
   if (window.top === window || location.protocol === 'chrome-error:') return;
   const APP = ${JSON.stringify(appOrigin)};
   const report = (message) => window.__korvelFrame(message);
-  const toApp = (message) => window.top.postMessage({ __korvelFrame: message }, APP);
+  const own = window.parent === window.top;
+  const channel = own ? new MessageChannel() : null;
+  // Bound now: what the page later does to MessagePort's prototype does not reach the channel.
+  const toApp = channel ? channel.port1.postMessage.bind(channel.port1) : (message) => window.top.postMessage({ __korvelFrame: message }, APP);
   Object.defineProperty(window, 'ReactNativeWebView', {
     value: Object.freeze({ postMessage: (data) => { toApp({ t: 'bridge', data: String(data), href: location.href }); } }),
   });
-  // The app's scripts for this document, in order, as the device's web view runs them: in the
-  // page's own world. A page whose Content-Security-Policy forbids eval gets them from the host.
-  window.addEventListener('message', (e) => {
-    const scripts = e.source === window.top && e.origin === APP && e.data ? e.data.__korvelRun : undefined;
-    if (!Array.isArray(scripts)) return;
-    e.stopImmediatePropagation();
-    for (let i = 0; i < scripts.length; i += 1) {
-      try {
-        (0, eval)(String(scripts[i]));
-      } catch (error) {
-        if (error instanceof EvalError) { report({ t: 'evalRefused', scripts: scripts.slice(i).map(String) }); return; }
+  if (channel) {
+    // The app's scripts for this document, in order, as the device's web view runs them: in the
+    // page's own world. A page whose Content-Security-Policy forbids eval gets them from the host.
+    channel.port1.onmessage = (e) => {
+      const scripts = e.data;
+      if (!Array.isArray(scripts)) return;
+      for (let i = 0; i < scripts.length; i += 1) {
+        try {
+          (0, eval)(String(scripts[i]));
+        } catch (error) {
+          if (error instanceof EvalError) { report({ t: 'evalRefused', scripts: scripts.slice(i).map(String) }); return; }
+        }
       }
-    }
-  }, true);
-  toApp({ t: 'start', url: location.href });
-  document.addEventListener('DOMContentLoaded', () => toApp({ t: 'progress', progress: 60 }));
-  // What the app needs at the load goes with it: no round trip back to ask.
-  window.addEventListener('load', () => toApp({ t: 'load', url: location.href, canGoBack: history.length > 1 }));
+    };
+    window.top.postMessage({ __korvelFrame: { t: 'start', url: location.href } }, APP, [channel.port2]);
+    document.addEventListener('DOMContentLoaded', () => toApp({ t: 'progress', progress: 60 }));
+    // What the app needs at the load goes with it: no round trip back to ask.
+    window.addEventListener('load', () => toApp({ t: 'load', url: location.href, canGoBack: history.length > 1 }));
+  }
   // A bare Ctrl+Shift, by the app's own rule for its window.
   (${watchBareCtrlShift.toString()})(window, () => report({ t: 'hotkey' }), true);
   if (navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
@@ -414,7 +421,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     if (frame !== page.mainFrame()) throw new Error('Only the app may call the host');
     switch (request.op) {
       case 'log':
-        log(request.line);
+        for (const line of request.lines) log(line);
         return null;
       case 'goBack':
         await webview()?.evaluate('history.back()');

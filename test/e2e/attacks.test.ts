@@ -104,4 +104,20 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     // The synthetic Ctrl+Shift toggled nothing; offerEverything's own hotkey reached the service page.
     assert.equal((await p.webview()?.evaluate('window.demo.toggles')) as number, toggles + 1);
   });
+  test('a foreign frame that hands the app a channel as if it were the page: no script reaches it, the page keeps its own', async () => {
+    await home();
+    const frame = p.page.frames().find((f) => f.url().startsWith('https://example.test/frame'));
+    assert.ok(frame, 'the foreign frame is there');
+    await frame.evaluate(`(() => {
+      const channel = new MessageChannel();
+      window.scripts = [];
+      channel.port1.onmessage = (e) => window.scripts.push(e.data);
+      top.postMessage({ __korvelFrame: { t: 'start', url: ${JSON.stringify(HOME)} } }, '*', [channel.port2]);
+      channel.port1.postMessage({ t: 'load', url: ${JSON.stringify(HOME)}, canGoBack: false });
+    })()`);
+    await offerEverything();
+    assert.deepEqual(await frame.evaluate('window.scripts'), []);
+    // The page's own channel still carries what it is owed.
+    await until(async () => (await p.webview()?.evaluate('window.demo.token')) as string, (t) => t === 'refreshed-token-abcdefghij');
+  });
 });

@@ -3,7 +3,7 @@
 
 /** Calls from the app page to the host, through window.korvelHost(request). */
 export type HostRequest =
-  | { op: 'log'; line: string }
+  | { op: 'log'; lines: string[] }
   | { op: 'openExternal'; url: string }
   | { op: 'goBack' };
 
@@ -33,8 +33,10 @@ export type HostEvent =
   | { type: 'batch'; events: HostEvent[] };
 
 /**
- * What the frame script in the web view's documents posts to the app page, under the key
- * __korvelFrame; the app's scripts go back under __korvelRun.
+ * What the frame script reports to the app page: the web view's own document its start, under
+ * the key __korvelFrame with its message channel, and the rest over that channel; frames inside
+ * it their bridge messages, under __korvelFrame. The app's scripts go back over the channel, as
+ * an array of script texts.
  */
 export type FrameReport =
   | { t: 'start'; url: string }

@@ -71,18 +71,36 @@ class IframeController implements WebViewController {
   }
   /** The document the web view shows, as its last load start or stop reported it. */
   documentUrl: string | null = null;
+  /** The channel the web view's current document handed over at its start, and its origin as the browser named it. */
+  private channel: { port: MessagePort; origin: string } | null = null;
+
+  /** The channel of a new document; the last one's closes, so that nothing that kept it reaches the app. */
+  adoptChannel(port: MessagePort, origin: string, onReport: (report: FrameReport) => void): void {
+    this.channel?.port.close();
+    const channel = { port, origin };
+    this.channel = channel;
+    port.onmessage = (e: MessageEvent) => {
+      if (this.channel === channel) onReport(e.data as FrameReport);
+    };
+  }
+
+  /** The origin the browser named for the document that sent the current channel. */
+  channelOrigin(): string | null {
+    return this.channel?.origin ?? null;
+  }
 
   /**
-   * Posted to the frame's document, whose frame script runs them in order. To the origin of the
-   * document the app believes is there: were another there by now, the browser drops them, as
-   * the scripts' own origin checks would.
+   * Over the current document's channel, whose frame script runs them in order; only while the
+   * document the app believes is there has the channel's origin, as a message to that origin
+   * alone would go. Scripts for a document that has not started yet go nowhere, as on the device.
    */
   private sendScripts(): void {
     const scripts = this.unsent.splice(0);
-    const target = this.frame?.contentWindow;
-    if (!target) return;
-    const origin = this.documentUrl !== null && /^https?:\/\//i.test(this.documentUrl) ? originOf(this.documentUrl) : '*';
-    target.postMessage({ __korvelRun: scripts }, origin);
+    const channel = this.channel;
+    if (channel === null) return;
+    const origin = this.documentUrl !== null && /^https?:\/\//i.test(this.documentUrl) ? originOf(this.documentUrl) : null;
+    if (origin !== null && origin !== channel.origin) return;
+    channel.port.postMessage(scripts);
   }
   /** The window of the web view's current document. */
   frameWindow(): Window | null {
@@ -317,31 +335,55 @@ function isInside(source: Window, webview: Window): boolean {
   return false;
 }
 
-/** What the web view's documents post to the app page: their load events and bridge messages. */
-function onFrameReport(event: MessageEvent): void {
-  const report = (event.data as { __korvelFrame?: FrameReport } | null)?.__korvelFrame;
-  const webview = current?.controller.frameWindow();
-  // A cross-origin window is no instance of this realm's Object: compare, do not test its type.
-  if (!report || !webview || event.source === null) return;
-  const source = event.source as Window;
+/** The bridge's message from the web view's document or a frame inside it, from the origin the browser names. */
+function bridgeMessage(href: string, origin: string, data: string): void {
+  // As on the device, any frame may post; the app answers only its own page's messages. The
+  // address is the frame's, if it matches the origin.
+  const url = originOf(href) === origin ? href : origin;
+  void onHostEvent({ type: 'message', url, data });
+}
+
+/** What the web view's current document sends over its channel. */
+function onDocumentReport(report: FrameReport): void {
+  const origin = current?.controller.channelOrigin();
+  if (!report || typeof report !== 'object' || !origin) return;
   if (report.t === 'bridge') {
-    // As on the device, any frame may post; the app answers only its own page's messages. The
-    // sender's origin is the browser's word; the address is the frame's, if it matches it.
-    if (!isInside(source, webview)) return;
-    const url = originOf(report.href) === event.origin ? report.href : event.origin;
-    void onHostEvent({ type: 'message', url, data: report.data });
-    return;
-  }
-  // Load events are the web view's own document's.
-  if (source !== webview) return;
-  if (report.t === 'start') {
-    void onHostEvent({ type: 'batch', events: [{ type: 'loadStart', url: report.url }, { type: 'progress', progress: 10 }] });
+    bridgeMessage(String(report.href), origin, String(report.data));
   } else if (report.t === 'progress') {
     void onHostEvent({ type: 'progress', progress: report.progress });
   } else if (report.t === 'load') {
     // One event: the history and the progress that Android reports with the load's end.
     void onHostEvent({ type: 'loadStop', url: report.url, canGoBack: report.canGoBack });
   }
+}
+
+/** What the web view's documents post to the app page: a document's start with its channel, and bridge messages from frames. */
+function onFrameReport(event: MessageEvent): void {
+  const report = (event.data as { __korvelFrame?: FrameReport } | null)?.__korvelFrame;
+  const view = current;
+  const webview = view?.controller.frameWindow();
+  // A cross-origin window is no instance of this realm's Object: compare, do not test its type.
+  if (!report || !view || !webview || event.source === null) return;
+  const source = event.source as Window;
+  if (report.t === 'bridge') {
+    if (isInside(source, webview)) bridgeMessage(String(report.href), event.origin, String(report.data));
+    return;
+  }
+  // A start is the web view's own document's, with the channel it made.
+  const port = event.ports[0];
+  if (report.t !== 'start' || source !== webview || port === undefined) return;
+  view.controller.adoptChannel(port, event.origin, onDocumentReport);
+  void onHostEvent({ type: 'batch', events: [{ type: 'loadStart', url: report.url }, { type: 'progress', progress: 10 }] });
+}
+
+// The debug log is written after the app's turn, in one call to the host: with the DevTools
+// protocol attached each line costs the page a millisecond or so, which the device's log does not
+// cost the app, and the lines of a load stop would otherwise hold up its scripts.
+const unwrittenLines: string[] = [];
+function writeLines(): void {
+  const lines = unwrittenLines.splice(0);
+  for (const line of lines) console.log(line);
+  void host({ op: 'log', lines }).catch(() => undefined);
 }
 
 export function createWebPlatform(): Platform {
@@ -358,8 +400,7 @@ export function createWebPlatform(): Platform {
   return {
     debugOutput: {
       writeLine: (line) => {
-        console.log(line);
-        void host({ op: 'log', line }).catch(() => undefined);
+        if (unwrittenLines.push(line) === 1) setTimeout(writeLines, 0);
       },
     },
     scheduler: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },
