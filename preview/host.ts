@@ -520,6 +520,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
   let lastNavigation: string | null = null;
   const decide = async (url: string) => options.bare === true || (await appEvent({ type: 'decide', url })) === 'allow';
+  // Android's web view asks the app about navigations, never about what the app loads itself:
+  // the web view's first navigation after the app page loads, to the home, is the app's own load.
+  let ownFirstLoad: string | null = homeUrl;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) ownFirstLoad = homeUrl;
+  });
   await context.route('**/*', async (route, request) => {
     let frame: Frame | null = null;
     try {
@@ -559,9 +565,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await route.continue();
       return;
     }
-    // Every navigation of the web view's document is decided: its first one, each redirect hop,
-    // and those of any method.
-    if (!(await decide(request.url()))) {
+    // Every other navigation of the web view's document is decided: each redirect hop, and those
+    // of any method.
+    const ownLoad = ownFirstLoad !== null && request.url() === ownFirstLoad && request.method() === 'GET';
+    ownFirstLoad = null;
+    if (!ownLoad && !(await decide(request.url()))) {
       await route.abort('aborted');
       return;
     }
