@@ -1,6 +1,6 @@
 // The ports of the desktop preview: the app runs in Chromium, its web view is an iframe that the
 // preview's host process drives, and push, links and the hotkey come from the host.
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useLayoutEffect, useState } from 'react';
 
 import { parseDeepLink, type DeepLink } from '../../deepLink';
 import { originOf } from '../../uri';
@@ -74,19 +74,22 @@ class IframeController implements WebViewController {
   /** The channel the web view's current document handed over at its start, and its origin as the browser named it. */
   private channel: { port: MessagePort; origin: string } | null = null;
 
-  /** The channel of a new document; the last one's closes, so that nothing that kept it reaches the app. */
-  adoptChannel(port: MessagePort, origin: string, onReport: (report: FrameReport) => void): void {
-    this.channel?.port.close();
+  /**
+   * The channel of a new document; the last one's closes, so that nothing that kept it reaches
+   * the app. Its reports count while it is this web view's current channel.
+   */
+  adoptChannel(port: MessagePort, origin: string, onReport: (report: FrameReport, origin: string) => void): void {
+    this.closeChannel();
     const channel = { port, origin };
     this.channel = channel;
     port.onmessage = (e: MessageEvent) => {
-      if (this.channel === channel) onReport(e.data as FrameReport);
+      if (this.channel === channel && current?.controller === this) onReport(e.data as FrameReport, origin);
     };
   }
 
-  /** The origin the browser named for the document that sent the current channel. */
-  channelOrigin(): string | null {
-    return this.channel?.origin ?? null;
+  closeChannel(): void {
+    this.channel?.port.close();
+    this.channel = null;
   }
 
   /**
@@ -139,11 +142,14 @@ let current: { description: WebViewDescription; controller: IframeController } |
 
 function IframeWebView({ description }: { description: WebViewDescription }) {
   const [controller] = useState(() => new IframeController(description));
-  useEffect(() => {
+  // At the commit that inserts the iframe: its first document's start, the message that hands
+  // over its channel, must find the web view there.
+  useLayoutEffect(() => {
     current = { description, controller };
     description.events.onWebViewCreated(controller);
     return () => {
       current = null;
+      controller.closeChannel();
       controller.bridge.dispose();
     };
   }, [description, controller]);
@@ -343,10 +349,9 @@ function bridgeMessage(href: string, origin: string, data: string): void {
   void onHostEvent({ type: 'message', url, data });
 }
 
-/** What the web view's current document sends over its channel. */
-function onDocumentReport(report: FrameReport): void {
-  const origin = current?.controller.channelOrigin();
-  if (!report || typeof report !== 'object' || !origin) return;
+/** What the web view's current document sends over its channel; origin is the browser's word for it. */
+function onDocumentReport(report: FrameReport, origin: string): void {
+  if (!report || typeof report !== 'object') return;
   if (report.t === 'bridge') {
     bridgeMessage(String(report.href), origin, String(report.data));
   } else if (report.t === 'progress') {
