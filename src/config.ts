@@ -80,6 +80,11 @@ export function resolveSettings(env: SettingsEnv): Settings {
   };
 }
 
+/** Whether the URL is at the preview's local http origin; never on the device, where there is none. */
+export function atPreviewHttpOrigin(url: string, s: Settings): boolean {
+  return s.previewHttpOrigin !== null && parseUri(url)?.scheme === 'http' && originOf(url) === s.previewHttpOrigin;
+}
+
 /**
  * The desktop preview hands its service's settings to the app page before the bundle runs, so
  * that one web build serves any home. Never read in a device build.

@@ -1,25 +1,25 @@
 // The web URL that each deep link opens: the rules, pure.
-import { settings as buildSettings, type Settings } from '../config';
+import { atPreviewHttpOrigin, settings as buildSettings, type Settings } from '../config';
 import { APP_SCHEME, type DeepLink } from '../deepLink';
-import { originOf, parseUri } from '../uri';
+import { parseUri } from '../uri';
 
 function tail(link: DeepLink): string {
   return link.path + (link.hasQuery ? `?${link.query}` : '') + (link.hasFragment ? `#${link.fragment}` : '');
 }
 
-/** The service's web URL that the link opens, or null for a link that is not the service's. */
 /** Where a host's pages are: https, but for the preview's local development server. */
 function originOfHost(host: string, s: Settings): string {
   const local = s.previewHttpOrigin;
   return local !== null && parseUri(local)?.host === host ? local : `https://${host}`;
 }
 
+/** The service's web URL that the link opens, or null for a link that is not the service's. */
 export function convertDeepLinkToWebUrl(link: DeepLink, s: Settings = buildSettings): string | null {
   const { scheme, host } = link;
   const serviceHost = host === s.primaryHost || host === s.devChatHost || host === s.devMeetHost;
   if (scheme === 'https' && serviceHost) return link.text;
   // The preview's local server, exactly its origin.
-  if (scheme === 'http' && s.previewHttpOrigin !== null && originOf(link.text) === s.previewHttpOrigin) return link.text;
+  if (atPreviewHttpOrigin(link.text, s)) return link.text;
   if (scheme !== APP_SCHEME) return null;
   if (serviceHost) return `${originOfHost(host, s)}${tail(link)}`;
   if (host === '') {

@@ -1,5 +1,5 @@
-import { settings as buildSettings, type Settings } from '../config';
-import { originOf, parseUri } from '../uri';
+import { atPreviewHttpOrigin, settings as buildSettings, type Settings } from '../config';
+import { parseUri } from '../uri';
 
 // Schemes whose URLs carry no host and that the web view shows itself.
 const SHOWN_WITHOUT_HOST = new Set(['about', 'data', 'blob', 'javascript']);
@@ -50,5 +50,5 @@ export function isServicePage(url: string, s: Settings = buildSettings): boolean
   if (uri === null || !isAllowedDomain(url, s)) return false;
   if (uri.scheme === 'https') return true;
   // The preview's allowance for a local development server; never set on the device.
-  return uri.scheme === 'http' && s.previewHttpOrigin !== null && originOf(url) === s.previewHttpOrigin;
+  return atPreviewHttpOrigin(url, s);
 }
