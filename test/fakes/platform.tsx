@@ -494,6 +494,6 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
 }
 
 /** Lets every queued promise callback run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+export async function flush(turns = 10): Promise<void> {
+  for (let i = 0; i < turns; i += 1) await Promise.resolve();
 }

@@ -13,8 +13,8 @@ export function newScreen(fake: FakePlatform): WebViewScreenState {
 }
 
 /** Lets every pending promise callback run, push set-up's many steps included. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 100; i += 1) await Promise.resolve();
+export function settle(): Promise<void> {
+  return flush(100);
 }
 
 /** Runs the creation hook and lets push set-up finish. */
