@@ -8,17 +8,16 @@
 //   (d) modules run before the native web view exists, on the device stand-in, app ÷ reference.
 // Each figure prints what it is, its target and where the target comes from. --check exits 1 when
 // a target is missed. Every folder the bench makes is removed.
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { DEMO_HOSTS } from './demoService.ts';
 import { startPreview } from './host.ts';
+import { expoExport, ROOT } from './webBuild.ts';
 
 const require = createRequire(import.meta.url);
-const ROOT = resolve(process.env.KORVEL_ROOT ?? process.cwd());
 const ROUNDS = Number(process.env.KORVEL_BENCH_RUNS ?? 7);
 const check = process.argv.includes('--check');
 
@@ -69,13 +68,9 @@ function project(kind: 'app' | 'reference'): string {
   return dir;
 }
 
-function expoExport(dir: string, args: string[], env: Record<string, string> = {}): string {
+function exportOf(dir: string, args: string[], env: Record<string, string> = {}): string {
   const out = join(dir, `dist-${args.join('').replace(/[^a-z]/g, '')}`);
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'export', ...args, '--output-dir', out], {
-    cwd: dir,
-    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: 'ignore',
-  });
+  expoExport(dir, args, out, env);
   return out;
 }
 
@@ -87,7 +82,7 @@ function sizeOf(path: string): number {
 
 /** (a): the bytecode bundle and every asset of the release export. */
 function shipped(dir: string): { bytes: number; bytecode: number; assets: number } {
-  const out = expoExport(dir, ['-p', 'android']);
+  const out = exportOf(dir, ['-p', 'android']);
   const js = join(out, '_expo/static/js/android');
   const bytecode = readdirSync(js).filter((f) => f.endsWith('.hbc')).reduce((s, f) => s + sizeOf(join(js, f)), 0);
   const assets = readdirSync(out).includes('assets') ? sizeOf(join(out, 'assets')) : 0;
@@ -104,7 +99,7 @@ interface PlainBundle {
 
 /** The release bundle as plain JavaScript, with each module's file and minified size. */
 function plainBundle(dir: string): PlainBundle {
-  const out = expoExport(dir, ['-p', 'android', '--no-bytecode', '--source-maps']);
+  const out = exportOf(dir, ['-p', 'android', '--no-bytecode', '--source-maps']);
   const js = join(out, '_expo/static/js/android');
   const source = readFileSync(join(js, readdirSync(js).find((f) => f.endsWith('.js')) as string), 'utf8').replace(/(\n\/\/# [^\n]*)+\s*$/, '');
   const map = JSON.parse(readFileSync(join(js, readdirSync(js).find((f) => f.endsWith('.map')) as string), 'utf8')) as {
@@ -213,8 +208,8 @@ try {
   const referenceShipped = shipped(referenceDir);
   const appPlain = plainBundle(appDir);
   const referencePlain = plainBundle(referenceDir);
-  const appWeb = expoExport(appDir, ['-p', 'web'], DEMO_ENV);
-  const referenceWeb = expoExport(referenceDir, ['-p', 'web'], DEMO_ENV);
+  const appWeb = exportOf(appDir, ['-p', 'web'], DEMO_ENV);
+  const referenceWeb = exportOf(referenceDir, ['-p', 'web'], DEMO_ENV);
   made.push(appDir, referenceDir);
 
   const appModules = await modulesBeforeWebView(appPlain);

@@ -3,14 +3,14 @@
 // the message bar.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
 import { chromiumSandbox, findChromium, launchTarget } from './chromium.ts';
 import { startPreview, type Preview } from './host.ts';
+import { ROOT } from './webBuild.ts';
 
-const ROOT = resolve(process.env.KORVEL_ROOT ?? process.cwd());
 const out = process.argv[2] ?? join(ROOT, 'docs/ui.png');
 const shots: { title: string; png: Buffer }[] = [];
 const scratch = mkdtempSync(join(tmpdir(), 'korvel-screens-'));

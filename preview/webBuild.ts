@@ -1,6 +1,6 @@
 // The app's web build for the preview, kept while the sources and the settings stay the same:
 // a warm start serves the last build instead of exporting again.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, type StdioOptions } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -31,6 +31,15 @@ function hashInputs(root: string, env: Record<string, string>): string {
   return hash.digest('hex').slice(0, 20);
 }
 
+/** `expo export` of the project in cwd with the project's own Expo CLI, non-interactive and without telemetry. */
+export function expoExport(cwd: string, args: string[], outputDir: string, env: Record<string, string> = {}, stdio: StdioOptions = 'ignore'): void {
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'export', ...args, '--output-dir', outputDir], {
+    cwd,
+    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio,
+  });
+}
+
 /** Builds that this project keeps; in node_modules, so that a clean clone starts without any. */
 export function cacheDir(root = ROOT): string {
   return join(root, 'node_modules', '.cache', 'korvel-preview');
@@ -50,11 +59,7 @@ export function buildWebApp(env: Record<string, string>, onProgress: (line: stri
   const started = Date.now();
   onProgress('Building the app for the web (sources or settings changed); this takes 10–20 s…');
   try {
-    execFileSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', partial, '--clear'], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    expoExport(ROOT, ['-p', 'web', '--clear'], partial, env, ['ignore', 'ignore', 'inherit']);
     rmSync(out, { recursive: true, force: true });
     renameSync(partial, out);
   } finally {
