@@ -10,7 +10,6 @@ import { until } from './until.ts';
 const HOME = 'https://chat.korvel.test/';
 const LANDING = 'https://example.test/landed';
 
-
 const settle = (ms = 800) => new Promise((r) => setTimeout(r, ms));
 
 describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
+import { until } from './until.ts';
+
 const CLI = ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'preview/cli.ts'];
 
 function runCli(args: string[]): { status: number; out: string } {
@@ -41,10 +43,7 @@ describe('the preview\'s command line', { timeout: 300_000 }, () => {
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
     const seen = async (pattern: RegExp, timeoutMs = 60_000) => {
-      for (const end = Date.now() + timeoutMs; !pattern.test(out); ) {
-        if (Date.now() > end) assert.fail(`never printed ${pattern}:\n${out}`);
-        await new Promise((r) => setTimeout(r, 100));
-      }
+      if (!pattern.test(await until(() => out, (o) => pattern.test(o), timeoutMs))) assert.fail(`never printed ${pattern}:\n${out}`);
     };
     try {
       await seen(/LOAD STOP: https:\/\/chat\.korvel\.test\//);

@@ -33,7 +33,6 @@ async function demo(p: Preview): Promise<Record<string, unknown>> {
   return JSON.parse((await frame.evaluate('JSON.stringify(window.demo)')) as string) as Record<string, unknown>;
 }
 
-
 const HOSTILE = { quote: `it's "q"`, slash: 'a\\b', lines: 'one\ntwo\r\n', sep: 'x\u2028y', cyr: 'Привет 🎉' };
 const TOKEN = `tok'"\\\n\u2028ён`;
 
