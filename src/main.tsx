@@ -9,7 +9,8 @@ import { debugLog, errorText } from './log';
 import { installPlatform, platform } from './platform';
 import type { Platform, SystemBarStyle } from './platform/types';
 import { WebViewScreen } from './screen/WebViewScreen';
-import { UiHostView } from './widgets/uiHost';
+import { useAfterFirstCommit } from './widgets/afterFirstCommit';
+import { UiHostView } from './widgets/UiHostView';
 
 // Light icons over the dark page; the bar itself stays transparent over the app's background.
 export const SYSTEM_BAR_STYLE: SystemBarStyle = {
@@ -43,10 +44,12 @@ class _MeetAppState {
  */
 export function MeetApp() {
   useState(() => new _MeetAppState().initState());
+  // The dialogs and the bar come after the web view: none is open before it exists.
+  const webViewCreated = useAfterFirstCommit();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()} style={styles.root}>
       <WebViewScreen />
-      <UiHostView />
+      {webViewCreated ? <UiHostView /> : null}
     </SafeAreaProvider>
   );
 }

@@ -3,6 +3,7 @@ import { Keyboard, LayoutAnimation, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
+import { useAfterFirstCommit } from '../widgets/afterFirstCommit';
 import { usePictureInPicture } from '../widgets/uiHost';
 import { LoadingIndicator } from './LoadingIndicator';
 import { WebViewScreenState } from './WebViewScreenState';
@@ -54,6 +55,8 @@ export function WebViewScreen() {
   const WebView = platform().WebView;
   // In picture-in-picture the page has the whole small window: no overlay over it.
   const pictureInPicture = usePictureInPicture();
+  // The overlay is drawn from the first frame, but its code runs once the web view exists.
+  const webViewCreated = useAfterFirstCommit();
 
   return (
     <View
@@ -70,7 +73,7 @@ export function WebViewScreen() {
     >
       <View style={styles.content}>
         <WebView description={description} />
-        {state.isLoading && !pictureInPicture ? <LoadingIndicator progress={state.progress} /> : null}
+        {webViewCreated && state.isLoading && !pictureInPicture ? <LoadingIndicator progress={state.progress} /> : null}
       </View>
     </View>
   );

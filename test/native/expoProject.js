@@ -45,12 +45,30 @@ function expo(dir, args, env = {}) {
 
 /** The Android release bundle as plain JavaScript, as `expo export` builds it for a device. */
 function exportAndroidScript(env = {}) {
-  const dir = scratchCopy();
-  const out = path.join(dir, 'dist');
-  expo(dir, ['export', '-p', 'android', '--no-bytecode', '--output-dir', out], env);
-  const jsDir = path.join(out, '_expo/static/js/android');
-  const [bundle] = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
-  return fs.readFileSync(path.join(jsDir, bundle), 'utf8');
+  return exportAndroidBundle(env).script;
 }
 
-module.exports = { root, removeScratch, scratchDir, scratchCopy, expo, exportAndroidScript };
+/**
+ * The Android release bundle as plain JavaScript and, from its source map, the project file of
+ * each of the app's own modules by module id ('src/main.tsx'); the packages' modules are left out.
+ */
+function exportAndroidBundle(env = {}) {
+  const dir = scratchCopy();
+  const out = path.join(dir, 'dist');
+  expo(dir, ['export', '-p', 'android', '--no-bytecode', '--source-maps', '--output-dir', out], env);
+  const jsDir = path.join(out, '_expo/static/js/android');
+  const [bundle] = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  // The map's own comments go: the script ends with its start modules, as without a map.
+  const script = fs.readFileSync(path.join(jsDir, bundle), 'utf8').replace(/(?:\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*)+\s*$/, '\n');
+  const { sections } = JSON.parse(fs.readFileSync(path.join(jsDir, `${bundle}.map`), 'utf8'));
+  const lines = script.split('\n');
+  const appModules = new Map();
+  for (const { offset, map } of sections) {
+    const id = /^__d\(.*,(\d+),\[[\d,]*\]\);?$/.exec(lines[offset.line] ?? '')?.[1];
+    const file = /^\/((?:src|bench)\/.*)$/.exec(map.sources[0] ?? '')?.[1];
+    if (id !== undefined && file !== undefined) appModules.set(Number(id), file);
+  }
+  return { script, appModules };
+}
+
+module.exports = { root, removeScratch, scratchDir, scratchCopy, expo, exportAndroidScript, exportAndroidBundle };

@@ -5,7 +5,7 @@
 const { createNotificationChannels, createPermissionPrompts } = require('./device/android');
 const { linkedModules } = require('./device/linkedModules');
 const { createDeviceRuntime } = require('./device/runtime');
-const { exportAndroidScript, removeScratch, root } = require('./expoProject');
+const { exportAndroidBundle, removeScratch, root } = require('./expoProject');
 
 const HOME = 'https://chat.korvel.ru/';
 const DEFAULT_APP = { appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true }, options: { projectId: 'fixture', appId: '1:1:android:1', apiKey: 'k', messagingSenderId: '1' } };
@@ -13,9 +13,10 @@ const DEFAULT_APP = { appConfig: { name: '[DEFAULT]', automaticDataCollectionEna
 const WINDOW_METRICS = { insets: { top: 24, bottom: 48, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 412, height: 915 } };
 
 let bundle;
+let appModules;
 let linked;
 beforeAll(() => {
-  bundle = exportAndroidScript();
+  ({ script: bundle, appModules } = exportAndroidBundle());
   linked = linkedModules(root);
 });
 afterAll(removeScratch);
@@ -155,13 +156,25 @@ describe('push start-up on a device with the backend', () => {
 });
 
 describe('what start-up runs before the web view', () => {
-  it('runs no more of the bundle than the web view needs: the update dialog and the window UI wait', async () => {
+  it('runs none of the overlay, the dialogs and the bar before the web view exists, and shows the overlay at once', async () => {
     const { webView, device } = await boot();
     expect(webView).toBeDefined();
     const total = (bundle.match(/\n__d\(/g) ?? []).length;
-    // Printed for the bench; the check below holds the dialog's own module back.
+    // Printed for the bench.
     console.log(`modules run before the web view: ${webView.modulesRun} of ${total}`);
     expect(device.consoleLines.filter((l) => l.startsWith('error: '))).toEqual([]);
-    expect(webView.modulesRun).toBeLessThan(total);
+    const ownBefore = device
+      .modulesRun()
+      .slice(0, webView.modulesRun)
+      .map((id) => appModules.get(id))
+      .filter((file) => file !== undefined);
+    expect(ownBefore).toEqual(expect.arrayContaining(['src/main.tsx', 'src/screen/WebViewScreen.tsx', 'src/screen/WebViewScreenState.ts']));
+    for (const waits of ['src/screen/LoadingIndicator.tsx', 'src/widgets/UiHostView.tsx', 'src/widgets/material.tsx', 'src/updates/UpdateDialog.tsx']) {
+      expect(ownBefore).not.toContain(waits);
+    }
+    // The render that the web view's commit triggers draws the overlay, with no wait between.
+    const overlay = device.views.find((v) => v.props.testID === 'loading-overlay');
+    expect(overlay).toBeDefined();
+    expect(overlay.modulesRun).toBeGreaterThan(webView.modulesRun);
   });
 });

@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installPlatform } from '../../src/platform';
 import type { WebViewDescription } from '../../src/platform/types';
 import { WebViewScreen } from '../../src/screen/WebViewScreen';
-import { resetWindowUi, showMessageBar, UiHostView } from '../../src/widgets/uiHost';
+import { resetWindowUi, showMessageBar } from '../../src/widgets/uiHost';
+import { UiHostView } from '../../src/widgets/UiHostView';
 import { createFakePlatform, FakeController, type FakePlatform } from '../fakes/platform';
 
 const METRICS = {

@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installPlatform } from '../../src/platform';
 import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { UpdateInfo } from '../../src/updates/updateService';
-import { MESSAGE_BAR_STANDARD_MS, resetWindowUi, uiContextFor, UiHostView } from '../../src/widgets/uiHost';
+import { MESSAGE_BAR_STANDARD_MS, resetWindowUi, uiContextFor } from '../../src/widgets/uiHost';
+import { UiHostView } from '../../src/widgets/UiHostView';
 import { DIALOG_CHROME_HEIGHT, UpdateDialog } from '../../src/updates/UpdateDialog';
 import { createFakePlatform, flush, type FakePlatform } from '../fakes/platform';
 
