@@ -39,6 +39,8 @@ const TOKEN = `tok'"\\\n\u2028ён`;
 describe('preview, end to end', { timeout: 600_000 }, () => {
   test('starts with the overlay, hides it at load stop, and runs the media script', async () => {
     const p = await preview();
+    // What the web view allows the page, as Android's does: a video may go fullscreen.
+    assert.equal(await p.webview()?.evaluate('document.fullscreenEnabled'), true);
     await p.waitForLine('WebView Console: Media permissions script injected');
     assert.ok(p.lines.includes('LOAD START: https://chat.korvel.test/'));
     const overlays = await until(() => p.page.locator('[data-testid="loading-overlay"]').count(), (n) => n === 0);

@@ -158,8 +158,8 @@ function IframeWebView({ description }: { description: WebViewDescription }) {
     name: 'korvel-webview',
     title: 'Korvel Meet',
     src: description.initialUrl,
+    // Fullscreen is in ALLOW; the old attribute beside it only draws Chromium's warning.
     allow: ALLOW,
-    allowFullScreen: true,
     style: { border: 0, width: '100%', height: '100%', background: 'transparent', display: 'block' },
   });
 }
