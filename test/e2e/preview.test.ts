@@ -1,7 +1,7 @@
 // The client end to end: the app's own code in Chromium, its web view an iframe on the demo
 // service. Runs on Node's test runner, in plain Node, as the preview itself does.
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, test } from 'node:test';
@@ -23,8 +23,18 @@ async function stop(p: Preview): Promise<void> {
   await p.close();
 }
 
+// Profile folders that a test made, removed once its previews have closed.
+const profiles: string[] = [];
+
+function profileFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'korvel-preview-profile-'));
+  profiles.push(dir);
+  return dir;
+}
+
 afterEach(async () => {
   for (const p of running.splice(0)) await p.close();
+  for (const dir of profiles.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 async function demo(p: Preview): Promise<Record<string, unknown>> {
@@ -169,7 +179,7 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
   });
 
   test('offers the update two seconds after start, remembers a skip across restarts, and hands a download to the browser', async () => {
-    const profileDir = mkdtempSync(join(tmpdir(), 'korvel-preview-profile-'));
+    const profileDir = profileFolder();
     const first = await preview({ manifestVersion: '2.0.0', versionName: '1.0.0', profileDir });
     await first.page.getByText('Обновление клиента').waitFor({ timeout: 10_000 });
     assert.equal(await first.tap('Пропустить'), 'the app');
@@ -183,7 +193,7 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     assert.equal(await second.page.getByText('Обновление клиента').count(), 0);
     await stop(second);
 
-    const third = await preview({ manifestVersion: '2.1.0', versionName: '1.0.0', profileDir: mkdtempSync(join(tmpdir(), 'korvel-preview-profile-')) });
+    const third = await preview({ manifestVersion: '2.1.0', versionName: '1.0.0', profileDir: profileFolder() });
     await third.page.getByText('Обновление клиента').waitFor({ timeout: 10_000 });
     await third.tap('Скачать');
     await third.page.getByText('Скачивание начнется в браузере. После завершения установите APK.').waitFor({ timeout: 10_000 });
