@@ -22,9 +22,10 @@ const ROUNDS = Number(process.env.KORVEL_BENCH_RUNS ?? 7);
 const check = process.argv.includes('--check');
 
 // The project's own helpers that the tests use: scratch copies and the device stand-in.
-const { scratchCopy, removeScratch } = require('../test/native/expoProject.js') as {
+const { scratchCopy, removeScratch, readPlainBundle } = require('../test/native/expoProject.js') as {
   scratchCopy(): string;
   removeScratch(): void;
+  readPlainBundle(jsDir: string): { script: string; files: Map<number, string>; sizes: Map<number, number> };
 };
 const { linkedModules } = require('../test/native/device/linkedModules.js') as { linkedModules(root: string): unknown };
 const { createDeviceRuntime } = require('../test/native/device/runtime.js') as {
@@ -100,21 +101,8 @@ interface PlainBundle {
 /** The release bundle as plain JavaScript, with each module's file and minified size. */
 function plainBundle(dir: string): PlainBundle {
   const out = exportOf(dir, ['-p', 'android', '--no-bytecode', '--source-maps']);
-  const js = join(out, '_expo/static/js/android');
-  const source = readFileSync(join(js, readdirSync(js).find((f) => f.endsWith('.js')) as string), 'utf8').replace(/(\n\/\/# [^\n]*)+\s*$/, '');
-  const map = JSON.parse(readFileSync(join(js, readdirSync(js).find((f) => f.endsWith('.map')) as string), 'utf8')) as {
-    sections: { offset: { line: number }; map: { sources: string[] } }[];
-  };
-  const byLine = new Map(map.sections.map((s) => [s.offset.line, s.map.sources[0]]));
-  const files = new Map<number, string>();
-  const sizes = new Map<number, number>();
-  source.split('\n').forEach((line, i) => {
-    const id = line.startsWith('__d(') ? /,(\d+),\[[^\]]*\]\);?$/.exec(line)?.[1] : undefined;
-    if (id === undefined) return;
-    files.set(Number(id), byLine.get(i) ?? '?');
-    sizes.set(Number(id), line.length);
-  });
-  return { source, files, sizes };
+  const { script, files, sizes } = readPlainBundle(join(out, '_expo/static/js/android'));
+  return { source: script, files, sizes };
 }
 
 function packageOf(file: string): string {

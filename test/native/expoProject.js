@@ -49,26 +49,41 @@ function exportAndroidScript(env = {}) {
 }
 
 /**
- * The Android release bundle as plain JavaScript and, from its source map, the project file of
- * each of the app's own modules by module id ('src/main.tsx'); the packages' modules are left out.
+ * A plain JavaScript bundle in an export's js folder, exported with its source map: the script,
+ * without the map's comments at its end, and each module's source file and minified size by
+ * module id.
+ */
+function readPlainBundle(jsDir) {
+  const [bundle] = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
+  const script = fs.readFileSync(path.join(jsDir, bundle), 'utf8').replace(/(\n\/\/# [^\n]*)+\s*$/, '');
+  const { sections } = JSON.parse(fs.readFileSync(path.join(jsDir, `${bundle}.map`), 'utf8'));
+  const byLine = new Map(sections.map((s) => [s.offset.line, s.map.sources[0]]));
+  const files = new Map();
+  const sizes = new Map();
+  script.split('\n').forEach((line, i) => {
+    const id = line.startsWith('__d(') ? /,(\d+),\[[^\]]*\]\);?$/.exec(line)?.[1] : undefined;
+    if (id === undefined) return;
+    files.set(Number(id), byLine.get(i) ?? '?');
+    sizes.set(Number(id), line.length);
+  });
+  return { script, files, sizes };
+}
+
+/**
+ * The Android release bundle as plain JavaScript and the project file of each of the app's own
+ * modules by module id ('src/main.tsx'); the packages' modules are left out.
  */
 function exportAndroidBundle(env = {}) {
   const dir = scratchCopy();
   const out = path.join(dir, 'dist');
   expo(dir, ['export', '-p', 'android', '--no-bytecode', '--source-maps', '--output-dir', out], env);
-  const jsDir = path.join(out, '_expo/static/js/android');
-  const [bundle] = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
-  // The map's own comments go: the script ends with its start modules, as without a map.
-  const script = fs.readFileSync(path.join(jsDir, bundle), 'utf8').replace(/(?:\n\/\/# (?:sourceMappingURL|debugId)=[^\n]*)+\s*$/, '\n');
-  const { sections } = JSON.parse(fs.readFileSync(path.join(jsDir, `${bundle}.map`), 'utf8'));
-  const lines = script.split('\n');
+  const { script, files } = readPlainBundle(path.join(out, '_expo/static/js/android'));
   const appModules = new Map();
-  for (const { offset, map } of sections) {
-    const id = /^__d\(.*,(\d+),\[[\d,]*\]\);?$/.exec(lines[offset.line] ?? '')?.[1];
-    const file = /^\/((?:src|bench)\/.*)$/.exec(map.sources[0] ?? '')?.[1];
-    if (id !== undefined && file !== undefined) appModules.set(Number(id), file);
+  for (const [id, source] of files) {
+    const file = /^\/((?:src|bench)\/.*)$/.exec(source)?.[1];
+    if (file !== undefined) appModules.set(id, file);
   }
   return { script, appModules };
 }
 
-module.exports = { root, removeScratch, scratchDir, scratchCopy, expo, exportAndroidScript, exportAndroidBundle };
+module.exports = { root, removeScratch, scratchDir, scratchCopy, expo, exportAndroidScript, exportAndroidBundle, readPlainBundle };
