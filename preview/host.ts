@@ -62,6 +62,8 @@ export interface Preview {
   lines: string[];
   opened: string[];
   webview(): Frame | null;
+  /** The web view's document once the app is in front and shows it: the one a finger on the page would reach. */
+  shownWebview(timeoutMs?: number): Promise<Frame>;
   sendLink(url: string): Promise<void>;
   push(kind: 'foreground' | 'opened' | 'token', payload: unknown): Promise<void>;
   hotkey(): Promise<unknown>;
@@ -194,6 +196,25 @@ const frameScript = (appOrigin: string) => `(() => {
     openWindow(a.href);
   }, true);
 })();`;
+
+/** In a document: whether it has been painted, waiting for its first paint at most `timeoutMs`. */
+function hasPainted(timeoutMs: number): Promise<boolean> {
+  return new Promise((resolvePainted) => {
+    if (performance.getEntriesByType('paint').length > 0) {
+      resolvePainted(true);
+      return;
+    }
+    const observer = new PerformanceObserver(() => {
+      observer.disconnect();
+      resolvePainted(true);
+    });
+    observer.observe({ type: 'paint' });
+    setTimeout(() => {
+      observer.disconnect();
+      resolvePainted(false);
+    }, timeoutMs);
+  });
+}
 
 /** What the frame script reports to the host, from any frame. */
 type FrameMessage =
@@ -412,6 +433,21 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       if (bars) bars.style.display = on ? '' : 'none';
     }, shown);
   const webview = () => page.frames().find((f) => isWebview(f, page)) ?? null;
+  // Behind the tabs of the links it opened, the app page presents nothing new, and a click on a
+  // document not yet presented lands on the iframe element in the app page and is lost. The user,
+  // who comes back to the app to tap it, brings it to the front and taps what it shows.
+  const shownWebview = async (timeoutMs = 10_000) => {
+    const end = Date.now() + timeoutMs;
+    await page.bringToFront();
+    for (;;) {
+      const frame = webview();
+      const left = end - Date.now();
+      // A document that navigates away meanwhile rejects; the next one is asked.
+      if (frame && (await frame.evaluate(hasPainted, Math.max(left, 0)).catch(() => false))) return frame;
+      if (left <= 0) throw new PreviewError(`The web view has shown no page within ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
   const appEvent = (event: HostEvent) =>
     page.evaluate((e) => window.__korvelEvent?.(e as never), event).catch((error: unknown) => {
       throw error instanceof Error ? error : new Error(String(error));
@@ -638,6 +674,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     lines,
     opened,
     webview,
+    shownWebview,
     sendLink: async (url) => {
       await appEvent({ type: 'link', url });
     },
@@ -647,12 +684,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     hotkey: () => appEvent({ type: 'hotkey' }),
     leave,
     tap: async (text) => {
+      await page.bringToFront();
       // The app's own window first (its dialogs and bars, the notifications over it), then the page.
-      const places: [string, Frame | null][] = [
-        ['the app', page.mainFrame()],
-        ['the page', webview()],
+      const places: [string, () => Promise<Frame | null>][] = [
+        ['the app', () => Promise.resolve(page.mainFrame())],
+        ['the page', () => (webview() ? shownWebview().catch(() => webview()) : Promise.resolve(null))],
       ];
-      for (const [where, frame] of places) {
+      for (const [where, shown] of places) {
+        const frame = await shown();
         if (!frame) continue;
         const target = frame
           .getByRole('button', { name: text, exact: true })

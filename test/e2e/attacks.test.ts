@@ -4,6 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import type { Frame } from 'playwright-core';
+
 import { startPreview, type Preview } from '../../preview/host.ts';
 import { until } from './until.ts';
 
@@ -33,6 +35,16 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     await until(async () => (await p.webview()?.evaluate('window.demo && window.demo.token')) as string | null, (t) => t !== null);
   }
 
+  /** The foreign frame of the page shown now: the one of the page before may not yet be gone from the frame list. */
+  async function foreignFrame(): Promise<Frame> {
+    const frame = await until(
+      async () => (await (await p.webview()?.$('#ad'))?.contentFrame()) ?? null,
+      (f) => f?.url().startsWith('https://example.test/frame') ?? false,
+    );
+    assert.ok(frame && frame.url().startsWith('https://example.test/frame'), 'the foreign frame is there');
+    return frame;
+  }
+
   /** Everything that would reach a page that has the user's trust. */
   async function offerEverything() {
     await p.push('token', 'refreshed-token-abcdefghij');
@@ -53,7 +65,7 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
       const seen: string[] = [];
       const onNavigated = (frame: { url(): string }) => seen.push(frame.url());
       p.page.on('framenavigated', onNavigated);
-      await p.webview()?.click(link, { noWaitAfter: true });
+      await (await p.shownWebview()).click(link, { noWaitAfter: true });
       await until(() => p.opened.length, (n) => n > 0);
       await offerEverything();
       p.page.off('framenavigated', onNavigated);
@@ -65,7 +77,7 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
 
   test('a plain-http service page loads, but gets no token, no tap, no answer and no hotkey', async () => {
     await home();
-    await p.webview()?.click('#plain-http', { noWaitAfter: true });
+    await (await p.shownWebview()).click('#plain-http', { noWaitAfter: true });
     assert.equal(await until(() => p.webview()?.url(), (u) => u === 'http://chat.korvel.test/room/5'), 'http://chat.korvel.test/room/5');
     await until(async () => (await p.webview()?.evaluate('window.demo && window.demo.loadedAt')) as number | null, (t) => !!t);
     await offerEverything();
@@ -80,8 +92,7 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     await home();
     const toggles = (await p.webview()?.evaluate('window.demo.toggles')) as number;
     const pages = p.page.context().pages().length;
-    const frame = p.page.frames().find((f) => f.url().startsWith('https://example.test/frame'));
-    assert.ok(frame, 'the foreign frame is there');
+    const frame = await foreignFrame();
     const got = await until(
       async () => JSON.parse((await frame.evaluate('JSON.stringify(window.got)')) as string) as Record<string, unknown>,
       (g) => g.answer !== null && g.media !== null,
@@ -105,8 +116,7 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
   });
   test('a foreign frame that hands the app a channel as if it were the page: no script reaches it, the page keeps its own', async () => {
     await home();
-    const frame = p.page.frames().find((f) => f.url().startsWith('https://example.test/frame'));
-    assert.ok(frame, 'the foreign frame is there');
+    const frame = await foreignFrame();
     await frame.evaluate(`(() => {
       const channel = new MessageChannel();
       window.scripts = [];

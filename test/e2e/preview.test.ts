@@ -59,7 +59,7 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
 
   test('lets the page join a meeting with the camera and microphone the app grants', async () => {
     const p = await preview();
-    await p.webview()?.click('#join', { noWaitAfter: true });
+    await (await p.shownWebview()).click('#join', { noWaitAfter: true });
     const state = await until(() => demo(p), (d) => d.media !== null);
     assert.equal(state.media, 2);
     await p.waitForLine('WebView Console: joined with 2 tracks');
@@ -75,9 +75,12 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
   });
 
   test('hands the token and the bridge to a page whose Content-Security-Policy forbids eval', async () => {
-    const p = await preview({ launchLink: 'https://chat.korvel.test/strict/room' });
+    const strict = 'https://chat.korvel.test/strict/room';
+    const p = await preview({ launchLink: strict });
+    // The home may finish loading first and get the same: the launch link's page is the one in question.
+    await p.waitForLine(`LOAD STOP: ${strict}`);
     const state = await until(() => demo(p), (d) => d.token !== null && d.asked !== undefined);
-    assert.equal(p.webview()?.url(), 'https://chat.korvel.test/strict/room');
+    assert.equal(p.webview()?.url(), strict);
     assert.equal(state.token, 'preview-token-0123456789abcdef');
     assert.deepEqual(state.asked, { token: 'preview-token-0123456789abcdef', platform: 'android' });
     // The policy held in the page: the app's scripts came another way than eval.
@@ -93,7 +96,7 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
 
   test('forwards Ctrl+Shift pressed in the page to toggleAudioFromApp', async () => {
     const p = await preview();
-    await p.webview()?.locator('h3').click();
+    await (await p.shownWebview()).locator('h3').click();
     await p.page.keyboard.down('Control');
     await p.page.keyboard.down('Shift');
     await p.page.keyboard.up('Shift');
@@ -111,7 +114,7 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     assert.deepEqual(p.page.viewportSize(), { width: 412, height: 860 });
     await p.comeBack();
 
-    await p.webview()?.click('#join', { noWaitAfter: true });
+    await (await p.shownWebview()).click('#join', { noWaitAfter: true });
     // As on Android, the call covers nothing of the app: a chip in the status bar opens it.
     await p.page.getByTestId('ongoing-chip').waitFor({ timeout: 10_000 });
     assert.doesNotMatch(await ongoing.innerText(), /Микрофон/);
@@ -131,7 +134,7 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
 
     await p.comeBack();
     assert.equal(await until(async () => (await p.webview()?.evaluate('innerWidth')) as number, (w) => w === 412), 412);
-    await p.webview()?.click('#leave', { noWaitAfter: true });
+    await (await p.shownWebview()).click('#leave', { noWaitAfter: true });
     assert.equal(await until(() => ongoing.count(), (n) => n === 0), 0);
     assert.equal(await p.leave(), false, 'the meeting is over');
   });
@@ -153,7 +156,7 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
   ]) {
     test(`opens ${link} externally while the web view stays`, async () => {
       const p = await preview();
-      await p.webview()?.click(link, { noWaitAfter: true });
+      await (await p.shownWebview()).click(link, { noWaitAfter: true });
       await until(() => p.opened.length, (n) => n > 0);
       assert.deepEqual(p.opened, [url]);
       assert.equal(p.webview()?.url(), 'https://chat.korvel.test/');
@@ -162,7 +165,7 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
 
   test('keeps target=_blank links to the service inside, without a second window', async () => {
     const p = await preview();
-    await p.webview()?.click('#blank', { noWaitAfter: true });
+    await (await p.shownWebview()).click('#blank', { noWaitAfter: true });
     assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/7'), 'https://chat.korvel.test/room/7');
     assert.equal(p.page.context().pages().length, 1);
   });
@@ -173,7 +176,7 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     const result = await until(async () => (await ad?.evaluate('window.result')) as string, (r) => r !== 'pending');
     // As on the device, the bridge is the web view's main document's alone.
     assert.equal(result, 'no bridge');
-    await p.webview()?.click('#room', { noWaitAfter: true });
+    await (await p.shownWebview()).click('#room', { noWaitAfter: true });
     assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/42'), 'https://chat.korvel.test/room/42');
     assert.deepEqual(p.opened, []);
   });
