@@ -684,24 +684,22 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     hotkey: () => appEvent({ type: 'hotkey' }),
     leave,
     tap: async (text) => {
-      await page.bringToFront();
-      // The app's own window first (its dialogs and bars, the notifications over it), then the page.
-      const places: [string, () => Promise<Frame | null>][] = [
-        ['the app', () => Promise.resolve(page.mainFrame())],
-        ['the page', () => (webview() ? shownWebview().catch(() => webview()) : Promise.resolve(null))],
-      ];
-      for (const [where, shown] of places) {
-        const frame = await shown();
-        if (!frame) continue;
+      const tapIn = async (frame: Frame) => {
         const target = frame
           .getByRole('button', { name: text, exact: true })
           .or(frame.getByRole('link', { name: text, exact: true }))
           .or(frame.getByText(text, { exact: true }))
           .filter({ visible: true });
-        if ((await target.count()) === 0) continue;
+        if ((await target.count()) === 0) return false;
         await target.first().click({ noWaitAfter: true, timeout: 5000 });
-        return where;
-      }
+        return true;
+      };
+      await page.bringToFront();
+      // The app's own window first (its dialogs and bars, the notifications over it), then the page
+      // once the screen shows it; a page that never paints is tried as it is.
+      if (await tapIn(page.mainFrame())) return 'the app';
+      const shownPage = webview() ? await shownWebview().catch(() => webview()) : null;
+      if (shownPage && (await tapIn(shownPage))) return 'the page';
       throw new PreviewError(`Nothing on the screen shows "${text}"`);
     },
     back: async () => String(await appEvent({ type: 'back' })),
