@@ -216,6 +216,38 @@ function hasPainted(timeoutMs: number): Promise<boolean> {
   });
 }
 
+/**
+ * In the app page: resolves once its layout has come to rest after a change of the window (the
+ * safe-area library measures the insets through a CSS transition of 50 ms, and the app lays itself
+ * out again when it ends): no transition or animation running, and the web view's box the same
+ * over two frames. Gives up after `timeoutMs`.
+ */
+function layoutAtRest(timeoutMs: number): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  const frame = () => new Promise<void>((done) => {
+    // A page that presents no frames runs no animation callbacks: time goes on regardless.
+    const timer = setTimeout(done, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      done();
+    });
+  });
+  const box = () => {
+    const r = document.querySelector('iframe')?.getBoundingClientRect();
+    return r ? `${r.x},${r.y},${r.width},${r.height}` : '';
+  };
+  return (async () => {
+    let last = '';
+    while (performance.now() < end) {
+      await frame();
+      const moving = document.getAnimations().some((a) => a.playState === 'running');
+      const now = box();
+      if (!moving && now === last) return;
+      last = now;
+    }
+  })();
+}
+
 /** What the frame script reports to the host, from any frame. */
 type FrameMessage =
   | { t: 'evalRefused'; scripts: string[] }
@@ -648,6 +680,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
   });
 
+  // What the window shows once the app has laid itself out for it: a tap or a look that comes
+  // sooner finds the page still moving.
+  const settle = () => page.evaluate(layoutAtRest, 2000).catch(() => undefined);
   const leave = async () => {
     const pictureInPicture = (await appEvent({ type: 'leave' })) === true;
     if (pictureInPicture) {
@@ -655,6 +690,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await setInsets({ top: 0, bottom: 0, left: 0, right: 0 });
       await showSystemBars(false);
       await page.setViewportSize(PICTURE_IN_PICTURE);
+      await settle();
     }
     return pictureInPicture;
   };
@@ -728,10 +764,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       manifest = answer;
     },
     comeBack: async () => {
+      await page.bringToFront();
       await page.setViewportSize(PHONE);
       await setInsets(SYSTEM_BAR_INSETS);
       await showSystemBars(true);
       await appEvent({ type: 'return' });
+      await settle();
     },
     screenshot: async (path) => {
       // A page behind another tab may not have painted its last frame.

@@ -129,8 +129,11 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     assert.equal(await p.leave(), true);
     // The page gets its resize, and nothing of the app's own covers it.
     assert.equal(await until(async () => (await p.webview()?.evaluate('innerWidth')) as number, (w) => w === 320), 320);
-    const box = await p.page.locator('iframe').first().boundingBox();
-    assert.deepEqual(box && [box.x, box.y, box.width, box.height], [0, 0, 320, 180]);
+    const box = async () => {
+      const b = await p.page.locator('iframe').first().boundingBox();
+      return b ? [b.x, b.y, b.width, b.height] : null;
+    };
+    assert.deepEqual(await until(box, (b) => JSON.stringify(b) === '[0,0,320,180]'), [0, 0, 320, 180]);
 
     await p.comeBack();
     assert.equal(await until(async () => (await p.webview()?.evaluate('innerWidth')) as number, (w) => w === 412), 412);
