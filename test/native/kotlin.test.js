@@ -1,6 +1,7 @@
-// The app's own Kotlin, compiled here with Debian's kotlinc against stand-in signatures of the
-// Android, React Native and Expo APIs it uses (./kotlin/stubs), and its plain classes run on the
-// JVM against models of the platform. Gradle and the real SDK cannot run on this machine.
+// The app's own Kotlin, compiled here with the build's Kotlin compiler (the kotlin-compiler
+// package, pinned to React Native's Kotlin version) against stand-in signatures of the Android,
+// React Native and Expo APIs it uses (./kotlin/stubs), and its plain classes run on the JVM
+// against models of the platform. Gradle and the real SDK cannot run on this machine.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -17,11 +18,28 @@ function filesUnder(dir, ext) {
     .map((e) => path.join(e.parentPath ?? e.path, e.name));
 }
 
+const compilerDir = path.join(root, 'node_modules', 'kotlin-compiler');
+const kotlinc = path.join(compilerDir, 'bin', 'kotlinc');
+const kotlin = path.join(compilerDir, 'bin', 'kotlin');
+
+/** What is missing for the Kotlin checks, in one line; null when nothing is. */
+function missingTool() {
+  if (!fs.existsSync(kotlinc)) return 'kotlinc is missing: the kotlin-compiler devDependency brings it (run npm ci)';
+  try {
+    execFileSync('java', ['-version'], { stdio: 'ignore' });
+    execFileSync('javac', ['-version'], { stdio: 'ignore' });
+  } catch {
+    return 'java and javac are missing: the Kotlin checks need a JDK 17 or newer on PATH';
+  }
+  return null;
+}
+
 function run(command, args) {
   try {
     return execFileSync(command, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
   } catch (error) {
-    throw new Error(`${command} failed:\n${error.stdout}\n${error.stderr}`);
+    if (error.code === 'ENOENT') throw new Error(`${path.basename(command)} was not found (${command})`);
+    throw new Error(`${path.basename(command)} failed:\n${error.stdout ?? ''}\n${error.stderr ?? ''}`);
   }
 }
 
@@ -31,13 +49,26 @@ const moduleSources = (name) => filesUnder(path.join(root, 'modules', name, 'and
 /** Compiles the module's Kotlin with its test, runs the test's main, and returns what it printed. */
 function runKotlin(stubs, sources, test) {
   const out = scratchDir('korvel-kotlin-');
-  run('kotlinc', ['-jvm-target', '1.8', '-nowarn', '-cp', stubs, ...filesUnder(stubsDir, '.kt'), ...sources, path.join(kotlinDir, test), '-d', out]);
-  return run('kotlin', ['-cp', `${out}:${stubs}`, `${path.basename(test, '.kt')}Kt`]).trim();
+  run(kotlinc, ['-jvm-target', '17', '-nowarn', '-cp', stubs, ...filesUnder(stubsDir, '.kt'), ...sources, path.join(kotlinDir, test), '-d', out]);
+  return run(kotlin, ['-cp', `${out}:${stubs}`, `${path.basename(test, '.kt')}Kt`]).trim();
 }
+
+describe('the Kotlin compiler', () => {
+  it('is the version the Android build compiles with', () => {
+    const toml = fs.readFileSync(path.join(root, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8');
+    const buildVersion = /^kotlin\s*=\s*"([^"]+)"/m.exec(toml)?.[1];
+    const pinned = require(path.join(root, 'package.json')).devDependencies['kotlin-compiler'];
+    expect(buildVersion).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(pinned).toBe(buildVersion);
+    expect(require(path.join(compilerDir, 'package.json')).version).toBe(buildVersion);
+  });
+});
 
 describe('the local modules\' Kotlin', () => {
   let stubs;
   beforeAll(() => {
+    const missing = missingTool();
+    if (missing) throw new Error(missing);
     stubs = scratchDir('korvel-kotlin-stubs-');
     run('javac', ['-nowarn', '-d', stubs, ...filesUnder(stubsDir, '.java')]);
   });
