@@ -2,7 +2,6 @@
 // services (test/native/kotlin/stubs/standin): what the system refuses in the background, the
 // types Android 14 checks against the granted permissions, the notification and its action,
 // and picture-in-picture before and after Android 12.
-import android.app.ForegroundServiceStartNotAllowedException
 import android.content.Context
 import android.view.Window
 import androidx.activity.ComponentActivity
@@ -32,6 +31,8 @@ class Running(sdk: Int, vararg granted: String) {
   }
 
   fun call(name: String, vararg args: Any?) = definition.functions.getValue(name)(args.toList())
+  /** The main thread runs what was posted to it, and the seconds Android allows for startForeground pass. */
+  fun settle() = device.timePasses()
   fun foreground() = definition.onActivityEntersForeground.forEach { it() }
   fun userLeaves() = definition.onUserLeavesActivity.forEach { it() }
   fun notification() = device.shown[OngoingMeetingService.NOTIFICATION_ID]
@@ -52,6 +53,9 @@ fun main() {
   // Android 14, both permissions: a foreground service of both types, its notification and channel.
   Running(34, MIC, CAMERA).apply {
     call("start", false)
+    // Android starts the service later, on the main thread.
+    check(service() == null && notification() == null, "started inside the call")
+    settle()
     check(device.failures.isEmpty(), "failures: ${device.failures}")
     check(service()?.foregroundTypes == 128 or 64, "types ${service()?.foregroundTypes}")
     val n = notification() ?: throw AssertionError("no notification")
@@ -72,6 +76,7 @@ fun main() {
 
     // The action reaches the JS side, and only as an event.
     notification()?.actions?.single()?.actionIntent?.send()
+    settle()
     check(module.sentEvents == listOf("onToggleMicrophone" to mapOf<String, Any?>()), "events ${module.sentEvents}")
     check(notification()?.text == "Микрофон выключен", "the page, not the notification, decides the state")
 
@@ -79,10 +84,17 @@ fun main() {
     check(service() == null && notification() == null, "stopped and gone")
   }
 
-  // Android 14 with the microphone only: a microphone service, no camera type.
+  // Android 14 with the microphone only: a microphone service, no camera type; the same state
+  // again reaches Android not at all, and a camera granted later is taken at once.
   Running(34, MIC).apply {
     call("start", true)
+    settle()
     check(device.failures.isEmpty() && service()?.foregroundTypes == 128, "microphone only: ${service()?.foregroundTypes} ${device.failures}")
+    repeat(1000) { call("update", true) }
+    check(service()?.startForegroundCalls == 1, "startForeground for nothing new: ${service()?.startForegroundCalls}")
+    device.granted.add(CAMERA)
+    call("update", true)
+    check(service()?.foregroundTypes == 128 or 64 && service()?.startForegroundCalls == 2, "the camera type: ${service()?.foregroundTypes}")
   }
 
   // Neither permission: the JS side hears why, and the system sees no service that failed to start.
@@ -91,27 +103,82 @@ fun main() {
     check(service() == null && device.failures.isEmpty(), "nothing started: ${device.failures}")
   }
 
-  // Android 12+ in the background: the system refuses, and the JS side gets the error.
-  Running(34, MIC, CAMERA).apply {
-    device.appInForeground = false
-    failsWith(ForegroundServiceStartNotAllowedException::class.java) { call("start", false) }
-    check(service() == null, "no service from the background")
+  // In the background the start is refused before Android is asked (Android 12+ would refuse it
+  // too), and the JS side gets the error.
+  for (sdk in listOf(29, 34)) {
+    Running(sdk, MIC, CAMERA).apply {
+      device.appInForeground = false
+      failsWith(IllegalStateException::class.java) { call("start", false) }
+      settle()
+      check(service() == null && device.failures.isEmpty(), "no service from the background at API $sdk")
+    }
   }
 
   // Android 10: no types yet, and no permission check for them.
   Running(29).apply {
     call("start", false)
+    settle()
     check(device.failures.isEmpty() && service()?.foregroundTypes == 0, "untyped on Android 10: ${device.failures}")
   }
 
   // Swiping the app away ends the call; so does the JS side going.
   Running(34, MIC).apply {
     call("start", false)
+    settle()
     device.removeTask(true)
     check(service() == null && notification() == null, "stopped with the task")
     call("start", false)
+    settle()
     definition.onDestroy.forEach { it() }
-    check(service() == null, "stopped with the module")
+    settle()
+    check(service() == null && device.failures.isEmpty(), "stopped with the module: ${device.failures}")
+  }
+
+  // A meeting that ends before Android has run the service: the page leaves right after joining,
+  // a new document starts, a reload destroys the module. The service still goes foreground first
+  // (Android crashes an app whose service stops while it owes startForeground), then stops.
+  for ((name, end) in listOf<Pair<String, Running.() -> Unit>>(
+    "the page leaves" to { call("stop") },
+    "the module is destroyed" to { definition.onDestroy.forEach { it() } }
+  )) {
+    Running(34, MIC, CAMERA).apply {
+      call("start", false)
+      end()
+      settle()
+      check(device.failures.isEmpty(), "$name before the service ran: ${device.failures}")
+      check(service() == null && notification() == null, "$name: the service is gone")
+    }
+  }
+
+  // Stopped early and started again before Android ran either: the meeting goes on.
+  Running(34, MIC, CAMERA).apply {
+    call("start", false)
+    call("stop")
+    call("start", true)
+    settle()
+    check(device.failures.isEmpty(), "failures: ${device.failures}")
+    check(notification()?.text == "Микрофон выключен", "the last start's state: ${notification()?.text}")
+  }
+
+  // The JS side still thinks the app is in front while Android has moved it away, under an
+  // exemption that lets the start through: Android 14 would refuse both types at the first
+  // startForeground. The module refuses the start instead, and the JS side hears why.
+  Running(34, MIC, CAMERA).apply {
+    device.appInForeground = false
+    device.backgroundStartExempt = true
+    failsWith(IllegalStateException::class.java) { call("start", false) }
+    settle()
+    check(device.failures.isEmpty() && service() == null, "no service from the background: ${device.failures}")
+  }
+
+  // Android 14 refuses a type at the first startForeground (the camera was taken back after the
+  // start was asked for): the service goes foreground with what it may use instead of stopping.
+  Running(34, MIC, CAMERA).apply {
+    call("start", false)
+    device.granted.remove(CAMERA)
+    settle()
+    check(device.failures.isEmpty(), "failures: ${device.failures}")
+    check(service()?.foregroundTypes == 128, "microphone only: ${service()?.foregroundTypes}")
   }
 
   // Android 12+: the system enters picture-in-picture by the activity's parameters.

@@ -32,6 +32,11 @@ public final class Android {
 
   public final Set<String> granted = new HashSet<>();
   public boolean appInForeground = true;
+  /**
+   * An exemption from Android 12's background start restriction (a high-priority push, a moment
+   * after the app left the screen): the start is allowed, the microphone and camera types are not.
+   */
+  public boolean backgroundStartExempt = false;
   /** The service's android:foregroundServiceType in the manifest: microphone|camera. */
   public int manifestServiceTypes = 128 | 64;
   public final Map<Class<?>, Service> running = new LinkedHashMap<>();
@@ -41,60 +46,101 @@ public final class Android {
   public final List<String> failures = new ArrayList<>();
   public final List<String> events = new ArrayList<>();
 
+  /**
+   * The main looper: what the system posts to the app's main thread runs when the test lets it,
+   * as onCreate and onStartCommand run after startForegroundService has returned.
+   */
+  private final List<Runnable> mainLooper = new ArrayList<>();
+
+  public void post(Runnable task) { mainLooper.add(task); }
+
+  /** Runs what is posted to the main thread, and what that posts, until nothing is left. */
+  public void runMainLooper() {
+    while (!mainLooper.isEmpty()) mainLooper.remove(0).run();
+  }
+
+  /**
+   * The system's record of a started service: it exists from the start request on, before the
+   * service object does, and holds the promise to go foreground that startForegroundService made.
+   */
+  private static final class Record {
+    Service service;
+    boolean foregroundRequired;
+    /** Whether the start came while the app could use the microphone and camera (Android 14's while-in-use state). */
+    boolean whileInUse;
+  }
+
+  private final Map<Class<?>, Record> records = new LinkedHashMap<>();
+
   public void startForegroundService(Intent intent) {
     // Android 12: an app in the background may not start a foreground service.
-    if (Build.VERSION.SDK_INT >= 31 && !appInForeground) {
+    if (Build.VERSION.SDK_INT >= 31 && !appInForeground && !backgroundStartExempt) {
       throw new ForegroundServiceStartNotAllowedException("startForegroundService() not allowed due to mAllowStartForeground false");
     }
-    deliver(intent, true);
+    Record record = records.computeIfAbsent(intent.getComponentClass(), c -> new Record());
+    // ActiveServices.startServiceLocked: the promise holds until startForeground is called.
+    if (Build.VERSION.SDK_INT >= 26 && (record.service == null || !record.service.inForeground)) record.foregroundRequired = true;
+    record.whileInUse = appInForeground;
+    deliver(intent, record);
   }
 
   public void startService(Intent intent) {
-    if (Build.VERSION.SDK_INT >= 26 && !appInForeground && running.isEmpty()) {
+    if (Build.VERSION.SDK_INT >= 26 && !appInForeground && !anyInForeground()) {
       throw new IllegalStateException("Not allowed to start service: app is in background");
     }
-    deliver(intent, false);
+    deliver(intent, records.computeIfAbsent(intent.getComponentClass(), c -> new Record()));
   }
 
-  private void deliver(Intent intent, boolean mustGoForeground) {
+  private boolean anyInForeground() {
+    for (Service s : running.values()) if (s.inForeground) return true;
+    return false;
+  }
+
+  /** ActivityThread.handleCreateService and handleServiceArgs: posted, never run inside the call. */
+  private void deliver(Intent intent, Record record) {
     Class<?> cls = intent.getComponentClass();
-    Service service = running.get(cls);
-    if (service == null) {
-      try {
-        service = (Service) cls.getDeclaredConstructor().newInstance();
-      } catch (ReflectiveOperationException e) {
-        throw new RuntimeException(e);
+    post(() -> {
+      // A service brought down meanwhile gets nothing of what was posted for it.
+      if (records.get(cls) != record) return;
+      if (record.service == null) {
+        try {
+          record.service = (Service) cls.getDeclaredConstructor().newInstance();
+        } catch (ReflectiveOperationException e) {
+          throw new RuntimeException(e);
+        }
+        running.put(cls, record.service);
+        record.service.onCreate();
       }
-      running.put(cls, service);
-      service.onCreate();
-    }
-    service.onStartCommand(intent, 0, 1);
-    if (mustGoForeground && running.get(cls) == service && !service.inForeground) {
-      failures.add("Context.startForegroundService() did not then call Service.startForeground()");
-    }
+      record.service.onStartCommand(intent, 0, 1);
+    });
   }
 
   public void startForeground(Service service, int id, Notification notification, int types) {
     if (Build.VERSION.SDK_INT >= 29 && (types & ~manifestServiceTypes) != 0) {
       throw new IllegalArgumentException("foregroundServiceType " + types + " is not a subset of the manifest's");
     }
-    // Android 14: each type needs its runtime permission, and a service without one of them fails.
+    Record record = records.get(service.getClass());
+    // Android 14: each type needs its runtime permission and a start that came while the app
+    // could use it; a service without one of them fails.
     if (Build.VERSION.SDK_INT >= 34) {
       int effective = types == 0 ? manifestServiceTypes : types;
-      if ((effective & 128) != 0 && !granted.contains("android.permission.RECORD_AUDIO")) {
-        throw new SecurityException("Starting FGS with type microphone requires RECORD_AUDIO");
+      boolean whileInUse = record != null && record.whileInUse;
+      if ((effective & 128) != 0 && (!granted.contains("android.permission.RECORD_AUDIO") || !whileInUse)) {
+        throw new SecurityException("Starting FGS with type microphone requires RECORD_AUDIO and a start while in use");
       }
-      if ((effective & 64) != 0 && !granted.contains("android.permission.CAMERA")) {
-        throw new SecurityException("Starting FGS with type camera requires CAMERA");
+      if ((effective & 64) != 0 && (!granted.contains("android.permission.CAMERA") || !whileInUse)) {
+        throw new SecurityException("Starting FGS with type camera requires CAMERA and a start while in use");
       }
     }
     if (notification.channelId != null && Build.VERSION.SDK_INT >= 26 && !channels.containsKey(notification.channelId)) {
       failures.add("Bad notification for startForeground: no channel " + notification.channelId);
       return;
     }
+    if (record != null) record.foregroundRequired = false;
     service.inForeground = true;
     service.foregroundTypes = types;
     service.notificationId = id;
+    service.startForegroundCalls += 1;
     shown.put(id, notification);
   }
 
@@ -103,16 +149,34 @@ public final class Android {
     if (remove && service.notificationId != 0) shown.remove(service.notificationId);
   }
 
+  /** ActiveServices.bringDownServiceLocked: a service still owing its startForeground crashes the app. */
   public boolean stopService(Class<?> cls) {
+    Record record = records.remove(cls);
+    if (record == null) return false;
+    if (record.foregroundRequired) {
+      failures.add("ForegroundServiceDidNotStartInTimeException: Context.startForegroundService() did not then call Service.startForeground()");
+    }
     Service service = running.remove(cls);
-    if (service == null) return false;
+    if (service == null) return true;
     if (service.inForeground) stopForeground(service, true);
     service.onDestroy();
     return true;
   }
 
+  /** The seconds Android waits for startForeground pass. */
+  public void timePasses() {
+    runMainLooper();
+    for (Map.Entry<Class<?>, Record> e : records.entrySet()) {
+      if (e.getValue().foregroundRequired) {
+        failures.add("ForegroundServiceDidNotStartInTimeException: Context.startForegroundService() did not then call Service.startForeground(): " + e.getKey().getSimpleName());
+        e.getValue().foregroundRequired = false;
+      }
+    }
+  }
+
   /** The user swipes the app away from recents. */
   public void removeTask(boolean stopWithTask) {
+    // android:stopWithTask="true": the system stops the service itself and never calls onTaskRemoved.
     for (Service s : new ArrayList<>(running.values())) {
       if (stopWithTask) stopService(s.getClass());
       else s.onTaskRemoved(null);

@@ -11,6 +11,7 @@ public abstract class Service extends Context {
   public boolean inForeground;
   public int foregroundTypes;
   public int notificationId;
+  public int startForegroundCalls;
 
   public abstract IBinder onBind(Intent intent);
   public void onCreate() {}

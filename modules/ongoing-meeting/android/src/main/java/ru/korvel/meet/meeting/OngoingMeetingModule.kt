@@ -2,11 +2,9 @@ package ru.korvel.meet.meeting
 
 import android.app.Activity
 import android.app.PictureInPictureParams
-import android.content.Intent
 import android.os.Build
 import android.util.Rational
 import androidx.core.app.OnPictureInPictureModeChangedProvider
-import androidx.core.content.ContextCompat
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.lang.ref.WeakReference
@@ -38,7 +36,7 @@ class OngoingMeetingModule : Module() {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R && OngoingMeetingService.grantedTypes(context) == 0) {
         throw IllegalStateException("Neither the microphone nor the camera is granted")
       }
-      ContextCompat.startForegroundService(context, OngoingMeetingService.startIntent(context, muted))
+      OngoingMeetingService.start(context, muted)
     }
 
     Function("update") { muted: Boolean ->
@@ -75,7 +73,7 @@ class OngoingMeetingModule : Module() {
 
   private fun stopService() {
     val context = appContext.reactContext ?: return
-    context.stopService(Intent(context, OngoingMeetingService::class.java))
+    OngoingMeetingService.stop(context)
   }
 
   /** From Android 12 the system enters picture-in-picture by the activity's parameters. */

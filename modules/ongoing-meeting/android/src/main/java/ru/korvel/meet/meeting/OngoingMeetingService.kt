@@ -1,6 +1,7 @@
 package ru.korvel.meet.meeting
 
 import android.Manifest
+import android.app.ActivityManager
 import android.app.Notification
 import android.app.PendingIntent
 import android.app.Service
@@ -30,31 +31,78 @@ class OngoingMeetingService : Service() {
   }
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
-    if (intent?.action == ACTION_TOGGLE_MICROPHONE) OngoingMeetingModule.toggleMicrophone()
-    else show(intent?.getBooleanExtra(EXTRA_MUTED, false) ?: false)
+    if (intent?.action == ACTION_TOGGLE_MICROPHONE) {
+      OngoingMeetingModule.toggleMicrophone()
+      return START_NOT_STICKY
+    }
+    // Android crashes an app whose service stops while it still owes startForeground, so the
+    // service goes foreground first, even when the meeting ended before it ran.
+    val muted = intent?.getBooleanExtra(EXTRA_MUTED, false) ?: false
+    val foreground = goForeground(muted)
+    val stop = synchronized(lock) {
+      startsPending = maxOf(0, startsPending - 1)
+      val stopNow = stopRequested && startsPending == 0
+      if (stopNow) stopRequested = false
+      stopNow || !foreground
+    }
+    if (stop) {
+      ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
+      stopSelf()
+    }
     return START_NOT_STICKY
   }
 
-  /** Shows the notification with the microphone's state; the first call makes the service a foreground one. */
-  fun show(muted: Boolean) {
-    try {
-      ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(muted), grantedTypes(this))
-    } catch (e: RuntimeException) {
-      // Android 14 refuses a type whose permission has been taken back meanwhile.
-      Log.w(TAG, "The ongoing meeting could not be shown: ${e.message}")
-      stopSelf()
+  /**
+   * The first startForeground: with every type the app may use, else with each alone (Android 14
+   * refuses a type whose permission was taken back meanwhile). False when none was accepted.
+   */
+  private fun goForeground(muted: Boolean): Boolean {
+    val types = grantedTypes(this)
+    val candidates = listOf(types) + TYPES.filter { it != types && types and it != 0 }
+    for (candidate in candidates) {
+      try {
+        ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(muted), candidate)
+        shownMuted = muted
+        shownTypes = candidate
+        return true
+      } catch (e: RuntimeException) {
+        Log.w(TAG, "The ongoing meeting could not go foreground with types $candidate: ${e.message}")
+      }
     }
+    return false
   }
 
-  override fun onTaskRemoved(rootIntent: Intent?) {
-    ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
-    stopSelf()
+  /**
+   * The notification shows the microphone's state, and the service takes a type granted since
+   * it started. Only a change reaches Android; a refused type leaves the service as it was.
+   */
+  fun show(muted: Boolean) {
+    val types = grantedTypes(this)
+    if (muted == shownMuted && types == shownTypes) return
+    try {
+      ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(muted), types)
+      shownTypes = types
+    } catch (e: RuntimeException) {
+      // Android 14 adds the camera type only while the app may use the camera.
+      Log.w(TAG, "The ongoing meeting keeps its types: ${e.message}")
+      if (muted == shownMuted) return
+      try {
+        ServiceCompat.startForeground(this, NOTIFICATION_ID, notification(muted), shownTypes)
+      } catch (again: RuntimeException) {
+        Log.w(TAG, "The ongoing meeting could not be shown: ${again.message}")
+        return
+      }
+    }
+    shownMuted = muted
   }
 
   override fun onDestroy() {
     if (current === this) current = null
     super.onDestroy()
   }
+
+  private var shownMuted: Boolean? = null
+  private var shownTypes = 0
 
   private fun notification(muted: Boolean): Notification {
     val channel = NotificationChannelCompat.Builder(CHANNEL_ID, NotificationManagerCompat.IMPORTANCE_LOW)
@@ -105,12 +153,54 @@ class OngoingMeetingService : Service() {
     private const val REQUEST_OPEN = 2
     private const val TAG = "OngoingMeeting"
 
+    private val TYPES = listOf(ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE, ServiceInfo.FOREGROUND_SERVICE_TYPE_CAMERA)
+
     @Volatile
     var current: OngoingMeetingService? = null
       private set
 
-    fun startIntent(context: Context, muted: Boolean): Intent =
+    // The module calls from its own thread, the service runs on the main one.
+    private val lock = Any()
+    /** Starts asked for whose onStartCommand has not run yet. */
+    private var startsPending = 0
+    /** A stop that came while a start was pending: carried out once the service has gone foreground. */
+    private var stopRequested = false
+
+    /**
+     * Starts the service. Android lets a call service use the microphone and camera only when it
+     * is started while the app is in front, so a start from anywhere else is refused here.
+     */
+    fun start(context: Context, muted: Boolean) {
+      if (!appInForeground()) throw IllegalStateException("The app is not in the foreground")
+      synchronized(lock) {
+        startsPending += 1
+        stopRequested = false
+      }
+      try {
+        ContextCompat.startForegroundService(context, startIntent(context, muted))
+      } catch (e: RuntimeException) {
+        synchronized(lock) { startsPending -= 1 }
+        throw e
+      }
+    }
+
+    /** Stops the service; one whose start is still on its way stops once it has gone foreground. */
+    fun stop(context: Context) {
+      val now = synchronized(lock) {
+        if (startsPending > 0) stopRequested = true
+        startsPending == 0
+      }
+      if (now) context.stopService(Intent(context, OngoingMeetingService::class.java))
+    }
+
+    private fun startIntent(context: Context, muted: Boolean): Intent =
       Intent(context, OngoingMeetingService::class.java).setAction(ACTION_START).putExtra(EXTRA_MUTED, muted)
+
+    private fun appInForeground(): Boolean {
+      val state = ActivityManager.RunningAppProcessInfo()
+      ActivityManager.getMyMemoryState(state)
+      return state.importance <= ActivityManager.RunningAppProcessInfo.IMPORTANCE_FOREGROUND
+    }
 
     /**
      * The service's types that the app may use now. Android 11 brought the types; Android 14
