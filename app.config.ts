@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import withAndroidManifestFixes from './plugins/withAndroidManifestFixes.ts';
 import withOngoingMeeting from './plugins/withOngoingMeeting.ts';
-import withPermissionTurns from './plugins/withPermissionTurns.ts';
+import withMainActivity from './plugins/withMainActivity.ts';
 import { resolveSettings, type SettingsEnv } from './src/config.ts';
 
 // The service's Firebase project file is theirs, not ours: its path comes from the build's
@@ -11,7 +11,7 @@ const googleServicesFile = process.env.KORVEL_GOOGLE_SERVICES_FILE?.trim() || un
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const s = resolveSettings(process.env as SettingsEnv);
-  return withOngoingMeeting(withPermissionTurns(withAndroidManifestFixes({
+  return withOngoingMeeting(withMainActivity(withAndroidManifestFixes({
     ...config,
     name: 'Korvel Meet',
     slug: 'korvel-meet',

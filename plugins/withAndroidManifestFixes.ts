@@ -54,10 +54,32 @@ export function replaceFirebaseColor(manifest: Manifest): Manifest {
   return manifest;
 }
 
-// Changes the app handles itself: the activity stays, so the running meeting and the page do.
-const OWN_CONFIG_CHANGES = ['fontScale', 'density', 'locale', 'layoutDirection', 'navigation'];
+// Every configuration change Android would otherwise recreate the activity for: the web view
+// lays itself out again, and a running meeting and the page stay (bold text, a new SIM, a
+// keyboard plugged in, a language or display size change).
+export const OWN_CONFIG_CHANGES = [
+  'mcc',
+  'mnc',
+  'locale',
+  'touchscreen',
+  'keyboard',
+  'keyboardHidden',
+  'navigation',
+  'screenLayout',
+  'fontScale',
+  'uiMode',
+  'orientation',
+  'screenSize',
+  'smallestScreenSize',
+  'density',
+  'layoutDirection',
+  'colorMode',
+  'fontWeightAdjustment',
+  'grammaticalGender',
+  'assetsPaths',
+];
 
-/** Font size, display size and language change without restarting the activity. */
+/** Configuration changes reach the activity instead of restarting it. */
 export function handleOwnConfigChanges(manifest: Manifest): Manifest {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
   const attrs = activity.$ as Record<string, string>;

@@ -79,11 +79,16 @@ describe('generated Android project, without the Firebase file', () => {
     ]);
   });
 
-  it('keeps the activity through font size, display size and language changes', () => {
+  it('keeps the activity, and a running meeting, through every configuration change Android has', () => {
+    // The values of android:configChanges in Android's reference (bold text is
+    // fontWeightAdjustment, a new SIM mcc and mnc, assetsPaths Android 16's).
+    const android = [
+      'mcc', 'mnc', 'locale', 'touchscreen', 'keyboard', 'keyboardHidden', 'navigation', 'screenLayout', 'fontScale',
+      'uiMode', 'orientation', 'screenSize', 'smallestScreenSize', 'density', 'layoutDirection', 'colorMode',
+      'fontWeightAdjustment', 'grammaticalGender', 'assetsPaths',
+    ];
     const changes = attr(mainActivity(built.app), 'android:configChanges').split('|');
-    expect(changes).toEqual(
-      expect.arrayContaining(['fontScale', 'density', 'locale', 'layoutDirection', 'orientation', 'screenSize', 'uiMode']),
-    );
+    expect([...new Set(changes)].sort()).toEqual([...android].sort());
   });
 
   it('runs the meeting outside the app: the call service with its types and permissions, picture-in-picture', () => {
@@ -115,6 +120,9 @@ describe('generated Android project, without the Firebase file', () => {
   it('asks Android for runtime permissions one request at a time, through the activity', () => {
     const activity = fs.readFileSync(path.join(built.dir, 'android/app/src/main/java/ru/korvel/meet/MainActivity.kt'), 'utf8');
     expect(activity).toContain('import ru.korvel.meet.permissions.PermissionTurns');
+    // The app's own launches are told apart from the user leaving.
+    expect(activity).toMatch(/override fun startActivityForResult\(intent: Intent, requestCode: Int, options: Bundle\?\) \{\n\s*OngoingMeetingModule\.appStartsActivity\(this\)/);
+    expect(activity.match(/^import android\.os\.Bundle$/gm)).toHaveLength(1);
     expect(activity).toMatch(
       /override fun requestPermissions\(permissions: Array<String>, requestCode: Int, listener: PermissionListener\?\) \{\n\s*permissionTurns\.request\(permissions, requestCode, listener\)/,
     );

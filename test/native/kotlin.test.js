@@ -46,6 +46,18 @@ function run(command, args) {
 const stubsDir = path.join(kotlinDir, 'stubs');
 const moduleSources = (name) => filesUnder(path.join(root, 'modules', name, 'android/src/main/java'), '.kt');
 
+/**
+ * The generated MainActivity.kt as the config plugin writes it into Expo's activity, reduced to
+ * what the plugin needs of the template.
+ */
+function generatedMainActivity() {
+  const { addMainActivityCode } = require('../../plugins/withMainActivity');
+  const template = 'package ru.korvel.meet\n\nimport com.facebook.react.ReactActivity\n\nclass MainActivity : ReactActivity() {\n  override fun getMainComponentName(): String = "main"\n}\n';
+  const file = path.join(scratchDir('korvel-activity-'), 'MainActivity.kt');
+  fs.writeFileSync(file, addMainActivityCode(template));
+  return file;
+}
+
 /** Compiles the module's Kotlin with its test, runs the test's main, and returns what it printed. */
 function runKotlin(stubs, sources, test) {
   const out = scratchDir('korvel-kotlin-');
@@ -79,6 +91,11 @@ describe('the local modules\' Kotlin', () => {
 
   it('runs the ongoing meeting against a model of Android\'s foreground services and picture-in-picture', () => {
     expect(runKotlin(stubs, moduleSources('ongoing-meeting'), 'OngoingMeetingTest.kt')).toBe('OngoingMeeting: ok');
+  });
+
+  it('runs the generated activity with the modules: own launches are not the user leaving, and a destroyed activity answers its requests', () => {
+    const sources = [...moduleSources('ongoing-meeting'), ...moduleSources('permission-turns'), generatedMainActivity()];
+    expect(runKotlin(stubs, sources, 'MainActivityTest.kt')).toBe('MainActivity: ok');
   });
 
   it('runs the hotkey module against the window and Expo\'s module API: bare chords, forwarding, a reload', () => {

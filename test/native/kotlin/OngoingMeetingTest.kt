@@ -28,13 +28,15 @@ class Running(sdk: Int, vararg granted: String) {
     module.appContext = AppContext(activity, Context())
     definition = module.definition().builder
     definition.onCreate.forEach { it() }
+    // Expo's activity delegate hands the activity's onUserLeaveHint to the module.
+    activity.userLeaveHintListeners.add(Runnable { definition.onUserLeavesActivity.forEach { it() } })
   }
 
   fun call(name: String, vararg args: Any?) = definition.functions.getValue(name)(args.toList())
   /** The main thread runs what was posted to it, and the seconds Android allows for startForeground pass. */
   fun settle() = device.timePasses()
   fun foreground() = definition.onActivityEntersForeground.forEach { it() }
-  fun userLeaves() = definition.onUserLeavesActivity.forEach { it() }
+  fun userLeaves() = device.pressHome(activity)
   fun notification() = device.shown[OngoingMeetingService.NOTIFICATION_ID]
   fun service() = device.running[OngoingMeetingService::class.java]
 }
@@ -189,6 +191,7 @@ fun main() {
     check(activity.pictureInPictureParams?.aspectRatio.toString() == "16/9", "16:9")
     userLeaves()
     check(activity.enteredPictureInPicture.isEmpty(), "the system, not the app, enters it")
+    check(activity.autoEnteredPictureInPicture.size == 1, "the system entered it")
     call("setPictureInPictureOnLeave", false)
     check(activity.pictureInPictureParams?.autoEnterEnabled == false, "auto-enter off after the meeting")
   }

@@ -174,6 +174,70 @@ public final class Android {
     }
   }
 
+  /** Milliseconds since boot, as SystemClock.uptimeMillis reads them. */
+  public long uptimeMs = 1_000_000L;
+
+  /** The activities started, in order. */
+  public final List<Intent> startedActivities = new ArrayList<>();
+
+  /**
+   * An activity starts another (ActivityStarter, ActivityRecord.checkEnterPictureInPictureState):
+   * unless the intent says FLAG_ACTIVITY_NO_USER_ACTION, the activity below is paused as the user
+   * leaving it, onUserLeaveHint included, whoever started it; from Android 12 an opaque activity
+   * over it enters picture-in-picture by its auto-enter parameters.
+   */
+  public void activityStarted(android.app.Activity from, Intent intent, boolean opaque) {
+    startedActivities.add(intent);
+    if ((intent.getFlags() & Intent.FLAG_ACTIVITY_NO_USER_ACTION) == 0) userLeaves(from, opaque);
+  }
+
+  /** The user presses Home or switches to another app. */
+  public void pressHome(android.app.Activity activity) { userLeaves(activity, true); }
+
+  private void userLeaves(android.app.Activity activity, boolean opaque) {
+    activity.performUserLeaving();
+    android.app.PictureInPictureParams params = activity.pictureInPictureParams;
+    if (Build.VERSION.SDK_INT >= 31 && opaque && params != null && params.autoEnterEnabled) {
+      activity.autoEnteredPictureInPicture.add(params);
+    }
+  }
+
+  /** The permission prompt showing, and whom it answers: the activity instance in front when it does. */
+  private String[] promptShowing;
+  private int promptCode;
+  public android.app.Activity activityInFront;
+  public final List<List<String>> prompts = new ArrayList<>();
+
+  /** Activity.requestPermissions: one prompt at a time; one asked while another shows is cancelled at once. */
+  public void requestPermissions(android.app.Activity activity, String[] permissions, int requestCode) {
+    activityInFront = activity;
+    if (promptShowing != null) {
+      activity.onRequestPermissionsResult(requestCode, new String[0], new int[0]);
+      return;
+    }
+    promptShowing = permissions;
+    promptCode = requestCode;
+    prompts.add(java.util.Arrays.asList(permissions));
+    userLeaves(activity, false);
+  }
+
+  /** The user answers the prompt; the activity in front now (a new instance after recreation) receives it. */
+  public void answerPrompt(boolean grant) {
+    String[] permissions = promptShowing;
+    if (permissions == null) throw new IllegalStateException("no prompt is showing");
+    promptShowing = null;
+    int[] results = new int[permissions.length];
+    for (int i = 0; i < results.length; i++) results[i] = grant ? 0 : -1;
+    if (grant) granted.addAll(java.util.Arrays.asList(permissions));
+    activityInFront.onRequestPermissionsResult(promptCode, permissions, results);
+  }
+
+  /** The system destroys the activity and creates a new instance in its place. */
+  public void recreate(android.app.Activity old, android.app.Activity created) {
+    old.performDestroy();
+    activityInFront = created;
+  }
+
   /** The user swipes the app away from recents. */
   public void removeTask(boolean stopWithTask) {
     // android:stopWithTask="true": the system stops the service itself and never calls onTaskRemoved.

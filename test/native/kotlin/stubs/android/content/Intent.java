@@ -5,6 +5,8 @@ import java.util.Map;
 
 public class Intent {
   public static final int FLAG_ACTIVITY_NEW_TASK = 268435456;
+  public static final int FLAG_ACTIVITY_NO_USER_ACTION = 262144;
+  public static final String ACTION_VIEW = "android.intent.action.VIEW";
 
   private final Class<?> component;
   private String action;
@@ -21,7 +23,10 @@ public class Intent {
     Object v = extras.get(name);
     return v instanceof Boolean ? (Boolean) v : defaultValue;
   }
-  public Intent addFlags(int flags) { return this; }
+  private int flags;
+
+  public Intent addFlags(int flags) { this.flags |= flags; return this; }
+  public int getFlags() { return flags; }
 
   /** The model's: the class the intent names. */
   public Class<?> getComponentClass() { return component; }

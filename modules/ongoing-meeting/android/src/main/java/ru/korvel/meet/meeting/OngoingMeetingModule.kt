@@ -3,6 +3,7 @@ package ru.korvel.meet.meeting
 import android.app.Activity
 import android.app.PictureInPictureParams
 import android.os.Build
+import android.os.SystemClock
 import android.util.Rational
 import androidx.core.app.OnPictureInPictureModeChangedProvider
 import expo.modules.kotlin.modules.Module
@@ -53,13 +54,16 @@ class OngoingMeetingModule : Module() {
     }
 
     OnActivityEntersForeground {
+      ownLaunchAt = 0L
       val activity = appContext.currentActivity ?: return@OnActivityEntersForeground
       watchPictureInPicture(activity)
       applyAutoEnter(activity)
     }
 
-    // Before Android 12 the app enters picture-in-picture itself as the user leaves.
+    // Before Android 12 the app enters picture-in-picture itself as the user leaves, and not when
+    // the app itself starts an activity, for which Android calls the same hook.
     OnUserLeavesActivity {
+      if (consumeOwnLaunch()) return@OnUserLeavesActivity
       if (!pictureInPictureOnLeave) return@OnUserLeavesActivity
       if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O || Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) return@OnUserLeavesActivity
       val activity = appContext.currentActivity ?: return@OnUserLeavesActivity
@@ -77,11 +81,11 @@ class OngoingMeetingModule : Module() {
   }
 
   /** From Android 12 the system enters picture-in-picture by the activity's parameters. */
-  private fun applyAutoEnter(activity: Activity?) {
+  private fun applyAutoEnter(activity: Activity?, enabled: Boolean = pictureInPictureOnLeave) {
     if (activity == null || Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return
     val params = PictureInPictureParams.Builder()
       .setAspectRatio(ASPECT_RATIO)
-      .setAutoEnterEnabled(pictureInPictureOnLeave)
+      .setAutoEnterEnabled(enabled)
       .build()
     activity.runOnUiThread {
       try {
@@ -116,6 +120,36 @@ class OngoingMeetingModule : Module() {
     /** The notification's action. */
     fun toggleMicrophone() {
       current?.sendEvent(TOGGLE_EVENT, mapOf())
+    }
+
+    /** When the app last started an activity of its own (uptime ms); 0 once it is back in front. */
+    @Volatile
+    private var ownLaunchAt = 0L
+
+    /** Android's user-leave hint comes this soon after the start that caused it. */
+    private const val OWN_LAUNCH_WINDOW_MS = 2000L
+
+    /**
+     * The activity starts one of the app's own (the browser, a file chooser, a permission prompt):
+     * Android calls onUserLeaveHint for it, and from Android 12 would enter picture-in-picture by
+     * the parameters. Neither is the user leaving, so auto-enter is off until the app is back.
+     */
+    fun appStartsActivity(activity: Activity) {
+      ownLaunchAt = SystemClock.uptimeMillis()
+      val module = current ?: return
+      if (module.pictureInPictureOnLeave) module.applyAutoEnter(activity, false)
+    }
+
+    /** The start failed: no activity covers the app, which stays as it was. */
+    fun appStartFailed(activity: Activity) {
+      ownLaunchAt = 0L
+      current?.applyAutoEnter(activity)
+    }
+
+    private fun consumeOwnLaunch(): Boolean {
+      val at = ownLaunchAt
+      ownLaunchAt = 0L
+      return at != 0L && SystemClock.uptimeMillis() - at <= OWN_LAUNCH_WINDOW_MS
     }
   }
 }

@@ -1,5 +1,6 @@
 package ru.korvel.meet.permissions
 
+import android.content.pm.PackageManager
 import com.facebook.react.modules.core.PermissionListener
 
 /**
@@ -32,6 +33,21 @@ class PermissionTurns(private val requestNow: (Array<String>, Int, PermissionLis
   fun request(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) {
     val turn = Turn(permissions, requestCode, listener)
     if (current == null) start(turn) else waiting.add(turn)
+  }
+
+  /**
+   * The activity is going away (recreated, or destroyed in the background): what it showed or
+   * held never answers, so every request still waiting on it is answered as denied now. The
+   * next request goes to the new activity.
+   */
+  fun abandon() {
+    val turns = listOfNotNull(current) + waiting
+    current = null
+    waiting.clear()
+    for (turn in turns) {
+      val denied = IntArray(turn.permissions.size) { PackageManager.PERMISSION_DENIED }
+      turn.listener?.onRequestPermissionsResult(turn.requestCode, turn.permissions, denied)
+    }
   }
 
   private fun start(turn: Turn) {

@@ -1,0 +1,74 @@
+// The generated activity's own code: runtime permission requests one request at a time, whoever
+// asks (the app, its libraries or the web view; modules/permission-turns), and the app's own
+// launches kept apart from the user leaving it (modules/ongoing-meeting), so that opening the
+// browser, a file chooser or a permission prompt during a meeting does not shrink it to
+// picture-in-picture.
+import { withMainActivity as withMainActivitySource, type ConfigPlugin } from 'expo/config-plugins';
+
+const CLASS_LINE = /^class MainActivity : ReactActivity\(\) \{\n/m;
+const IMPORTS = [
+  'android.content.Intent',
+  'android.os.Bundle',
+  'com.facebook.react.modules.core.PermissionListener',
+  'ru.korvel.meet.meeting.OngoingMeetingModule',
+  'ru.korvel.meet.permissions.PermissionTurns',
+];
+
+const MEMBERS = `  // One runtime permission request at a time: Android cancels a request made while another is
+  // showing, and this activity keeps one listener that each request replaces.
+  private val permissionTurns = PermissionTurns { permissions, requestCode, listener ->
+    // The prompt is an activity of the system's over this one: the user has not left the app.
+    OngoingMeetingModule.appStartsActivity(this)
+    requestPermissionsNow(permissions, requestCode, listener)
+  }
+
+  private fun requestPermissionsNow(permissions: Array<String>, requestCode: Int, listener: PermissionListener) {
+    super.requestPermissions(permissions, requestCode, listener)
+  }
+
+  override fun requestPermissions(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) {
+    permissionTurns.request(permissions, requestCode, listener)
+  }
+
+  // Every activity this one starts comes through here (startActivity included). Android calls
+  // onUserLeaveHint for the app's own launches as well, which is not the user leaving.
+  @Deprecated("Overrides Activity's own")
+  override fun startActivityForResult(intent: Intent, requestCode: Int, options: Bundle?) {
+    OngoingMeetingModule.appStartsActivity(this)
+    try {
+      super.startActivityForResult(intent, requestCode, options)
+    } catch (e: RuntimeException) {
+      OngoingMeetingModule.appStartFailed(this)
+      throw e
+    }
+  }
+
+  override fun onDestroy() {
+    // A request still waiting on this activity would never be answered: its answer comes now.
+    permissionTurns.abandon()
+    super.onDestroy()
+  }
+
+`;
+
+/** MainActivity.kt with the app's own code; the same text when it is there already. */
+export function addMainActivityCode(source: string): string {
+  if (source.includes('PermissionTurns')) return source;
+  if (!CLASS_LINE.test(source)) throw new Error('MainActivity.kt: the activity class was not found');
+  for (const member of ['fun onDestroy(', 'fun startActivityForResult(', 'fun requestPermissions(']) {
+    if (source.includes(member)) throw new Error(`MainActivity.kt already has ${member}): merge it by hand`);
+  }
+  const imports = IMPORTS.filter((name) => !new RegExp(`^import ${name.replace(/\./g, '\\.')}$`, 'm').test(source))
+    .map((name) => `import ${name}\n`)
+    .join('');
+  return source.replace(/^(package [^\n]*\n)/, `$1${imports}`).replace(CLASS_LINE, (line) => line + MEMBERS);
+}
+
+const withMainActivity: ConfigPlugin = (config) =>
+  withMainActivitySource(config, (c) => {
+    if (c.modResults.language !== 'kt') throw new Error('MainActivity is expected in Kotlin');
+    c.modResults.contents = addMainActivityCode(c.modResults.contents);
+    return c;
+  });
+
+export default withMainActivity;

@@ -1,0 +1,29 @@
+// Stand-in of React Native's ReactActivity as far as the generated MainActivity uses it, after
+// ReactActivity and ReactActivityDelegate: the delegate keeps one permission listener, which each
+// request replaces, and hands it the result the activity receives; an activity that is not the
+// one that asked has no listener, and the result goes nowhere.
+package com.facebook.react;
+
+import android.view.Window;
+import androidx.activity.ComponentActivity;
+import com.facebook.react.modules.core.PermissionListener;
+
+public class ReactActivity extends ComponentActivity {
+  private PermissionListener permissionListener;
+
+  public ReactActivity() { super(new Window() {}); }
+
+  protected String getMainComponentName() { return null; }
+
+  public void requestPermissions(String[] permissions, int requestCode, PermissionListener listener) {
+    permissionListener = listener;
+    requestPermissions(permissions, requestCode);
+  }
+
+  @Override
+  public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {
+    if (permissionListener != null && permissionListener.onRequestPermissionsResult(requestCode, permissions, grantResults)) {
+      permissionListener = null;
+    }
+  }
+}
