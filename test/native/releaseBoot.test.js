@@ -2,7 +2,7 @@
 // modules run in a bare JavaScript context whose native side is the stand-in of ./device, and the
 // native host then asks for the root component. What a phone would show, or where it would crash,
 // shows here.
-const { createNotificationChannels, createPermissionPrompts } = require('./device/android');
+const { createAndroidActivity, createNotificationChannels } = require('./device/android');
 const { linkedModules } = require('./device/linkedModules');
 const { createDeviceRuntime } = require('./device/runtime');
 const { exportAndroidBundle, removeScratch, root } = require('./expoProject');
@@ -45,13 +45,22 @@ afterAll(() => {
   for (const runtime of runtimes.splice(0)) runtime.dispose();
 });
 
-/** Starts the bundle on a stand-in device; `firebaseApps` is what the google-services resources made. */
-async function boot({ firebaseApps = [], answers = {} } = {}) {
-  const device = createDeviceRuntime({
+/**
+ * Starts the bundle on a stand-in device at API level `sdk`; `firebaseApps` is what the
+ * google-services resources made; `activity` is the device's activity model, whose answers it
+ * gives.
+ */
+async function boot({ sdk = 35, firebaseApps = [], answers = {}, activity = null } = {}) {
+  let device = null;
+  const activityModel = activity ?? createAndroidActivity({ sdk });
+  activityModel.emitAppState = (state) => device.emitDeviceEvent('appStateDidChange', { app_state: state });
+  device = createDeviceRuntime({
     linked,
+    sdk,
     answers: {
       RNCSafeAreaContext: { constants: { initialWindowMetrics: WINDOW_METRICS } },
       NativeRNFBTurboApp: { constants: { NATIVE_FIREBASE_APPS: firebaseApps } },
+      ...activityModel.answers,
       ...answers,
     },
   });
@@ -68,7 +77,7 @@ async function boot({ firebaseApps = [], answers = {} } = {}) {
   if (registered.includes('main')) device.runApplication('main');
   const webView = () => device.views.find((v) => v.viewName === 'RNCWebView');
   await until(() => webView() !== undefined || device.fatalErrors.length > 0);
-  return { device, startModules, ran, registered, webView: webView() };
+  return { device, activity: activityModel, startModules, ran, registered, webView: webView() };
 }
 
 const fatalMessages = (device) => device.fatalErrors.map((e) => e.message);
@@ -117,41 +126,68 @@ describe.each([
   });
 });
 
-describe('push start-up on a device with the backend', () => {
+const CAMERA = 'android.permission.CAMERA';
+const MICROPHONE = 'android.permission.RECORD_AUDIO';
+const NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+
+describe.each([26, 30, 33, 35].flatMap((sdk) => [[sdk, 'absent'], [sdk, 'present']]))('start-up at API %i, push %s', (sdk, push) => {
   let started;
-  let prompts;
   let channels;
   const deviceLog = [];
   beforeAll(async () => {
-    prompts = createPermissionPrompts();
     channels = createNotificationChannels({ deviceLog });
     started = await boot({
-      firebaseApps: [DEFAULT_APP],
+      sdk,
+      firebaseApps: push === 'present' ? [DEFAULT_APP] : [],
       answers: {
-        ...prompts.answers,
         ...channels.answers,
         NativeRNFBTurboMessaging: { getToken: () => 'device-token-0123456789abcdef', getInitialNotification: () => null },
       },
     });
-    await until(() => started.device.consoleLines.some((l) => /^FCM Token|^Ошибка инициализации push/.test(l)));
+    const done = push === 'present' ? /^FCM Token|^Ошибка инициализации push/ : /^Ошибка инициализации Firebase/;
+    await until(() => started.device.consoleLines.some((l) => done.test(l)) && started.activity.shown.length >= 2 && !started.activity.prompting());
   });
 
-  it('asks for the camera, the microphone and notifications one at a time, each prompt answered', () => {
-    expect(prompts.shown).toEqual([
-      ['android.permission.CAMERA'],
-      ['android.permission.RECORD_AUDIO'],
-      ['android.permission.POST_NOTIFICATIONS'],
-    ]);
-    expect(prompts.cancelled).toEqual([]);
+  it('reports nothing fatal and shows the home page', () => {
+    expect(fatalMessages(started.device)).toEqual([]);
+    expect(started.webView?.props.newSource).toEqual({ uri: HOME });
   });
 
-  it('creates the notification channel that Android accepts and gets the token', () => {
-    const lines = started.device.consoleLines;
-    expect(lines.filter((l) => l.startsWith('Ошибка'))).toEqual([]);
-    expect(lines).toContain('FCM Token: device-token-0123456789abcdef');
-    const channel = channels.channels.get('korvel_meet_notifications');
-    expect(channel).toMatchObject({ name: 'Korvel Meet', description: 'Уведомления Korvel Meet', showBadge: true, enableVibrate: true, enableLights: false });
-    expect(deviceLog).toEqual([]);
+  it('asks one runtime permission at a time, only those this Android has, in the order the app needs them', () => {
+    const expected = [[CAMERA], [MICROPHONE], ...(push === 'present' && sdk >= 33 ? [[NOTIFICATIONS]] : [])];
+    expect(started.activity.shown).toEqual(expected);
+    expect(started.activity.cancelled).toEqual([]);
+    expect(started.activity.unknownAsked).toEqual([]);
+  });
+
+  it('keeps the screen on', () => {
+    expect(started.activity.activity().window.keepScreenOn).toBe(true);
+  });
+
+  if (push === 'present') {
+    it('creates the notification channel that Android accepts and gets the token', () => {
+      const lines = started.device.consoleLines;
+      expect(lines.filter((l) => l.startsWith('Ошибка'))).toEqual([]);
+      expect(lines).toContain('FCM Token: device-token-0123456789abcdef');
+      const channel = channels.channels.get('korvel_meet_notifications');
+      expect(channel).toMatchObject({ name: 'Korvel Meet', description: 'Уведомления Korvel Meet', showBadge: true, enableVibrate: true, enableLights: false });
+      expect(deviceLog).toEqual([]);
+    });
+  }
+});
+
+describe('an activity that the system destroys and makes again', () => {
+  it('keeps the new window on, and settles a permission request that waited on the old one', async () => {
+    // The camera's prompt stays up until the system takes the activity away.
+    const activity = createAndroidActivity({ sdk: 35, user: (permissions) => (permissions[0] === CAMERA ? undefined : true) });
+    const started = await boot({ firebaseApps: [DEFAULT_APP], activity });
+    expect(await until(() => activity.prompting())).toBe(true);
+    activity.recreate();
+    // The camera was denied with the old activity; the microphone and notifications are asked on the new one.
+    expect(await until(() => activity.shown.length === 3 && !activity.prompting())).toBe(true);
+    expect(activity.shown).toEqual([[CAMERA], [MICROPHONE], [NOTIFICATIONS]]);
+    expect(await until(() => activity.activity().window.keepScreenOn)).toBe(true);
+    expect(fatalMessages(started.device)).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { getApps } from '@react-native-firebase/app';
 import { nativeApplicationVersion } from 'expo-application';
-import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { AppState, PermissionsAndroid, Platform as RNPlatform, StatusBar, type Permission } from 'react-native';
 
 import { HotkeyChannelNative } from '../../../modules/hotkey-channel';
@@ -14,6 +14,7 @@ import type {
   WakeLock,
   WebContentsDebugging,
 } from '../types';
+import { debugLog, errorText } from '../../log';
 import { decodeUtf8Strict } from '../../utf8';
 import { appLinks } from './appLinks';
 import { HostMethodChannel } from './HostMethodChannel';
@@ -78,8 +79,24 @@ const foreground: AppForeground = {
   },
 };
 
+const KEEP_AWAKE_TAG = 'korvel-meet';
+let keepingAwake = false;
+
 const wakeLock: WakeLock = {
-  enable: () => activateKeepAwakeAsync(),
+  async enable() {
+    await activateKeepAwakeAsync(KEEP_AWAKE_TAG);
+    if (keepingAwake) return;
+    keepingAwake = true;
+    // An activity that Android made again (it destroyed the old one in the background) has a
+    // window without the flag, and expo-keep-awake skips an activate while its tag is held: the
+    // tag is let go and taken again on the window in front.
+    AppState.addEventListener('change', (next) => {
+      if (next !== 'active') return;
+      void deactivateKeepAwake(KEEP_AWAKE_TAG)
+        .then(() => activateKeepAwakeAsync(KEEP_AWAKE_TAG))
+        .catch((error: unknown) => debugLog('Wake lock failed: ', errorText(error)));
+    });
+  },
 };
 
 const systemBars: SystemBars = {

@@ -76,12 +76,17 @@ function nativeModule(name, surface, answers, record, base = {}, SharedObjectBas
   });
 }
 
+// Android's version name for each API level the app is booted at.
+const RELEASES = { 26: '8.0.0', 28: '9', 30: '11', 31: '12', 33: '13', 34: '14', 35: '15', 36: '16' };
+
 /**
  * A fresh device context. `linked` is what ./linkedModules.js read; `answers` adds what a test
- * needs the device to say: module name → {constants, method: (...args) => answer}.
+ * needs the device to say: module name → {constants, method: (...args) => answer}. `sdk` is the
+ * device's API level.
  */
-function createDeviceRuntime({ linked, answers = {} }) {
+function createDeviceRuntime({ linked, answers = {}, sdk = 35 }) {
   const calls = [];
+  const callableModules = new Map();
   const record = (call) => calls.push(call);
   const consoleLines = [];
   const fatalErrors = [];
@@ -90,7 +95,10 @@ function createDeviceRuntime({ linked, answers = {} }) {
   const commands = [];
   let eventHandler = null;
   const answersFor = (name) => {
-    const device = DEVICE_ANSWERS[name] ?? {};
+    const device =
+      name === 'PlatformConstants'
+        ? { constants: { ...DEVICE_ANSWERS.PlatformConstants.constants, Version: sdk, Release: RELEASES[sdk] ?? String(sdk) } }
+        : (DEVICE_ANSWERS[name] ?? {});
     const test = answers[name] ?? {};
     return { ...device, ...test, constants: { ...device.constants, ...test.constants } };
   };
@@ -234,7 +242,10 @@ function createDeviceRuntime({ linked, answers = {} }) {
     __turboModuleProxy: turboModule,
     nativeModuleProxy: new Proxy({}, { get: (_t, name) => (typeof name === 'string' ? turboModule(name) : undefined) }),
     nativeFabricUIManager: fabric,
-    RN$registerCallableModule: (name) => record({ module: 'Runtime', method: 'registerCallableModule', args: [name] }),
+    RN$registerCallableModule: (name, factory) => {
+      callableModules.set(name, factory);
+      record({ module: 'Runtime', method: 'registerCallableModule', args: [name] });
+    },
     expo: {
       EventEmitter,
       NativeModule,
@@ -299,6 +310,12 @@ function createDeviceRuntime({ linked, answers = {} }) {
     /** Ends every timer the app left running, as the process ends. */
     dispose() {
       for (const timer of timers) clearTimeout(timer);
+    },
+    /** An event of a native module (AppState's, say), as React Native's Android side emits it. */
+    emitDeviceEvent(name, payload) {
+      const emitter = callableModules.get('RCTDeviceEventEmitter')?.();
+      if (!emitter) throw new Error('the bundle registered no RCTDeviceEventEmitter');
+      emitter.emit(name, payload);
     },
     /** An event the native side reports for a view, as Fabric delivers it. */
     dispatchEvent(view, type, payload) {
