@@ -1,55 +1,136 @@
-// The device's URL launcher over a model of Android's intent resolution: once the service's app
-// links are verified, a VIEW intent for a URL on the primary host resolves to this app, which
-// receives it as a link; any other web URL resolves to the browser.
-import { openBrowserAsync } from 'expo-web-browser';
+// The device's URL launcher over a model of a phone's apps and Android's intent resolution, after
+// expo-web-browser's WebBrowserModule.kt and CustomTabsActivitiesHelper.kt: a VIEW intent that
+// names no package goes where Android resolves it, and once the service's app links are verified
+// a URL on its primary host resolves to this app, which receives it as a link (rule of verified
+// app links); a browser that offers no Custom Tabs service is still a browser.
+import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync, type WebBrowserOpenOptions } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { appLinks } from '../../src/platform/native/appLinks';
 import { urlLauncher } from '../../src/platform/native/urlLauncher';
 
-jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(), getCustomTabsSupportingBrowsersAsync: jest.fn() }));
+jest.mock('expo-application', () => ({ applicationId: 'ru.korvel.meet' }));
 
+interface InstalledApp {
+  name: string;
+  /** Handles VIEW for any web URL. */
+  browser: boolean;
+  customTabsService: boolean;
+}
+
+interface Phone {
+  apps: InstalledApp[];
+  defaultBrowser: string | null;
+}
+
+const THIS_APP = 'ru.korvel.meet';
 const linking = Linking as jest.Mocked<typeof Linking>;
-const browser: string[] = [];
+let phone: Phone;
+const opened: { app: string; url: string }[] = [];
 const otherApps: string[] = [];
 let deliverToApp: (event: { url: string }) => void = () => undefined;
 
+/** Android's resolution of a VIEW intent for a web URL: the named package, else a verified app link, else the default browser. */
+function resolve(url: string, pkg: string | null): string | null {
+  if (pkg !== null) return phone.apps.some((a) => a.name === pkg && a.browser) ? pkg : null;
+  if (/^https:\/\/chat\.korvel\.ru\//.test(url)) return THIS_APP;
+  return phone.defaultBrowser ?? phone.apps.find((a) => a.browser)?.name ?? null;
+}
+
+function start(url: string, pkg: string | null): void {
+  const app = resolve(url, pkg);
+  if (app === null) throw new Error('NoMatchingActivityException: No matching browser activity found');
+  if (app === THIS_APP) deliverToApp({ url });
+  else opened.push({ app, url });
+}
+
+/** CustomTabsClient.getPackageName: the default browser if it offers the service, else the first that does; null when none does. */
+function customTabsPackage(): string | null {
+  const services = phone.apps.filter((a) => a.browser && a.customTabsService).map((a) => a.name);
+  if (phone.defaultBrowser !== null && services.includes(phone.defaultBrowser)) return phone.defaultBrowser;
+  return services[0] ?? null;
+}
+
 beforeEach(() => {
-  browser.length = 0;
+  opened.length = 0;
   otherApps.length = 0;
+  phone = {
+    apps: [
+      { name: 'com.android.chrome', browser: true, customTabsService: true },
+      { name: THIS_APP, browser: false, customTabsService: false },
+    ],
+    defaultBrowser: 'com.android.chrome',
+  };
   linking.addEventListener.mockImplementation(((_type: string, handler: (event: { url: string }) => void) => {
     deliverToApp = handler;
     return { remove: () => undefined };
   }) as never);
   linking.openURL.mockImplementation(async (url: string) => {
-    if (/^https:\/\/chat\.korvel\.ru\//.test(url)) deliverToApp({ url });
-    else if (/^https?:/.test(url)) browser.push(url);
+    if (/^https?:/.test(url)) start(url, null);
     else otherApps.push(url);
   });
-  // The browser's package is named in the intent: it opens there whatever the app links say.
-  (openBrowserAsync as jest.Mock).mockImplementation(async (url: string) => {
-    browser.push(url);
+  (getCustomTabsSupportingBrowsersAsync as jest.Mock).mockImplementation(async () => {
+    const browsers = phone.apps.filter((a) => a.browser).map((a) => a.name);
+    return {
+      browserPackages: browsers,
+      servicePackages: phone.apps.filter((a) => a.customTabsService).map((a) => a.name),
+      preferredBrowserPackage: customTabsPackage() ?? undefined,
+      defaultBrowserPackage: phone.defaultBrowser !== null && browsers.includes(phone.defaultBrowser) ? phone.defaultBrowser : undefined,
+    };
+  });
+  (openBrowserAsync as jest.Mock).mockImplementation(async (url: string, options: WebBrowserOpenOptions = {}) => {
+    // The intent names the given package, else the one Custom Tabs prefers, else none.
+    start(url, options.browserPackage ?? customTabsPackage());
     return { type: 'opened' };
   });
 });
 
+const PHONES: [string, InstalledApp[], string | null][] = [
+  ['a default browser with Custom Tabs', [{ name: 'com.android.chrome', browser: true, customTabsService: true }], 'com.android.chrome'],
+  ['browsers without Custom Tabs and no default', [
+    { name: 'org.mozilla.focus', browser: true, customTabsService: false },
+    { name: 'com.example.lite', browser: true, customTabsService: false },
+  ], null],
+  ['a default browser without Custom Tabs beside one with them', [
+    { name: 'com.example.lite', browser: true, customTabsService: false },
+    { name: 'com.android.chrome', browser: true, customTabsService: true },
+  ], 'com.example.lite'],
+];
+
 describe('device URL launcher', () => {
-  it.each([
-    'https://chat.korvel.ru/files/report.pdf',
-    'https://chat.korvel.ru/downloads/korvel-2.0.0.apk',
-    'https://example.com/page',
-    'http://chat.korvel.ru/room/1',
-  ])('hands %s to the browser, never back to this app', async (url) => {
+  describe.each(PHONES)('on a phone with %s', (_name, browsers, defaultBrowser) => {
+    beforeEach(() => {
+      phone = { apps: [...browsers, { name: THIS_APP, browser: false, customTabsService: false }], defaultBrowser };
+    });
+
+    it.each([
+      'https://chat.korvel.ru/files/report.pdf',
+      'https://chat.korvel.ru/downloads/korvel-2.0.0.apk',
+      'https://example.com/page',
+      'http://chat.korvel.ru/room/1',
+    ])('hands %s to a browser, never back to this app', async (url) => {
+      const received: string[] = [];
+      appLinks.subscribe((link) => received.push(link.text), () => undefined);
+      await urlLauncher.openExternal(url);
+      expect(received).toEqual([]);
+      // The user's own browser where there is one.
+      expect(opened).toEqual([{ app: defaultBrowser ?? browsers[0].name, url }]);
+    });
+  });
+
+  it('says that no browser is installed, instead of opening the link in this app', async () => {
+    phone = { apps: [{ name: THIS_APP, browser: false, customTabsService: false }], defaultBrowser: null };
     const received: string[] = [];
     appLinks.subscribe((link) => received.push(link.text), () => undefined);
-    await urlLauncher.openExternal(url);
+    await expect(urlLauncher.openExternal('https://chat.korvel.ru/downloads/korvel-2.0.0.apk')).rejects.toThrow('No browser is installed');
     expect(received).toEqual([]);
-    expect(browser).toEqual([url]);
+    expect(opened).toEqual([]);
   });
 
   it('hands other schemes to the app that handles them', async () => {
     await urlLauncher.openExternal('mailto:team@korvel.ru');
     expect(otherApps).toEqual(['mailto:team@korvel.ru']);
-    expect(browser).toEqual([]);
+    expect(opened).toEqual([]);
   });
 });

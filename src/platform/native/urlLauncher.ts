@@ -1,4 +1,5 @@
-import { openBrowserAsync } from 'expo-web-browser';
+import { applicationId } from 'expo-application';
+import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { parseUri } from '../../uri';
@@ -10,14 +11,28 @@ function isWebUrl(url: string): boolean {
 }
 
 /**
- * Web URLs go to the browser by its package: a plain VIEW intent for a service URL resolves to
- * this app itself once the service's app links are verified, and the file would come straight
- * back. Other schemes (mailto:, tel:, …) go to whichever app handles them.
+ * A browser other than this app: the default one where the user chose it, else the one Custom
+ * Tabs prefers, else any. expo-web-browser names a package only when some browser offers Custom
+ * Tabs; without one its intent names none, and Android hands a URL of the service's verified
+ * hosts back to this app.
+ */
+async function browserPackage(): Promise<string> {
+  const { browserPackages, defaultBrowserPackage, preferredBrowserPackage } = await getCustomTabsSupportingBrowsersAsync();
+  const browsers = browserPackages.filter((name) => name !== applicationId);
+  const chosen = [defaultBrowserPackage, preferredBrowserPackage].find((name) => name != null && browsers.includes(name)) ?? browsers[0];
+  if (chosen === undefined) throw new Error('No browser is installed');
+  return chosen;
+}
+
+/**
+ * Web URLs go to a browser named by its package, never back to this app (the service's files,
+ * downloads and the update would loop). Other schemes (mailto:, tel:, …) go to whichever app
+ * handles them.
  */
 export const urlLauncher: UrlLauncher = {
   canOpen: (url) => Linking.canOpenURL(url),
   openExternal: async (url) => {
-    if (isWebUrl(url)) await openBrowserAsync(url, { createTask: true, showTitle: true });
+    if (isWebUrl(url)) await openBrowserAsync(url, { browserPackage: await browserPackage(), createTask: true, showTitle: true });
     else await Linking.openURL(url);
   },
 };
