@@ -12,6 +12,12 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The notification follows the microphone at most this often: each change rebuilds it and calls
+ * startForeground, and a page may report many in a second.
+ */
+export const NOTIFICATION_UPDATE_INTERVAL_MS = 250;
+
 /** Android 12's Bluetooth permission is asked once per process, at the first meeting. */
 let bluetoothAsked = false;
 
@@ -24,6 +30,10 @@ export class MeetingFeature implements ScreenFeature {
   private state: MeetingState = NO_MEETING;
   /** The platform has been asked to start the service for this meeting. */
   private serviceStarted = false;
+  /** What the notification shows; null without a service. */
+  private shownMuted: boolean | null = null;
+  /** A change was shown a moment ago: the next waits for the interval's end. */
+  private updateWaiting = false;
   /** What the meeting listens to on the platform while it lasts. */
   private removals: (() => void)[] = [];
   /**
@@ -70,9 +80,22 @@ export class MeetingFeature implements ScreenFeature {
     this.state = next;
     if (!previous.inMeeting && next.inMeeting) this.begin();
     else if (previous.inMeeting && !next.inMeeting) this.end();
-    else if (previous.inMeeting && next.inMeeting && previous.muted !== next.muted && this.serviceStarted) {
-      platform().ongoingMeeting.update(next.muted);
-    }
+    else if (previous.inMeeting && next.inMeeting && previous.muted !== next.muted) this.showMicrophone();
+  }
+
+  /** The notification shows the microphone as the page last reported it, changes at most once an interval. */
+  private showMicrophone(): void {
+    if (!this.serviceStarted || !this.state.inMeeting || this.updateWaiting) return;
+    if (this.state.muted === this.shownMuted) return;
+    platform().ongoingMeeting.update(this.state.muted);
+    this.shownMuted = this.state.muted;
+    this.updateWaiting = true;
+    void platform()
+      .scheduler.delay(NOTIFICATION_UPDATE_INTERVAL_MS)
+      .then(() => {
+        this.updateWaiting = false;
+        this.showMicrophone();
+      });
   }
 
   private begin(): void {
@@ -81,17 +104,22 @@ export class MeetingFeature implements ScreenFeature {
     this.pictureInPictureRemoval ??= ongoingMeeting.onPictureInPictureChanged((active) => this.screen.ui.setPictureInPicture(active));
     ongoingMeeting.setPictureInPictureOnLeave(true);
     this.askForBluetooth();
-    // Android starts a call service only for an app in the foreground; a meeting that began
-    // while the app was away gets its service when the user comes back.
-    if (foreground.isForeground()) this.startService();
-    else {
-      const removal = foreground.onForeground(() => {
-        removal();
-        this.removals = this.removals.filter((r) => r !== removal);
-        if (this.state.inMeeting) this.startService();
-      });
-      this.removals.push(removal);
-    }
+    this.startServiceNowOrOnReturn();
+  }
+
+  /**
+   * Android starts a call service only for an app in the foreground; a meeting that began while
+   * the app was away, or whose start Android refused, gets its service when the user comes back.
+   */
+  private startServiceNowOrOnReturn(): void {
+    const { foreground } = platform();
+    if (foreground.isForeground() && this.startService()) return;
+    const removal = foreground.onForeground(() => {
+      removal();
+      this.removals = this.removals.filter((r) => r !== removal);
+      if (this.state.inMeeting && !this.serviceStarted) this.startServiceNowOrOnReturn();
+    });
+    this.removals.push(removal);
   }
 
   private end(): void {
@@ -100,16 +128,20 @@ export class MeetingFeature implements ScreenFeature {
     ongoingMeeting.setPictureInPictureOnLeave(false);
     if (this.serviceStarted) ongoingMeeting.stop();
     this.serviceStarted = false;
+    this.shownMuted = null;
   }
 
-  private startService(): void {
-    if (!this.state.inMeeting || this.serviceStarted) return;
+  /** True once the platform has taken the start. */
+  private startService(): boolean {
+    if (!this.state.inMeeting || this.serviceStarted) return this.serviceStarted;
     try {
       platform().ongoingMeeting.start(this.state.muted);
       this.serviceStarted = true;
+      this.shownMuted = this.state.muted;
     } catch (error) {
       debugLog('Ongoing meeting service failed: ', errorText(error));
     }
+    return this.serviceStarted;
   }
 
   /** The notification's action: the same path as the hotkey, to the service's loaded page only. */

@@ -1,7 +1,7 @@
 // The meeting outside the app: what the page reports, the ongoing-call service and its
 // notification, the toggle from it, picture-in-picture and the Bluetooth permission.
 import { afterMicStatus, NO_MEETING, type MeetingState } from '../../src/meeting/meetingState';
-import { resetBluetoothAsked } from '../../src/meeting/meetingFeature';
+import { NOTIFICATION_UPDATE_INTERVAL_MS, resetBluetoothAsked } from '../../src/meeting/meetingFeature';
 import { HOTKEY_SCRIPT } from '../../src/page/pageScripts';
 import type { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { createFakePlatform, FakeController, flush, type FakeOptions, type FakePlatform } from '../fakes/platform';
@@ -112,15 +112,33 @@ describe('the ongoing-call service', () => {
     expect(fake.ongoingMeeting.calls).toEqual([]);
   });
 
-  it('logs a service that the platform refuses, and keeps the meeting', async () => {
+  it('logs a service that the platform refuses, keeps the meeting, and starts it when the app is back in front', async () => {
     const { state, controller } = setUp();
     await loadPage(state);
+    const start = fake.ongoingMeeting.start.bind(fake.ongoingMeeting);
     fake.ongoingMeeting.start = () => {
-      throw new Error('startForegroundService() not allowed');
+      throw new Error('The app is not in the foreground');
     };
     report(controller, { muted: false });
-    expect(fake.lines).toContain('Ongoing meeting service failed: startForegroundService() not allowed');
+    expect(fake.lines).toContain('Ongoing meeting service failed: The app is not in the foreground');
     expect(fake.ongoingMeeting.pictureInPictureOnLeave).toBe(true);
+    fake.ongoingMeeting.start = start;
+    fake.foreground.set(false);
+    fake.foreground.set(true);
+    expect(fake.ongoingMeeting.calls).toEqual(['start muted=false']);
+  });
+
+  it('answers every report of a page that floods them, and shows the microphone at most once an interval, ending on its last state', async () => {
+    const { state, controller } = setUp();
+    await loadPage(state);
+    const answers = Array.from({ length: 1001 }, (_, i) => report(controller, { muted: i % 2 === 1 }));
+    expect(answers.every((a) => a === null)).toBe(true);
+    expect(fake.ongoingMeeting.calls).toEqual(['start muted=false', 'update muted=true']);
+    // The page ended on unmuted: the notification says so once the interval is over.
+    const end = Date.now() + NOTIFICATION_UPDATE_INTERVAL_MS * 20;
+    while (fake.ongoingMeeting.calls.length < 3 && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(fake.ongoingMeeting.calls).toEqual(['start muted=false', 'update muted=true', 'update muted=false']);
+    expect(fake.ongoingMeeting.notification?.text).toBe('Микрофон включён');
   });
 });
 

@@ -94,9 +94,11 @@ fun main() {
     check(device.failures.isEmpty() && service()?.foregroundTypes == 128, "microphone only: ${service()?.foregroundTypes} ${device.failures}")
     repeat(1000) { call("update", true) }
     check(service()?.startForegroundCalls == 1, "startForeground for nothing new: ${service()?.startForegroundCalls}")
+    // The page's own request for the camera: the web view's prompt, and the app resumes.
     device.granted.add(CAMERA)
-    call("update", true)
+    foreground()
     check(service()?.foregroundTypes == 128 or 64 && service()?.startForegroundCalls == 2, "the camera type: ${service()?.foregroundTypes}")
+    check(notification()?.text == "Микрофон выключен", "the same state shown: ${notification()?.text}")
   }
 
   // Neither permission: the JS side hears why, and the system sees no service that failed to start.

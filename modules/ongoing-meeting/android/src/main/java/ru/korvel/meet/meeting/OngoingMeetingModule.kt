@@ -55,6 +55,8 @@ class OngoingMeetingModule : Module() {
 
     OnActivityEntersForeground {
       ownLaunchAt = 0L
+      // The web view asks for the camera itself, and its prompt closes as the activity resumes.
+      OngoingMeetingService.current?.takeNewlyGrantedTypes()
       val activity = appContext.currentActivity ?: return@OnActivityEntersForeground
       watchPictureInPicture(activity)
       applyAutoEnter(activity)

@@ -72,6 +72,11 @@ class OngoingMeetingService : Service() {
     return false
   }
 
+  /** A permission granted since the service went foreground (a prompt closes as the app resumes) adds its type. */
+  fun takeNewlyGrantedTypes() {
+    shownMuted?.let { show(it) }
+  }
+
   /**
    * The notification shows the microphone's state, and the service takes a type granted since
    * it started. Only a change reaches Android; a refused type leaves the service as it was.
