@@ -18,6 +18,8 @@ export const DEMO_HOSTS = {
 
 export interface DemoService {
   port: number;
+  /** The certificate it serves (PEM), made at its start: the only one the preview trusts for it. */
+  certificate: string;
   /** The version that /downloads/version.json announces; null answers 404. */
   manifestVersion: string | null;
   /** Whether the announced version is a required update. */
@@ -197,7 +199,7 @@ export async function startDemoService(): Promise<DemoService> {
     days: 2,
     extensions: [{ name: 'subjectAltName', altNames: names.map((value) => ({ type: 2, value })) }],
   } as Parameters<typeof generate>[1]);
-  const service: DemoService = { port: 0, manifestVersion: null, manifestRequired: false, requests: [], close: () => Promise.resolve() };
+  const service: DemoService = { port: 0, certificate: pems.cert, manifestVersion: null, manifestRequired: false, requests: [], close: () => Promise.resolve() };
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const host = (req.headers.host ?? '').replace(/:\d+$/, '');
     const path = req.url ?? '/';

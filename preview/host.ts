@@ -4,7 +4,7 @@
 // host does here, for the iframe's own documents only.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +14,7 @@ import { chromium, type APIResponse, type Browser, type BrowserContext, type Fra
 
 import type { HostEvent, HostRequest, PreviewSettings } from '../src/platform/web/hostProtocol.ts';
 
+import { answerAppRequest, type ManifestAnswer } from './appRequests.ts';
 import { chromiumSandbox, findChromium, launchTarget } from './chromium.ts';
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
 import { watchBareCtrlShift } from '../src/platform/web/bareCtrlShift.ts';
@@ -22,6 +23,7 @@ import { drawSystemBars, SYSTEM_BAR_INSETS } from './systemBars.ts';
 import { buildWebApp } from './webBuild.ts';
 
 export { buildWebApp, findChromium };
+export type { ManifestAnswer };
 
 export interface PreviewOptions {
   /** A real service's home page instead of the demo service: any scheme, host and port. */
@@ -43,15 +45,6 @@ export interface PreviewOptions {
   onLog?: (line: string) => void;
   /** What the preview itself has to say (building, a page that did not load). */
   onNotice?: (line: string) => void;
-}
-
-/** What the update manifest answers in the preview, whatever the service serves; null is a 404. */
-export interface ManifestAnswer {
-  version: string;
-  required?: boolean;
-  /** Null leaves the changelog out. */
-  changelog?: string | null;
-  downloadUrl?: string;
 }
 
 export interface Preview {
@@ -86,6 +79,8 @@ export interface Preview {
 }
 
 const PHONE = { width: 412, height: 860 };
+// How long Chromium keeps a document's transient user activation after the user's input.
+const USER_ACTIVATION_MS = 5000;
 // A 16:9 picture-in-picture window.
 const PICTURE_IN_PICTURE = { width: 320, height: 180 };
 
@@ -97,6 +92,28 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
+/** A file of the app's build, or its page; the app's own requests go to `api`. */
+async function serveFile(
+  dir: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  api: (req: IncomingMessage, res: ServerResponse) => Promise<boolean>,
+): Promise<void> {
+  if (await api(req, res)) return;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent((req.url ?? '/').split('?')[0]);
+  } catch {
+    // A page can reach this origin: an escape that is no UTF-8 is its mistake, not the preview's end.
+    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request');
+    return;
+  }
+  const path = normalize(decoded).replace(/^(\.\.[/\\])+/, '');
+  let file = join(dir, path);
+  if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+}
+
 async function listen(server: Server, port: number): Promise<void> {
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
@@ -107,13 +124,17 @@ async function listen(server: Server, port: number): Promise<void> {
   });
 }
 
-/** Serves the app; with a profile, on the port it had before, so that its storage stays its own. */
-async function serveStatic(dir: string, profileDir?: string): Promise<{ origin: string; server: Server }> {
+/**
+ * Serves the app, and answers its own requests through `api`; with a profile, on the port it had
+ * before, so that its storage stays its own.
+ */
+async function serveStatic(
+  dir: string,
+  profileDir: string | undefined,
+  api: (req: IncomingMessage, res: ServerResponse) => Promise<boolean>,
+): Promise<{ origin: string; server: Server }> {
   const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+    void serveFile(dir, req, res, api).catch(() => res.destroy());
   });
   const portFile = profileDir ? join(profileDir, 'korvel-app-port') : null;
   const saved = portFile && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : 0;
@@ -146,6 +167,26 @@ const frameScript = (appOrigin: string) => `(() => {
   const APP = ${JSON.stringify(appOrigin)};
   const report = (message) => window.__korvelFrame(message);
   const own = window.parent === window.top;
+  // This document's name, fixed before any of its scripts run: what the host runs for it later
+  // runs only while the frame still shows it.
+  // (randomUUID is missing from plain-http documents; getRandomValues is everywhere.)
+  const documentId = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  Object.defineProperty(window, '__korvelDocument', { value: documentId });
+  // The web view's own document is the device's main frame: the page side of the bridge is its alone.
+  if (own) Object.defineProperty(window, '__korvelWebViewDocument', { value: true });
+  const activation = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation')?.get;
+  const isActive = Object.getOwnPropertyDescriptor(UserActivation.prototype, 'isActive')?.get;
+  // Whether the user's tap or key is what this document is acting on now, as Android tells of a navigation.
+  const hasGesture = () => { try { return isActive.call(activation.call(navigator)) === true; } catch (e) { return false; } };
+  // The user's own input (what activates a document in Chromium) goes to the host as it happens:
+  // a navigation the host decides later is then known to be the user's.
+  let inputAt = 0;
+  const onInput = (e) => {
+    if (!e.isTrusted || Date.now() - inputAt < 100) return;
+    inputAt = Date.now();
+    report({ t: 'input' });
+  };
+  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) window.addEventListener(type, onInput, true);
   const channel = own ? new MessageChannel() : null;
   // Bound now: what the page later does to MessagePort's prototype does not reach the channel.
   const toApp = channel ? channel.port1.postMessage.bind(channel.port1) : (message) => window.top.postMessage({ __korvelFrame: message }, APP);
@@ -162,7 +203,7 @@ const frameScript = (appOrigin: string) => `(() => {
         try {
           (0, eval)(String(scripts[i]));
         } catch (error) {
-          if (error instanceof EvalError) { report({ t: 'evalRefused', scripts: scripts.slice(i).map(String) }); return; }
+          if (error instanceof EvalError) { report({ t: 'evalRefused', document: documentId, scripts: scripts.slice(i).map(String) }); return; }
         }
       }
     };
@@ -187,7 +228,7 @@ const frameScript = (appOrigin: string) => `(() => {
     };
   }
   // New windows are the app's to decide, as the device's web view asks it.
-  const openWindow = (url) => report({ t: 'window', url: url ? new URL(String(url), location.href).href : null });
+  const openWindow = (url) => report({ t: 'window', url: url ? new URL(String(url), location.href).href : null, gesture: hasGesture() });
   window.open = (url) => { openWindow(url); return null; };
   document.addEventListener('click', (e) => {
     const a = e.target instanceof Element ? e.target.closest('a[target="_blank"]') : null;
@@ -250,9 +291,10 @@ function layoutAtRest(timeoutMs: number): Promise<void> {
 
 /** What the frame script reports to the host, from any frame. */
 type FrameMessage =
-  | { t: 'evalRefused'; scripts: string[] }
+  | { t: 'input' }
+  | { t: 'evalRefused'; document: string; scripts: string[] }
   | { t: 'hotkey' }
-  | { t: 'window'; url: string | null }
+  | { t: 'window'; url: string | null; gesture: boolean }
   | { t: 'permission'; resources: string[] };
 
 /** One answer, without its redirect followed: the demo service's, or the network's as it came. */
@@ -279,7 +321,8 @@ function fetchFromDemo(demo: DemoService, url: string, method: string, headers: 
         path: target.pathname + target.search,
         method,
         headers: { ...headers, host: target.host },
-        ...(secure ? { servername: target.hostname, rejectUnauthorized: false } : {}),
+        // The demo service's own certificate is the one trusted for its names.
+        ...(secure ? { servername: target.hostname, ca: demo.certificate } : {}),
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -383,16 +426,6 @@ function abortReason(error: unknown): 'connectionrefused' | 'namenotresolved' | 
   return 'failed';
 }
 
-function manifestBody(answer: ManifestAnswer, home: string): string {
-  const android: Record<string, unknown> = {
-    version: answer.version,
-    downloadUrl: answer.downloadUrl ?? new URL(`/downloads/korvel-meet-${answer.version}.apk`, home).href,
-    isRequired: answer.required ?? false,
-  };
-  if (answer.changelog !== null) android.changelog = answer.changelog ?? 'Превью: новая сборка';
-  return JSON.stringify({ android });
-}
-
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const home = options.home ? parseHome(options.home) : null;
   const demo = home ? null : await startDemoService();
@@ -410,7 +443,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: DEMO_HOSTS.conference,
       };
   // The service's settings reach the app at run time: one build serves every home.
-  const app = await serveStatic(options.appDir ?? buildWebApp({}, options.onNotice), options.profileDir);
+  const app = await serveStatic(options.appDir ?? buildWebApp({}, options.onNotice), options.profileDir, (req, res) =>
+    answerAppRequest(req, res, { demo, home: homeUrl, manifestUrl, manifest: () => manifest }),
+  );
   const lines: string[] = [];
   const opened: string[] = [];
   const waiters: { prefix: string; resolve: (l: string) => void }[] = [];
@@ -441,7 +476,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let browser: Browser | null = null;
   let context: BrowserContext;
   const launchedAt = Date.now();
-  const contextOptions = { viewport: headless ? PHONE : null, ignoreHTTPSErrors: true };
+  // No service workers: a frame's worker could answer the web view's navigations past the app's
+  // decision, which the device's web view always asks.
+  const contextOptions = { viewport: headless ? PHONE : null, ignoreHTTPSErrors: true, serviceWorkers: 'block' as const };
   // A window is the app window only in a persistent context: a new context opens a browser window.
   const scratchProfile = !options.profileDir && !headless ? mkdtempSync(join(tmpdir(), 'korvel-preview-profile-')) : null;
   const profileDir = options.profileDir ?? scratchProfile;
@@ -465,6 +502,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       if (bars) bars.style.display = on ? '' : 'none';
     }, shown);
   const webview = () => page.frames().find((f) => isWebview(f, page)) ?? null;
+  /** When the user last pressed, tapped or typed in the web view (ms since the epoch). */
+  let lastInputAt = 0;
+  /** The tabs the host opened itself, for the links the app handed to the browser. */
+  const hostTabs = new WeakSet<Page>();
   // Behind the tabs of the links it opened, the app page presents nothing new, and a click on a
   // document not yet presented lands on the iframe element in the app page and is lost. The user,
   // who comes back to the app to tap it, brings it to the front and taps what it shows.
@@ -497,6 +538,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       case 'openExternal': {
         opened.push(request.url);
         const tab = await context.newPage();
+        hostTabs.add(tab);
         await tab.goto(request.url).catch(() => undefined);
         return null;
       }
@@ -526,20 +568,28 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   await context.exposeBinding('__korvelFrame', async ({ frame }, message: FrameMessage) => {
     const own = isWebview(frame, page);
     switch (message.t) {
-      case 'evalRefused':
+      case 'evalRefused': {
         if (!own) return null;
+        // Run later, behind the scripts before them: only while the web view still shows the
+        // document they were meant for, checked in the page as each runs.
+        const guard = `window.__korvelDocument === ${JSON.stringify(String(message.document))}`;
+        const runIn = (script: string) => (isWebview(frame, page) ? frame.evaluate(`if (${guard}) {\n${script}\n}`).catch(() => undefined) : undefined);
         refusedScripts = refusedScripts.then(() =>
-          message.scripts.reduce<Promise<unknown>>((done, script) => done.then(() => frame.evaluate(script).catch(() => undefined)), Promise.resolve()),
+          message.scripts.reduce<Promise<unknown>>((done, script) => done.then(() => runIn(script)), Promise.resolve()),
         );
         await refusedScripts;
+        return null;
+      }
+      case 'input':
+        if (isInWebview(frame, page)) lastInputAt = Date.now();
         return null;
       case 'hotkey':
         // Only the web view's own document: a frame inside it is someone else's.
         if (own) later({ type: 'hotkey' });
         return null;
       case 'window':
-        // The device's web view reports a window from any of its frames, without saying which.
-        if (isInWebview(frame, page)) later({ type: 'window', url: message.url });
+        // The web view's own document's, or a frame's inside it; with the user's tap or without.
+        if (isInWebview(frame, page)) later({ type: 'window', url: message.url, isMainFrame: own, hasGesture: message.gesture === true });
         return null;
       case 'permission': {
         if (!own) return null;
@@ -562,8 +612,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     service: env,
   } satisfies PreviewSettings);
 
-  // The app's own requests (the update manifest): the device has no CORS, so the host fetches
-  // them and lets the app read the answer; the manifest may be the preview's own.
   /** The answer to a request: from the demo service by name, or from the network. */
   const fetchHop = async (route: Route, request: Request, maxRedirects: number): Promise<Hop> => {
     if (demo) return fetchFromDemo(demo, request.url(), request.method(), request.headers(), request.postDataBuffer());
@@ -571,23 +619,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     return { statusCode: response.status(), headerMap: response.headers(), response };
   };
 
-  const answerAppRequest = async (route: Route, request: Request) => {
-    if (manifest !== undefined && request.url() === manifestUrl) {
-      const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json; charset=utf-8' };
-      await route.fulfill(manifest === null ? { status: 404, headers: cors, body: '{}' } : { status: 200, headers: cors, body: manifestBody(manifest, homeUrl) });
-      return;
-    }
-    try {
-      // Redirects followed, as the device's HTTP client follows them.
-      const hop = await fetchHop(route, request, 20);
-      await route.fulfill(fulfilment(hop, { 'access-control-allow-origin': '*' }));
-    } catch (error) {
-      await route.abort(abortReason(error));
-    }
-  };
-
   let lastNavigation: string | null = null;
-  const decide = async (url: string) => options.bare === true || (await appEvent({ type: 'decide', url })) === 'allow';
+  /** Whether the user's tap or key is what the web view's document acts on now, as Android tells of a navigation. */
+  // Chromium's transient user activation: a navigation within this long of the user's input in
+  // the page (its frames' inputs activate it too) counts as started by the user, as Android's
+  // hasGesture() tells.
+  const webviewGesture = () => Date.now() - lastInputAt < USER_ACTIVATION_MS;
+  /** A redirect's next hop carries the tap that started the first. */
+  const redirectGestures = new Map<string, boolean>();
+  const decide = async (url: string, hasGesture: boolean) =>
+    options.bare === true || (await appEvent({ type: 'decide', url, isMainFrame: true, hasGesture })) === 'allow';
   // Android's web view asks the app about navigations, never about what the app loads itself:
   // the web view's first navigation after the app page loads, to the home, is the app's own load.
   let ownFirstLoad: string | null = homeUrl;
@@ -601,24 +642,27 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     } catch {
       frame = null;
     }
+    // The app's own requests go to the host's server (appRequests.ts), as the device's HTTP
+    // client makes them; nothing else of the app page goes to the network.
     if (frame && !request.isNavigationRequest() && frame === page.mainFrame() && new URL(request.url()).origin !== app.origin) {
-      await answerAppRequest(route, request);
+      await route.abort('blockedbyclient');
       return;
     }
     if (!frame || !request.isNavigationRequest()) {
       await route.continue();
       return;
     }
-    // A window that a frame opened by any road (window.open, a link or form with a target): the
-    // app decides its URL, as the device's web view asks it, and the window goes.
+    // A window that a frame opened by any road (window.open, a link or a form with a target, with
+    // an opener or without): the app decides its URL, as the device's web view asks it, and the
+    // window goes. What the host opens itself (the browser's tabs) is not one.
     if (frame.page() !== page) {
-      const opener = await frame.page().opener().catch(() => null);
-      if (opener !== page) {
+      if (hostTabs.has(frame.page())) {
         await route.continue();
         return;
       }
       await route.abort('aborted');
-      later({ type: 'window', url: request.url() });
+      // Which frame opened it the browser does not say, no more than Android does.
+      later({ type: 'window', url: request.url(), isMainFrame: true, hasGesture: webviewGesture() });
       await frame.page().close().catch(() => undefined);
       return;
     }
@@ -637,7 +681,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // of any method.
     const ownLoad = ownFirstLoad !== null && request.url() === ownFirstLoad && request.method() === 'GET';
     ownFirstLoad = null;
-    if (!ownLoad && !(await decide(request.url()))) {
+    const carried = redirectGestures.get(request.url());
+    redirectGestures.delete(request.url());
+    const gesture = ownLoad ? false : (carried ?? webviewGesture());
+    if (!ownLoad && !(await decide(request.url(), gesture))) {
       await route.abort('aborted');
       return;
     }
@@ -657,8 +704,20 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       // Playwright routes no redirect's next hop: the host takes it as a navigation of its own,
       // which is routed and decided like any, with the method the status keeps.
       const next = new URL(headers.location, request.url()).toString();
+      const scheme = new URL(next).protocol;
+      if (scheme === 'javascript:' || scheme === 'data:') {
+        // Browsers refuse to follow a redirect there (net::ERR_UNSAFE_REDIRECT).
+        await route.abort('failed');
+        return;
+      }
       await route.abort('aborted');
+      if (scheme !== 'http:' && scheme !== 'https:') {
+        // A link for another app: Android asks the app about it, and nothing loads.
+        await decide(next, gesture);
+        return;
+      }
       const keepsMethod = status === 307 || status === 308;
+      redirectGestures.set(next, gesture);
       followRedirect(frame, next, keepsMethod ? method : 'GET', keepsMethod ? body : null);
       return;
     }

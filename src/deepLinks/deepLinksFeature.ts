@@ -60,7 +60,8 @@ export class DeepLinksFeature implements ScreenFeature {
     debugLog('Deep link получен: ', `${link.text} → ${url}`);
     // A verified app link brings the service's files and downloads here too: they go to the
     // browser, as they would from inside the page.
-    if (navigationDestination(url) !== 'webView') {
+    // The user opened the link: what the policy sends outside goes to the browser.
+    if (navigationDestination({ url, isMainFrame: true, hasGesture: true }) !== 'webView') {
       void this.screen.openExternally(url);
       return;
     }

@@ -1,5 +1,6 @@
 // Where a URL goes: one decision for every place that decides one — the web view's navigation
 // requests, the late guard behind them, and the windows a page asks for.
+import type { NavigationRequest } from '../platform/types';
 import { isAllowedDomain, isServicePage } from './policy';
 
 export type Destination = 'webView' | 'external' | 'nowhere';
@@ -13,18 +14,33 @@ function schemeOf(url: string): string {
   return /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url.trim())?.[1].toLowerCase() ?? '';
 }
 
-/** A navigation the web view asks about: the policy keeps it inside or hands it out. */
-export function navigationDestination(url: string | null): Destination {
+/**
+ * Handing a URL to another app is the user's to do: a frame inside the page, or a script acting on
+ * its own, may not send the user to the browser, to the dialer or back into this app by a link.
+ */
+function userHandsOut(request: NavigationRequest): boolean {
+  return request.isMainFrame && request.hasGesture;
+}
+
+/** A navigation the web view asks about: the policy keeps it inside or, on the user's tap, hands it out. */
+export function navigationDestination(request: NavigationRequest): Destination {
+  const { url } = request;
   if (url === null) return 'webView';
-  return isAllowedDomain(url) ? 'webView' : 'external';
+  if (isAllowedDomain(url)) return 'webView';
+  // A document of another origin's making (blob:) is nothing to hand to another app.
+  if (schemeOf(url) === 'blob') return 'nowhere';
+  return userHandsOut(request) ? 'external' : 'nowhere';
 }
 
 /**
- * A window that any frame may ask for, without a gesture, and the web view does not say which:
- * only the service's https pages load inside.
+ * A window a page asks for: only one the user opened from the page itself goes anywhere. The
+ * service's pages (and its own blob: documents) load inside; documents that would carry the
+ * opener's script, or none, are refused; the rest go out.
  */
-export function windowDestination(url: string): Destination {
-  if (isServicePage(url)) return 'webView';
+export function windowDestination(request: NavigationRequest & { url: string }): Destination {
+  const { url } = request;
+  if (!userHandsOut(request)) return 'nowhere';
+  if (isServicePage(url) || (schemeOf(url) === 'blob' && isAllowedDomain(url))) return 'webView';
   if (REFUSED_WINDOW_SCHEMES.has(schemeOf(url))) return 'nowhere';
   return 'external';
 }

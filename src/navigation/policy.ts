@@ -2,7 +2,7 @@ import { atPreviewHttpOrigin, settings as buildSettings, type Settings } from '.
 import { parseUri } from '../uri';
 
 // Schemes whose URLs carry no host and that the web view shows itself.
-const SHOWN_WITHOUT_HOST = new Set(['about', 'data', 'blob', 'javascript']);
+const SHOWN_WITHOUT_HOST = new Set(['about', 'data', 'javascript']);
 // A host as the web view reports it: ASCII, already lower-cased and punycoded, or an IPv6 literal.
 const WEB_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/;
 
@@ -30,6 +30,9 @@ export function isAllowedDomain(url: string, s: Settings = buildSettings): boole
   if (uri.scheme === 'http' || uri.scheme === 'https') {
     if (!WEB_HOST.test(uri.host)) return false;
     if (!isOnDomain(uri.host, s.serviceDomain) && !isOnDomain(uri.host, s.conferenceHostMarker)) return false;
+  } else if (uri.scheme === 'blob') {
+    // A blob: document belongs to the origin that made it (blob:https://other.example/…).
+    return isServiceOrigin(uri.path, s);
   } else if (!SHOWN_WITHOUT_HOST.has(uri.scheme)) {
     // mailto:, tel:, intent:, market:, file: and the like: the web view cannot show them.
     return false;
@@ -38,6 +41,14 @@ export function isAllowedDomain(url: string, s: Settings = buildSettings): boole
   if (path.includes('/files/')) return false;
   if (path.includes('/downloads/')) return false;
   return true;
+}
+
+/** True when the text is an origin (or URL) of one of the service's https hosts; the preview's local http origin too. */
+function isServiceOrigin(text: string, s: Settings): boolean {
+  const uri = parseUri(text);
+  if (uri === null || uri.authority === null || !WEB_HOST.test(uri.host) || uri.userinfo !== null) return false;
+  if (!isOnDomain(uri.host, s.serviceDomain) && !isOnDomain(uri.host, s.conferenceHostMarker)) return false;
+  return uri.scheme === 'https' || atPreviewHttpOrigin(text, s);
 }
 
 /**

@@ -10,6 +10,9 @@ import type { PageHandler, PageScript } from './types';
 // The page's script runs in a document that may go away before it reports back.
 export const SCRIPT_COMPLETION_TIMEOUT_MS = 10_000;
 
+/** No bridge message is this long; a longer one is dropped unread, so that no frame can stall the app by posting. */
+export const MAX_BRIDGE_MESSAGE_LENGTH = 1024 * 1024;
+
 interface PendingScript {
   resolve(): void;
   reject(error: Error): void;
@@ -86,8 +89,12 @@ export class BridgeSession {
     for (const id of [...this.scripts.keys()]) this.settle(id, new Error('The page failed to load'));
   }
 
-  /** A message that a frame posted; url is its origin or its page's URL, as the web view tells. */
-  receive(data: string, url: string | null): void {
+  /**
+   * A message that a frame posted; url is its origin or its page's URL, as the web view tells,
+   * and isMainFrame whether the web view's main document sent it, where the web view says.
+   */
+  receive(data: string, url: string | null, isMainFrame?: boolean): void {
+    if (isMainFrame === false || typeof data !== 'string' || data.length > MAX_BRIDGE_MESSAGE_LENGTH) return;
     if (!url || !this.options.isTrustedPage(url)) return;
     const message = readBridgeMessage(data, this.nonce);
     if (message === null) return;

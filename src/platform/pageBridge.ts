@@ -7,9 +7,13 @@ import { jsStringLiteral } from '../jsString';
 
 export const BRIDGE_CHANNEL = 'korvelMeet';
 
-/** Installed before the page's own scripts where the web view manages it; idempotent per document. */
+/**
+ * Installed before the page's own scripts where the web view manages it; idempotent per document.
+ * The web view's main document's alone: a frame inside it may be of the same origin. (In the
+ * desktop preview the web view is itself a frame, whose document the preview marks.)
+ */
 export const BRIDGE_SCRIPT = `(function () {
-  if (window.__korvelMeetBridge) return;
+  if (window.__korvelMeetBridge || (window.top !== window && window.__korvelWebViewDocument !== true)) return;
   var host = window.ReactNativeWebView;
   if (!host || typeof host.postMessage !== 'function') return;
   var post = host.postMessage.bind(host);
@@ -62,6 +66,13 @@ export const BRIDGE_SCRIPT = `(function () {
     setNonce(window.__korvelMeetPendingNonce);
     delete window.__korvelMeetPendingNonce;
   }
+  // What the page throws and nobody catches reaches the log as Chromium's console writes it.
+  window.addEventListener('error', function (e) {
+    send({ type: 'console', level: 'error', text: e.message ? String(e.message) : 'Uncaught ' + describe(e.error) });
+  });
+  window.addEventListener('unhandledrejection', function (e) {
+    send({ type: 'console', level: 'error', text: 'Uncaught (in promise) ' + describe(e.reason) });
+  });
   ['log', 'info', 'warn', 'error', 'debug'].forEach(function (level) {
     var original = console[level];
     console[level] = function () {

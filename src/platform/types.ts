@@ -61,6 +61,15 @@ export interface PermissionResponse {
 
 export type NavigationDecision = 'allow' | 'cancel';
 
+/** A navigation or a window the web view asks about, with what Android tells of it. */
+export interface NavigationRequest {
+  url: string | null;
+  /** The web view's main document asks, not a frame inside it. */
+  isMainFrame: boolean;
+  /** A tap or a key of the user's started it. */
+  hasGesture: boolean;
+}
+
 /** The screen's answers to what the web view reports, in the web view's own terms. */
 export interface WebViewEvents {
   onWebViewCreated(controller: WebViewController): void;
@@ -71,10 +80,10 @@ export interface WebViewEvents {
   onReceivedError(url: string | null, code: number, description: string): void;
   onConsoleMessage(message: string, level: string): void;
   /** True when the app itself opens the window. */
-  onCreateWindow(url: string | null): boolean;
+  onCreateWindow(request: NavigationRequest): boolean;
   onPermissionRequest(request: PermissionRequest): PermissionResponse;
   /** Answered at once: the device's web view waits only briefly for the decision. */
-  decideNavigation(url: string | null): NavigationDecision;
+  decideNavigation(request: NavigationRequest): NavigationDecision;
 }
 
 /** Settings in the device web view's own vocabulary; hosts that cannot apply one ignore it. */

@@ -133,10 +133,11 @@ export class WebViewScreenState implements ScreenContext {
     onConsoleMessage: (message) => {
       debugLog('WebView Console: ', message);
     },
-    onCreateWindow: (url) => {
+    onCreateWindow: (request) => {
       // The app opens no window of its own: the request goes where the decision sends it.
+      const { url } = request;
       if (url === null) return false;
-      const destination = windowDestination(url);
+      const destination = windowDestination({ ...request, url });
       if (destination === 'webView') this.webViewController?.loadUrl(url);
       else if (destination === 'external') void this.openExternally(url);
       else debugLog('Window refused: ', url);
@@ -149,10 +150,12 @@ export class WebViewScreenState implements ScreenContext {
       }
       return { action: 'deny', resources: [] };
     },
-    decideNavigation: (url): NavigationDecision => {
-      if (navigationDestination(url) === 'webView') return 'allow';
+    decideNavigation: (request): NavigationDecision => {
+      const destination = navigationDestination(request);
+      if (destination === 'webView') return 'allow';
       // Answered at once, while the hand-off runs: the web view waits only briefly for it.
-      void this.openExternally(url as string);
+      if (destination === 'external') void this.openExternally(request.url as string);
+      else debugLog('Navigation refused: ', request.url);
       return 'cancel';
     },
   };

@@ -31,6 +31,10 @@ beforeAll(async () => {
   const own = await serve({
     '/': '<!doctype html><title>chat</title><p>chat</p>',
     '/with-frame': `<!doctype html><iframe src="${foreignOrigin}/frame"></iframe>`,
+    '/early': `<!doctype html><head><script>console.log('first line of the head');</script>
+      <script>undefinedFunctionOfThePage();</script>
+      <script>Promise.reject(new Error('nobody waits for this'));</script></head>
+      <body><iframe src="/"></iframe></body>`,
   });
   origin = own.origin;
   servers = [own.server, foreign.server];
@@ -75,6 +79,26 @@ describe('page bridge in the page', () => {
       level: 'log',
       text: 'getUserMedia error: NotAllowedError: denied',
     });
+    await page.close();
+  });
+
+  it('installed at document start, logs the head\'s first inline script, uncaught errors and rejections; a frame of the same origin gets no bridge', async () => {
+    const page = await browser.newPage();
+    await page.addInitScript(HOST_PORT);
+    // What the device's web view runs before any of the page's own scripts, in every document of the service's origins.
+    await page.addInitScript(BRIDGE_SCRIPT);
+    await page.goto(`${origin}/early`, { waitUntil: 'load' });
+    await page.evaluate(nonceScript('n-early'));
+    const texts = async () => (await posted(page)).map((m) => `${String(m.level)}: ${String(m.text)}`);
+    const deadline = Date.now() + 5000;
+    while ((await texts()).length < 3 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(await texts()).toEqual([
+      'log: first line of the head',
+      'error: Uncaught ReferenceError: undefinedFunctionOfThePage is not defined',
+      'error: Uncaught (in promise) Error: nobody waits for this',
+    ]);
+    const frame = page.frames().find((f) => f !== page.mainFrame());
+    expect(await frame?.evaluate(() => typeof (window as unknown as { korvelMeet?: unknown }).korvelMeet)).toBe('undefined');
     await page.close();
   });
 

@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 
 import { BRIDGE_CHANNEL, nonceScript } from '../../src/platform/pageBridge';
-import type { WebViewController, WebViewDescription, WebViewEvents } from '../../src/platform/types';
+import type { NavigationRequest, WebViewController, WebViewDescription, WebViewEvents } from '../../src/platform/types';
 
 interface Recorded {
   props: Record<string, any>;
@@ -44,6 +44,7 @@ import { NativeWebView } from '../../src/platform/native/NativeWebView';
 
 function eventsRecorder(decide: (url: string | null) => 'allow' | 'cancel' = () => 'allow') {
   const log: unknown[][] = [];
+  const requests: NavigationRequest[] = [];
   let created: WebViewController | null = null;
   const events: WebViewEvents = {
     onWebViewCreated: (c) => {
@@ -57,17 +58,19 @@ function eventsRecorder(decide: (url: string | null) => 'allow' | 'cancel' = () 
     },
     onReceivedError: (url, code, text) => log.push(['error', url, code, text]),
     onConsoleMessage: (text, level) => log.push(['console', text, level]),
-    onCreateWindow: (url) => {
-      log.push(['window', url]);
+    onCreateWindow: (request) => {
+      log.push(['window', request.url]);
+      requests.push(request);
       return false;
     },
     onPermissionRequest: (r) => ({ action: 'grant', resources: r.resources }),
-    decideNavigation: (url) => {
-      log.push(['decide', url]);
-      return decide(url);
+    decideNavigation: (request) => {
+      log.push(['decide', request.url]);
+      requests.push(request);
+      return decide(request.url);
     },
   };
-  return { events, log, controller: () => created as unknown as WebViewController };
+  return { events, log, requests, controller: () => created as unknown as WebViewController };
 }
 
 async function mount(decide?: (url: string | null) => 'allow' | 'cancel') {
@@ -141,6 +144,28 @@ describe('device web view', () => {
     expect(recorded.props.onShouldStartLoadWithRequest({ url: 'https://evil.example/' })).toBe(false);
   });
 
+  // What the patched native side reports, as Android's WebResourceRequest and onCreateWindow tell it.
+  it('carries which frame asks and whether the user tapped to the decision; what does not say is no tap', async () => {
+    const { requests } = await mount();
+    recorded.props.onShouldStartLoadWithRequest({ url: 'tel:1', isForMainFrame: false, hasGesture: true });
+    recorded.props.onShouldStartLoadWithRequest({ url: 'tel:2', isForMainFrame: true, hasGesture: false });
+    recorded.props.onShouldStartLoadWithRequest({ url: 'tel:3', isForMainFrame: true, hasGesture: true });
+    recorded.props.onShouldStartLoadWithRequest({ url: 'tel:4' });
+    await act(() => recorded.props.onOpenWindow({ nativeEvent: { targetUrl: 'https://example.com/', hasGesture: true } }));
+    await act(() => recorded.props.onOpenWindow({ nativeEvent: { targetUrl: 'https://example.com/' } }));
+    // A page that slipped past the decision: the main document, no tap known.
+    await act(() => recorded.props.onLoadStart(nav('https://evil.example/')));
+    expect(requests).toEqual([
+      { url: 'tel:1', isMainFrame: false, hasGesture: true },
+      { url: 'tel:2', isMainFrame: true, hasGesture: false },
+      { url: 'tel:3', isMainFrame: true, hasGesture: true },
+      { url: 'tel:4', isMainFrame: true, hasGesture: false },
+      { url: 'https://example.com/', isMainFrame: true, hasGesture: true },
+      { url: 'https://example.com/', isMainFrame: true, hasGesture: false },
+      { url: 'https://evil.example/', isMainFrame: true, hasGesture: false },
+    ]);
+  });
+
   it('stops a foreign page whose navigation slipped past the decision and goes back, opening it once', async () => {
     const { log } = await mount((url) => (url?.startsWith('https://chat.korvel.ru/') ? 'allow' : 'cancel'));
     await act(() => recorded.props.onLoadStart(nav('https://chat.korvel.ru/', { canGoBack: false })));
@@ -210,12 +235,18 @@ describe('device web view', () => {
       await console(first, 'https://evil.example/');
       await console(first, undefined, 'other');
       await act(() => recorded.props.onMessage(message('not json')));
+      // A frame inside the page, of the service's origin, with the nonce it may have seen.
+      await act(() => recorded.props.onMessage({ nativeEvent: { ...message({ channel: BRIDGE_CHANNEL, nonce: first, type: 'console', level: 'log', text: 'from a frame' }).nativeEvent, isMainFrame: false } }));
+      // More than a megabyte is dropped unread.
+      await act(() => recorded.props.onMessage(message({ channel: BRIDGE_CHANNEL, nonce: first, type: 'console', level: 'log', text: 'x'.repeat(1024 * 1024) })));
+      await act(() => recorded.props.onMessage({ nativeEvent: { ...message({ channel: BRIDGE_CHANNEL, nonce: first, type: 'console', level: 'log', text: 'from the page' }).nativeEvent, isMainFrame: true } }));
       const second = await startDocument('https://chat.korvel.ru/room');
       expect(second).not.toBe(first);
       await console(first);
       await console(second);
       expect(log.filter((e) => e[0] === 'console')).toEqual([
         ['console', `from ${first}`, 'log'],
+        ['console', 'from the page', 'log'],
         ['console', `from ${second}`, 'log'],
       ]);
     });

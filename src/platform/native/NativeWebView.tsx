@@ -24,7 +24,22 @@ import type {
 import { BridgeSession } from '../bridgeSession';
 import { originOf } from '../../uri';
 import { BRIDGE_SCRIPT } from '../pageBridge';
-import type { NavigationDecision, PageHandler, PageScript, WebViewController, WebViewDescription, WebViewEvents } from '../types';
+import type {
+  NavigationDecision,
+  NavigationRequest,
+  PageHandler,
+  PageScript,
+  WebViewController,
+  WebViewDescription,
+  WebViewEvents,
+} from '../types';
+
+/** What the patched native side adds to a navigation request, a window and a message: Android's WebResourceRequest and WebMessageListener. */
+interface NativeFrameFacts {
+  isForMainFrame?: boolean;
+  hasGesture?: boolean;
+  isMainFrame?: boolean;
+}
 
 type NativeRef = ComponentRef<typeof RNCWebView>;
 type NativeProps = ComponentProps<typeof RNCWebView>;
@@ -111,9 +126,9 @@ export class NativeWebViewController implements WebViewController {
   }
 
   /** The screen's decision, remembering a refusal so that a late one is not handed out twice. */
-  decide(url: string | null, events: WebViewEvents): NavigationDecision {
-    const decision = events.decideNavigation(url);
-    this.lastRefused = decision === 'cancel' ? url : null;
+  decide(request: NavigationRequest, events: WebViewEvents): NavigationDecision {
+    const decision = events.decideNavigation(request);
+    this.lastRefused = decision === 'cancel' ? request.url : null;
     return decision;
   }
 
@@ -128,7 +143,8 @@ export class NativeWebViewController implements WebViewController {
       return true;
     }
     const origin = originOf(url);
-    if (origin !== this.documentOrigin && this.decide(url, events) === 'cancel') {
+    // The main document, and no tap known: nothing is handed out from here.
+    if (origin !== this.documentOrigin && this.decide({ url, isMainFrame: true, hasGesture: false }, events) === 'cancel') {
       // Opened outside by the decision just made; not a second time when it reports again.
       this.lastRefused = null;
       return true;
@@ -194,7 +210,11 @@ export function NativeWebView({ description }: { description: WebViewDescription
     injectedJavaScript: BRIDGE_SCRIPT,
     injectedJavaScriptForMainFrameOnly: true,
     nativeConfig: nativeConfig as WebViewProps['nativeConfig'],
-    onShouldStartLoadWithRequest: (request: WebViewNavigation) => c.decide(request.url || null, events) === 'allow',
+    // Android says which frame asks and whether the user's tap started it; a native side that does
+    // not say is taken as no tap.
+    onShouldStartLoadWithRequest: (request: WebViewNavigation & NativeFrameFacts) =>
+      c.decide({ url: request.url || null, isMainFrame: request.isForMainFrame !== false, hasGesture: request.hasGesture === true }, events) ===
+      'allow',
     onLoadStart: (e: WebViewNavigationEvent) => {
       const url = e.nativeEvent.url || null;
       track(e.nativeEvent);
@@ -231,10 +251,13 @@ export function NativeWebView({ description }: { description: WebViewDescription
     },
     onMessage: (e: WebViewMessageEvent) => {
       // url is the posting frame's origin, or the page's URL where the web view is too old to tell.
-      c.bridge.receive(e.nativeEvent.data, e.nativeEvent.url || null);
+      const { data, url, isMainFrame } = e.nativeEvent as WebViewMessageEvent['nativeEvent'] & NativeFrameFacts;
+      c.bridge.receive(data, url || null, isMainFrame);
     },
     onOpenWindow: (e: WebViewOpenWindowEvent) => {
-      events.onCreateWindow(e.nativeEvent.targetUrl || null);
+      // The native side refuses a window opened without a tap; it cannot tell which frame opened one.
+      const { targetUrl, hasGesture } = e.nativeEvent as WebViewOpenWindowEvent['nativeEvent'] & NativeFrameFacts;
+      events.onCreateWindow({ url: targetUrl || null, isMainFrame: true, hasGesture: hasGesture === true });
     },
     style: [styles.fill, (settings as WebViewProps).style],
   };

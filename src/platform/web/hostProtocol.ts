@@ -9,15 +9,17 @@ export type HostRequest =
 
 /** Events from the host to the app page, through window.__korvelEvent(type, payload). */
 export type HostEvent =
-  | { type: 'decide'; url: string | null }
+  /** A navigation of the web view's document; hasGesture when the user's tap or key started it. */
+  | { type: 'decide'; url: string | null; isMainFrame: boolean; hasGesture: boolean }
   | { type: 'loadStart'; url: string | null }
   | { type: 'progress'; progress: number }
   /** The load's end; with it the history, and the progress at 100 %, when the host knows them. */
   | { type: 'loadStop'; url: string | null; canGoBack?: boolean }
   | { type: 'loadError'; url: string | null; code: number; description: string }
-  /** A message that a frame of the web view posted through window.ReactNativeWebView. */
-  | { type: 'message'; url: string; data: string }
-  | { type: 'window'; url: string | null }
+  /** A message that a frame of the web view posted through window.ReactNativeWebView; isMainFrame for the web view's own document. */
+  | { type: 'message'; url: string; data: string; isMainFrame: boolean }
+  /** A window a frame asked for; isMainFrame when the web view's own document asked. */
+  | { type: 'window'; url: string | null; isMainFrame: boolean; hasGesture: boolean }
   | { type: 'permission'; origin: string; resources: string[] }
   | { type: 'history'; canGoBack: boolean }
   | { type: 'link'; url: string }

@@ -13,6 +13,7 @@ import { watchBareCtrlShift } from './bareCtrlShift';
 import { drawNotification, leaveApp, notificationArea, returnToApp, webForeground, webOngoingMeeting } from './meeting';
 import type {
   AppLinkSource,
+  HttpClient,
   LocalNotificationService,
   MethodCallHandler,
   PageHandler,
@@ -293,7 +294,7 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
   const { events } = view.description;
   switch (event.type) {
     case 'decide':
-      return events.decideNavigation(event.url);
+      return events.decideNavigation({ url: event.url, isMainFrame: event.isMainFrame, hasGesture: event.hasGesture });
     case 'loadStart':
       view.controller.documentUrl = event.url;
       view.controller.installBridge(view.controller.bridge.newDocumentNonce());
@@ -319,10 +320,10 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
       events.onReceivedError(event.url, event.code, event.description);
       return null;
     case 'message':
-      view.controller.bridge.receive(event.data, event.url);
+      view.controller.bridge.receive(event.data, event.url, event.isMainFrame);
       return null;
     case 'window':
-      return events.onCreateWindow(event.url);
+      return events.onCreateWindow({ url: event.url, isMainFrame: event.isMainFrame, hasGesture: event.hasGesture });
     case 'permission':
       return events.onPermissionRequest({ origin: event.origin, resources: event.resources });
     case 'history':
@@ -342,18 +343,18 @@ function isInside(source: Window, webview: Window): boolean {
 }
 
 /** The bridge's message from the web view's document or a frame inside it, from the origin the browser names. */
-function bridgeMessage(href: string, origin: string, data: string): void {
+function bridgeMessage(href: string, origin: string, data: string, isMainFrame: boolean): void {
   // As on the device, any frame may post; the app answers only its own page's messages. The
   // address is the frame's, if it matches the origin.
   const url = originOf(href) === origin ? href : origin;
-  void onHostEvent({ type: 'message', url, data });
+  void onHostEvent({ type: 'message', url, data, isMainFrame });
 }
 
 /** What the web view's current document sends over its channel; origin is the browser's word for it. */
 function onDocumentReport(report: FrameReport, origin: string): void {
   if (!report || typeof report !== 'object') return;
   if (report.t === 'bridge') {
-    bridgeMessage(String(report.href), origin, String(report.data));
+    bridgeMessage(String(report.href), origin, String(report.data), true);
   } else if (report.t === 'progress') {
     void onHostEvent({ type: 'progress', progress: report.progress });
   } else if (report.t === 'load') {
@@ -371,7 +372,7 @@ function onFrameReport(event: MessageEvent): void {
   if (!report || !view || !webview || event.source === null) return;
   const source = event.source as Window;
   if (report.t === 'bridge') {
-    if (isInside(source, webview)) bridgeMessage(String(report.href), event.origin, String(report.data));
+    if (isInside(source, webview)) bridgeMessage(String(report.href), event.origin, String(report.data), false);
     return;
   }
   // A start is the web view's own document's, with the channel it made.
@@ -380,6 +381,15 @@ function onFrameReport(event: MessageEvent): void {
   view.controller.adoptChannel(port, event.origin, onDocumentReport);
   void onHostEvent({ type: 'batch', events: [{ type: 'loadStart', url: report.url }, { type: 'progress', progress: 10 }] });
 }
+
+/**
+ * The app's own requests go through the preview's server (`/__korvel/fetch`), which makes them as
+ * the device's HTTP client does: no CORS, none of the page's cookies, streamed, gzip unpacked.
+ */
+const previewHttpClient: HttpClient = {
+  get: (url, timeoutMs, maxBytes) =>
+    fetchHttpClient.get(`${window.location.origin}/__korvel/fetch?url=${encodeURIComponent(url)}`, timeoutMs, maxBytes),
+};
 
 // The debug log is written after the app's turn, in one call to the host: with the DevTools
 // protocol attached each line costs the page a millisecond or so, which the device's log does not
@@ -436,7 +446,7 @@ export function createWebPlatform(): Platform {
     localNotifications: bannerNotifications,
     appLinks: hostLinks,
     preferences: { open: () => Promise.resolve(jsonPreferenceStore(window.localStorage)) },
-    http: fetchHttpClient,
+    http: previewHttpClient,
     packageInfo: { versionName: () => Promise.resolve(settings().versionName) },
     clock: { nowMs: () => Date.now() },
     text: { decodeUtf8: decodeUtf8Strict },

@@ -1,0 +1,112 @@
+// The app page's own HTTP requests (the update manifest), as the device makes them: its HTTP
+// client has no CORS and no cookies of the web view's, follows up to 20 redirects and unpacks gzip.
+// The app page asks the host's own server, which streams the answer as it comes, so that the app's
+// cap on the body is what stops a large one, as on the device.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { createGunzip, createInflate } from 'node:zlib';
+
+import type { DemoService } from './demoService.ts';
+
+/** The path on the app's own origin where it asks for a URL of the network. */
+export const APP_REQUEST_PATH = '/__korvel/fetch';
+
+/** What the update manifest answers in the preview, whatever the service serves; null is a 404. */
+export interface ManifestAnswer {
+  version: string;
+  required?: boolean;
+  /** Null leaves the changelog out. */
+  changelog?: string | null;
+  downloadUrl?: string;
+}
+
+export interface AppRequestOptions {
+  demo: DemoService | null;
+  home: string;
+  manifestUrl: string;
+  /** The preview's own manifest, when one was set; undefined asks the service. */
+  manifest(): ManifestAnswer | null | undefined;
+}
+
+// OkHttp's limit.
+const MAX_REDIRECTS = 20;
+
+export function manifestBody(answer: ManifestAnswer, home: string): string {
+  const android: Record<string, unknown> = {
+    version: answer.version,
+    downloadUrl: answer.downloadUrl ?? new URL(`/downloads/korvel-meet-${answer.version}.apk`, home).href,
+    isRequired: answer.required ?? false,
+  };
+  if (answer.changelog !== null) android.changelog = answer.changelog ?? 'Превью: новая сборка';
+  return JSON.stringify({ android });
+}
+
+/** One GET, without cookies; the demo service is reached by name, with its own certificate as the one trusted. */
+function get(url: URL, demo: DemoService | null): Promise<IncomingMessage> {
+  const secure = url.protocol === 'https:';
+  const send = secure ? httpsRequest : httpRequest;
+  const headers = { 'accept-encoding': 'gzip', host: url.host };
+  return new Promise((resolve, reject) => {
+    const req = demo
+      ? send({ host: '127.0.0.1', port: demo.port, path: url.pathname + url.search, method: 'GET', headers, ...(secure ? { servername: url.hostname, ca: demo.certificate } : {}) }, resolve)
+      : send(url, { method: 'GET', headers }, resolve);
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+async function follow(url: URL, demo: DemoService | null): Promise<IncomingMessage> {
+  for (let hop = 0; ; hop += 1) {
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Not a web address: ${url.protocol}`);
+    const response = await get(url, demo);
+    const location = response.headers.location;
+    const status = response.statusCode ?? 0;
+    if (status < 300 || status >= 400 || !location) return response;
+    response.resume();
+    if (hop >= MAX_REDIRECTS) throw new Error(`Too many follow-up requests: ${hop + 1}`);
+    url = new URL(location, url);
+  }
+}
+
+/** Answers the app page's request for ?url=…; true when the request was one. */
+export async function answerAppRequest(req: IncomingMessage, res: ServerResponse, options: AppRequestOptions): Promise<boolean> {
+  const target = new URL(req.url ?? '/', 'http://app.invalid');
+  if (target.pathname !== APP_REQUEST_PATH) return false;
+  const text = target.searchParams.get('url') ?? '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    res.writeHead(400).end();
+    return true;
+  }
+  const manifest = options.manifest();
+  if (manifest !== undefined && url.href === options.manifestUrl) {
+    const type = { 'content-type': 'application/json; charset=utf-8' };
+    if (manifest === null) res.writeHead(404, type).end('{}');
+    else res.writeHead(200, type).end(manifestBody(manifest, options.home));
+    return true;
+  }
+  let upstream: IncomingMessage;
+  try {
+    upstream = await follow(url, options.demo);
+  } catch (error) {
+    // As a failed exchange reaches the app: no answer at all.
+    res.destroy(error instanceof Error ? error : new Error(String(error)));
+    return true;
+  }
+  const encoding = String(upstream.headers['content-encoding'] ?? '').toLowerCase();
+  const unpack = encoding === 'gzip' ? createGunzip() : encoding === 'deflate' ? createInflate() : null;
+  const headers: Record<string, string> = {};
+  const type = upstream.headers['content-type'];
+  if (type) headers['content-type'] = type;
+  if (!unpack && upstream.headers['content-length']) headers['content-length'] = upstream.headers['content-length'];
+  res.writeHead(upstream.statusCode ?? 502, headers);
+  // The app stops reading past its cap: the rest is never fetched.
+  res.on('close', () => upstream.destroy());
+  const body = unpack ? upstream.pipe(unpack) : upstream;
+  body.on('error', () => res.destroy());
+  body.pipe(res);
+  return true;
+}
