@@ -99,7 +99,7 @@ export class MeetingFeature implements ScreenFeature {
   }
 
   private begin(): void {
-    const { ongoingMeeting, foreground } = platform();
+    const { ongoingMeeting } = platform();
     this.removals.push(ongoingMeeting.onToggleMicrophone(() => void this.toggleMicrophone()));
     this.pictureInPictureRemoval ??= ongoingMeeting.onPictureInPictureChanged((active) => this.screen.ui.setPictureInPicture(active));
     ongoingMeeting.setPictureInPictureOnLeave(true);
