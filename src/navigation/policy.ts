@@ -43,6 +43,15 @@ export function isAllowedDomain(url: string, s: Settings = buildSettings): boole
   return true;
 }
 
+/**
+ * The service's https origins as web view origin rules: the domains the policy keeps inside and
+ * every host below them. Paths cannot be said in a rule; the app's own checks still stand behind.
+ */
+export function serviceOriginRules(s: Settings = buildSettings): string[] {
+  const domains = [...new Set([s.serviceDomain, s.conferenceHostMarker].filter((d) => d !== ''))];
+  return domains.flatMap((domain) => [`https://${domain}`, `https://*.${domain}`]);
+}
+
 /** True when the text is an origin (or URL) of one of the service's https hosts; the preview's local http origin too. */
 function isServiceOrigin(text: string, s: Settings): boolean {
   const uri = parseUri(text);

@@ -95,6 +95,11 @@ export interface WebViewDescription {
   events: WebViewEvents;
   /** Pages whose messages the bridge answers: the service's own. */
   isTrustedPage(url: string): boolean;
+  /**
+   * The service's origins as the web view's own origin rules ("https://*.korvel.ru"): where the
+   * platform can, only their documents get the bridge at all, and the camera and microphone.
+   */
+  trustedOrigins: readonly string[];
 }
 
 export type EmbeddedWebView = ComponentType<{ description: WebViewDescription }>;

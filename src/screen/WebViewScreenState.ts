@@ -5,7 +5,7 @@ import { debugLog, errorText } from '../log';
 import { MediaFeature } from '../media/mediaFeature';
 import { MeetingFeature } from '../meeting/meetingFeature';
 import { navigationDestination, windowDestination } from '../navigation/decision';
-import { isServicePage } from '../navigation/policy';
+import { isServicePage, serviceOriginRules } from '../navigation/policy';
 import { PageGate } from '../page/pageGate';
 import { platform } from '../platform';
 import type { NavigationDecision, WebViewController, WebViewDescription, WebViewEvents } from '../platform/types';
@@ -81,6 +81,7 @@ export class WebViewScreenState implements ScreenContext {
       settings: webViewSettings(platform().webContentsDebugging.isEnabled()),
       events: this.events,
       isTrustedPage: (url) => isServicePage(url),
+      trustedOrigins: serviceOriginRules(),
     };
   }
 

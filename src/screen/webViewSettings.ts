@@ -16,7 +16,7 @@ export function webViewSettings(webContentsDebugging: boolean): WebViewProps {
     mediaPlaybackRequiresUserAction: false,
     geolocationEnabled: true,
     domStorageEnabled: true,
-    // Database storage: no prop; Android's (deprecated) Web SQL switch stays off.
+    // Database storage: no prop; turned on by the app's patch of the wrapper.
     cacheEnabled: true,
     cacheMode: 'LOAD_DEFAULT',
     incognito: false,
@@ -41,7 +41,8 @@ export function webViewSettings(webContentsDebugging: boolean): WebViewProps {
     textZoom: 100,
     minimumFontSize: 8,
     // Other font sizes and the font families: no props. Android's defaults match but for the
-    // fixed-width size (13, not 16) and the serif family ("serif", not "sans-serif").
+    // fixed-width size and the serif family, which the app's patch of the wrapper sets (16,
+    // "sans-serif").
     style: { backgroundColor: 'transparent' },
     // Force dark off. The strategy is only set by the wrapper when forcing dark; algorithmic
     // darkening (Android 13+) has no prop and stays at Android's default, not allowed.

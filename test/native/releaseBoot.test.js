@@ -107,6 +107,8 @@ describe.each([
       downloadingMessage: 'Файл скачивается',
       lackPermissionToDownloadMessage: 'Нет разрешения сохранять файлы: файл не скачан',
       setSupportMultipleWindows: true,
+      // The patched native side: the bridge, the document-start script and the camera for these origins alone.
+      bridgeOrigins: ['https://korvel.ru', 'https://*.korvel.ru', 'https://jitsi.korvel.ru', 'https://*.jitsi.korvel.ru'],
     });
     const { consoleLines } = started.device;
     expect(consoleLines.some((l) => l.startsWith(firebaseLine))).toBe(true);

@@ -1,5 +1,5 @@
 import { resolveSettings } from '../../src/config';
-import { isAllowedDomain, isOnDomain, isServicePage } from '../../src/navigation/policy';
+import { isAllowedDomain, isOnDomain, isServicePage, serviceOriginRules } from '../../src/navigation/policy';
 
 const s = resolveSettings({});
 
@@ -84,6 +84,31 @@ describe('isOnDomain', () => {
     ['anything', '', false],
   ])('%s on %s → %s', (host, domain, expected) => {
     expect(isOnDomain(host, domain)).toBe(expected);
+  });
+});
+
+describe('blob: documents', () => {
+  // A blob: document belongs to the origin that made it.
+  it.each([
+    ['blob:https://chat.korvel.ru/6f1c-4a', true],
+    ['blob:https://jitsi.korvel.ru/1', true],
+    ['blob:https://evil.example/6f1c', false],
+    ['blob:https://korvel.ru.evil.example/6f1c', false],
+    ['blob:http://chat.korvel.ru/6f1c', false],
+    ['blob:null/6f1c', false],
+    ['blob:https://user@chat.korvel.ru/1', false],
+    ['blob:', false],
+  ])('%s stays inside: %s', (url, expected) => {
+    expect(isAllowedDomain(url, s)).toBe(expected);
+    // Inside or not, none is the service's page: no token and no bridge.
+    expect(isServicePage(url, s)).toBe(false);
+  });
+});
+
+describe('the service\'s origins as web view origin rules', () => {
+  it('names the domains the policy keeps inside and the hosts below them, over https', () => {
+    expect(serviceOriginRules(s)).toEqual(['https://korvel.ru', 'https://*.korvel.ru', 'https://jitsi.korvel.ru', 'https://*.jitsi.korvel.ru']);
+    expect(serviceOriginRules(resolveSettings({ EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: 'korvel.ru' }))).toEqual(['https://korvel.ru', 'https://*.korvel.ru']);
   });
 });
 

@@ -83,6 +83,7 @@ async function mount(decide?: (url: string | null) => 'allow' | 'cancel') {
     settings: { javaScriptEnabled: true, mixedContentMode: 'compatibility' },
     events: rec.events,
     isTrustedPage: (url) => url.startsWith('https://chat.korvel.ru/'),
+    trustedOrigins: ['https://korvel.ru', 'https://*.korvel.ru'],
   };
   const view = await render(createElement(NativeWebView as ComponentType<{ description: WebViewDescription }>, { description }));
   return { ...rec, view };
@@ -112,6 +113,8 @@ describe('device web view', () => {
     const { log, controller } = await mount();
     expect(recorded.props.source).toEqual({ uri: 'https://chat.korvel.ru/' });
     expect(recorded.props).toMatchObject({ javaScriptEnabled: true, mixedContentMode: 'compatibility', originWhitelist: ['*'] });
+    // The native side gives the bridge, and the camera and microphone, to these origins' documents alone.
+    expect(recorded.props.bridgeOrigins).toEqual(['https://korvel.ru', 'https://*.korvel.ru']);
     expect(log).toEqual([['created']]);
     expect(recorded.calls).toEqual(['requestFocus']);
     controller().loadUrl('https://chat.korvel.ru/room/7');

@@ -179,7 +179,7 @@ const CapturingNativeWebView = forwardRef<NativeRef, NativeProps & { onNativeRef
 /** The device's web view: react-native-webview, with its events put into the screen's terms. */
 export function NativeWebView({ description }: { description: WebViewDescription }) {
   // One description serves the view's whole life, as one native view does.
-  const [{ events, isTrustedPage, initialUrl, settings }] = useState(description);
+  const [{ events, isTrustedPage, initialUrl, settings, trustedOrigins }] = useState(description);
   const [c] = useState(() => new NativeWebViewController({ isTrustedPage, onConsole: (text, level) => events.onConsoleMessage(text, level) }));
 
   useEffect(() => {
@@ -210,6 +210,9 @@ export function NativeWebView({ description }: { description: WebViewDescription
     injectedJavaScript: BRIDGE_SCRIPT,
     injectedJavaScriptForMainFrameOnly: true,
     nativeConfig: nativeConfig as WebViewProps['nativeConfig'],
+    // The patched native side: only these origins' documents get the bridge and the
+    // document-start script, and the camera and microphone.
+    ...({ bridgeOrigins: trustedOrigins } as Partial<WebViewProps>),
     // Android says which frame asks and whether the user's tap started it; a native side that does
     // not say is taken as no tap.
     onShouldStartLoadWithRequest: (request: WebViewNavigation & NativeFrameFacts) =>

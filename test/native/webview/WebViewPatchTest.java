@@ -1,0 +1,180 @@
+// Runs the app's patch of react-native-webview against stand-ins of Android's web view, androidx
+// webkit and React Native (./stubs): the bridge and the document-start script exist only for the
+// service's origins, messages carry their frame, navigations their frame and gesture, windows need
+// a gesture, and the camera and microphone go to the service's origins alone.
+import android.net.Uri;
+import android.os.Message;
+import android.webkit.PermissionRequest;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebView;
+import androidx.webkit.WebMessageCompat;
+import androidx.webkit.WebViewCompat;
+import androidx.webkit.WebViewFeature;
+import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.uimanager.ThemedReactContext;
+import com.facebook.react.uimanager.events.Event;
+import com.facebook.react.uimanager.events.EventDispatcher;
+import com.reactnativecommunity.webview.OriginRules;
+import com.reactnativecommunity.webview.RNCWebChromeClient;
+import com.reactnativecommunity.webview.RNCWebView;
+import com.reactnativecommunity.webview.RNCWebViewClient;
+import com.reactnativecommunity.webview.events.TopMessageEvent;
+import com.reactnativecommunity.webview.events.TopOpenWindowEvent;
+import com.reactnativecommunity.webview.events.TopShouldStartLoadWithRequestEvent;
+import java.util.Arrays;
+import java.util.LinkedHashSet;
+import java.util.List;
+import java.util.Set;
+
+public class WebViewPatchTest {
+  static final List<String> SERVICE = Arrays.asList("https://korvel.ru", "https://*.korvel.ru", "https://jitsi.korvel.ru", "https://*.jitsi.korvel.ru");
+
+  static void check(boolean condition, String message) {
+    if (!condition) throw new AssertionError(message);
+  }
+
+  static RNCWebView webView() {
+    WebViewCompat.listeners.clear();
+    WebViewCompat.scripts.clear();
+    EventDispatcher.dispatched.clear();
+    RNCWebView view = new RNCWebView(new ThemedReactContext());
+    view.setWebViewClient(new RNCWebViewClient());
+    return view;
+  }
+
+  /** The maps of the events of this class that reached JS. */
+  static List<WritableMap> sent(Class<?> type) {
+    java.util.ArrayList<WritableMap> maps = new java.util.ArrayList<>();
+    for (Event<?> e : EventDispatcher.dispatched) {
+      if (type.isInstance(e)) {
+        try {
+          maps.add((WritableMap) type.getField("data").get(e));
+        } catch (ReflectiveOperationException x) {
+          throw new RuntimeException(x);
+        }
+      }
+    }
+    return maps;
+  }
+
+  static WebResourceRequest request(String url, boolean mainFrame, boolean gesture) {
+    return new WebResourceRequest() {
+      public Uri getUrl() { return Uri.parse(url); }
+      public boolean isForMainFrame() { return mainFrame; }
+      public boolean isRedirect() { return false; }
+      public boolean hasGesture() { return gesture; }
+      public String getMethod() { return "GET"; }
+    };
+  }
+
+  public static void main(String[] args) {
+    WebViewFeature.supported.addAll(Arrays.asList(WebViewFeature.WEB_MESSAGE_LISTENER, WebViewFeature.DOCUMENT_START_SCRIPT));
+
+    // The bridge object exists only in documents of the service's origins, whatever order the
+    // props come in.
+    RNCWebView view = webView();
+    view.setMessagingEnabled(true);
+    check(WebViewCompat.listeners.get("ReactNativeWebView").rules.equals(Set.of("*")), "before the app names its origins: the library's own rule");
+    view.setBridgeOrigins(SERVICE);
+    check(WebViewCompat.listeners.get("ReactNativeWebView").rules.equals(new LinkedHashSet<>(SERVICE)), "rules " + WebViewCompat.listeners.get("ReactNativeWebView").rules);
+
+    // A malformed rule widens nothing; none that parses leaves no bridge at all.
+    view.setBridgeOrigins(Arrays.asList("*", "https://", "https://a/b", "https://*.korvel.ru"));
+    check(WebViewCompat.listeners.get("ReactNativeWebView").rules.equals(Set.of("https://*.korvel.ru")), "kept " + WebViewCompat.listeners.get("ReactNativeWebView").rules);
+    view.setBridgeOrigins(Arrays.asList("*"));
+    check(WebViewCompat.listeners.isEmpty(), "a bridge for no origin");
+    view.setBridgeOrigins(SERVICE);
+
+    // Messages carry whether the main document sent them; one over a megabyte is dropped here.
+    WebViewCompat.WebMessageListener listener = WebViewCompat.listeners.get("ReactNativeWebView").listener;
+    listener.onPostMessage(view, new WebMessageCompat("{\"a\":1}"), Uri.parse("https://chat.korvel.ru"), true, null);
+    listener.onPostMessage(view, new WebMessageCompat("{\"b\":2}"), Uri.parse("https://jitsi.korvel.ru"), false, null);
+    char[] big = new char[1024 * 1024 + 1];
+    Arrays.fill(big, 'x');
+    listener.onPostMessage(view, new WebMessageCompat(new String(big)), Uri.parse("https://chat.korvel.ru"), true, null);
+    List<WritableMap> messages = sent(TopMessageEvent.class);
+    check(messages.size() == 2, "messages " + messages.size());
+    check(messages.get(0).get("isMainFrame").equals(true) && messages.get(0).get("url").equals("https://chat.korvel.ru"), "the page's " + messages.get(0));
+    check(messages.get(1).get("isMainFrame").equals(false), "a frame's " + messages.get(1));
+
+    // The script before content runs at document start, for the service's origins only, and not
+    // again at onPageStarted.
+    view.setInjectedJSBeforeContentLoaded("window.bridge = 1;");
+    check(WebViewCompat.scripts.size() == 1 && WebViewCompat.scripts.get(0).rules.equals(new LinkedHashSet<>(SERVICE)), "document start script");
+    check(WebViewCompat.scripts.get(0).source.contains("window.bridge = 1;"), "its source");
+    view.callInjectedJavaScriptBeforeContentLoaded();
+    check(view.evaluated.stream().noneMatch(s -> s.contains("window.bridge = 1;")), "evaluated at page start as well");
+    // Rules that change replace the script.
+    view.setBridgeOrigins(Arrays.asList("https://korvel.ru"));
+    check(WebViewCompat.scripts.get(0).removed && WebViewCompat.scripts.get(1).rules.equals(Set.of("https://korvel.ru")), "replaced script");
+
+    // A web view without DOCUMENT_START_SCRIPT keeps the library's own path.
+    WebViewFeature.supported.remove(WebViewFeature.DOCUMENT_START_SCRIPT);
+    RNCWebView older = webView();
+    older.setBridgeOrigins(SERVICE);
+    older.setInjectedJSBeforeContentLoaded("window.bridge = 2;");
+    older.callInjectedJavaScriptBeforeContentLoaded();
+    check(WebViewCompat.scripts.isEmpty() && older.evaluated.stream().anyMatch(s -> s.contains("window.bridge = 2;")), "the older path");
+    WebViewFeature.supported.add(WebViewFeature.DOCUMENT_START_SCRIPT);
+
+    // Navigations say which frame asks and whether the user tapped.
+    RNCWebView asking = webView();
+    RNCWebViewClient client = new RNCWebViewClient();
+    asking.setWebViewClient(client);
+    client.shouldOverrideUrlLoading(asking, request("tel:+7495", false, true));
+    List<WritableMap> asked = sent(TopShouldStartLoadWithRequestEvent.class);
+    check(asked.size() == 1, "asked " + asked.size());
+    check(asked.get(0).get("isForMainFrame").equals(false) && asked.get(0).get("hasGesture").equals(true), "facts " + asked.get(0));
+
+    // A window needs the user's gesture; one that has it tells the app so.
+    RNCWebView opener = webView();
+    RNCWebChromeClient chrome = new RNCWebChromeClient(opener);
+    chrome.setHasOnOpenWindowEvent(true);
+    int views = WebView.created.size();
+    check(!chrome.onCreateWindow(opener, false, false, new Message()), "a window without a gesture");
+    check(WebView.created.size() == views, "a web view made for it");
+    Message message = new Message();
+    message.obj = new WebView.WebViewTransport();
+    check(chrome.onCreateWindow(opener, false, true, message), "a window the user opened");
+    WebView window = ((WebView.WebViewTransport) message.obj).getWebView();
+    window.getWebViewClient().shouldOverrideUrlLoading(window, "https://chat.korvel.ru/thread/9");
+    List<WritableMap> windows = sent(TopOpenWindowEvent.class);
+    check(windows.size() == 1 && windows.get(0).get("hasGesture").equals(true), "window " + windows);
+    check(window.destroyed, "the window is not kept");
+
+    // The camera and microphone: the service's origins only, once the app holds them.
+    standin.Device.granted.addAll(Arrays.asList("android.permission.CAMERA", "android.permission.RECORD_AUDIO"));
+    RNCWebView media = webView();
+    media.setBridgeOrigins(SERVICE);
+    RNCWebChromeClient mediaChrome = new RNCWebChromeClient(media);
+    String[][] cases = {
+      { "https://chat.korvel.ru", "grant" },
+      { "https://jitsi.korvel.ru", "grant" },
+      { "https://evil.example", "deny" },
+      { "https://korvel.ru.evil.example", "deny" },
+      { "http://chat.korvel.ru", "deny" },
+      { "https://chat.korvel.ru:8443", "deny" },
+    };
+    for (String[] c : cases) {
+      PermissionRequest r = new PermissionRequest(Uri.parse(c[0]), PermissionRequest.RESOURCE_VIDEO_CAPTURE, PermissionRequest.RESOURCE_AUDIO_CAPTURE);
+      mediaChrome.onPermissionRequest(r);
+      check(r.answer != null && r.answer.startsWith(c[1]), c[0] + ": " + r.answer);
+    }
+
+    // The rules' own reading.
+    OriginRules rules = OriginRules.of(SERVICE);
+    String[][] origins = {
+      { "https://korvel.ru", "true" }, { "https://a.b.korvel.ru", "true" }, { "https://KORVEL.RU", "true" },
+      { "https://korvel.ru:443", "true" }, { "https://notkorvel.ru", "false" }, { "https://korvel.ru.example", "false" },
+      { "http://korvel.ru", "false" }, { "null", "false" },
+    };
+    for (String[] o : origins) check(String.valueOf(rules.matches(Uri.parse(o[0]))).equals(o[1]), "rule for " + o[0]);
+
+    // Cookies a page set by script reach the disk when the app goes to the background.
+    int flushes = android.webkit.CookieManager.getInstance().flushes;
+    view.onHostPause();
+    check(android.webkit.CookieManager.getInstance().flushes == flushes + 1, "cookies flushed");
+
+    System.out.println("WebViewPatch: ok");
+  }
+}

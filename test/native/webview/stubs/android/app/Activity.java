@@ -1,0 +1,4 @@
+package android.app;
+import android.content.Context;
+import android.view.View;
+public class Activity extends Context { public <T extends View> T findViewById(int id) { return null; } }

@@ -1,0 +1,2 @@
+package android.content.pm;
+public class PackageManager { public static final int PERMISSION_GRANTED = 0; public static final int PERMISSION_DENIED = -1; }

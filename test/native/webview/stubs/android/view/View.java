@@ -1,0 +1,33 @@
+package android.view;
+import android.content.Context;
+public class View {
+  public static final int SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION = 512, SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN = 1024, SYSTEM_UI_FLAG_LAYOUT_STABLE = 256, SYSTEM_UI_FLAG_HIDE_NAVIGATION = 2, SYSTEM_UI_FLAG_FULLSCREEN = 4, SYSTEM_UI_FLAG_IMMERSIVE = 2048, SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 4096;
+  public static final int VISIBLE = 0, GONE = 8;
+  private final Context context;
+  private Object parent;
+  private int id = -1;
+  public View(Context context) { this.context = context; }
+  public Context getContext() { return context; }
+  public ViewParent getParent() { return (ViewParent) parent; }
+  public int getId() { return id; }
+  public void setId(int id) { this.id = id; }
+  public boolean onTouchEvent(MotionEvent event) { return false; }
+  protected void onSizeChanged(int w, int h, int ow, int oh) {}
+  protected void onScrollChanged(int l, int t, int ol, int ot) {}
+  public ActionMode startActionMode(ActionMode.Callback callback, int type) { return null; }
+  public int getWidth() { return 0; }
+  public int getHeight() { return 0; }
+  public int getSystemUiVisibility() { return 0; }
+  public void setSystemUiVisibility(int v) {}
+  public void requestDisallowInterceptTouchEvent(boolean b) {}
+  public View getRootView() { return this; }
+  public void setVisibility(int v) {}
+  public void setBackgroundColor(int c) {}
+  /** The main thread runs what is posted: here at once. */
+  public boolean post(Runnable action) { action.run(); return true; }
+  /** The model's: delayed work, run when the test lets the time pass. */
+  public final java.util.List<Runnable> delayed = new java.util.ArrayList<>();
+  public boolean postDelayed(Runnable action, long delayMillis) { delayed.add(action); return true; }
+  protected int computeHorizontalScrollRange() { return 0; }
+  protected int computeVerticalScrollRange() { return 0; }
+}

@@ -1,0 +1,4 @@
+package android.widget;
+import android.content.Context;
+import android.view.ViewGroup;
+public class AbsoluteLayout extends ViewGroup { public AbsoluteLayout(Context c) { super(c); } }

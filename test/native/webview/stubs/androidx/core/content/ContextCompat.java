@@ -1,0 +1,3 @@
+package androidx.core.content;
+import android.content.Context;
+public class ContextCompat { public static int checkSelfPermission(Context c, String p) { return c.checkSelfPermission(p); } }
