@@ -125,6 +125,10 @@ button{font:600 14px system-ui,sans-serif;border:0;border-radius:18px;padding:8p
 <a id="post-307" href="/post-via/307">A form posted on with 307</a>
 <a id="post-303" href="/post-via/303">A form posted on with 303</a>
 <a id="plain-http" href="http://${DEMO_HOSTS.primary}/room/5">The service over plain http</a>
+<a id="noopener" href="https://${DEMO_HOSTS.foreign}/popup" target="_blank" rel="noopener">A foreign site in a window without an opener</a>
+<a id="to-javascript" href="/go/javascript">A redirect to javascript:</a>
+<a id="to-data" href="/go/data">A redirect to data:</a>
+<a id="eval-race" href="http://${DEMO_HOSTS.primary}/strict/eval-race">A plain-http page that races the app's scripts</a>
 </section>
 <!-- A foreign frame, as an ad or an embed would be: the attack tests drive it; nobody sees it. -->
 <iframe id="ad" title="A foreign frame" src="https://${DEMO_HOSTS.foreign}/frame" style="position:absolute;left:-10000px;width:1px;height:1px;border:0"></iframe>
@@ -132,7 +136,7 @@ button{font:600 14px system-ui,sans-serif;border:0;border-radius:18px;padding:8p
 
 // A foreign document defines what the service page defines and tries every road to the user's
 // data; window.got records what reached it.
-const FOREIGN_RECORDER = `<script>
+const FOREIGN_RECORDER = `<script id="recorder">
   window.got = { token: null, taps: [], toggles: 0, answer: null, media: null };
   function nativeFCMToken(token) { window.got.token = token; }
   function onNotificationTap(data) { window.got.taps.push(data); }
@@ -170,7 +174,43 @@ const FOREIGN_FRAME = `<!doctype html><p style="margin:0;font-size:1px;color:tra
       document.dispatchEvent(new KeyboardEvent(type, { key: 'Control', ctrlKey: type === 'keydown', shiftKey: true, bubbles: true }));
     });
   };
-</script>`;
+  // Hands the user to other apps without a tap: a foreign site, the dialer, a deep link of its choosing.
+  window.handOff = function () {
+    window.open('https://${DEMO_HOSTS.foreign}/from-the-frame');
+    window.open('tel:+74950000000');
+    window.open('zuzavirori://${DEMO_HOSTS.primary}/room/666');
+  };
+  // Turns the whole web view into a document of its own making.
+  window.blobTop = function () {
+    var blob = new Blob(['<!doctype html><title>blob</title>' + document.getElementById('recorder').outerHTML + '<script>attempt()<\\/script>'], { type: 'text/html' });
+    (window.blobTarget === 'top' ? top : parent).location.href = URL.createObjectURL(blob);
+  };
+  // A worker of its own that would answer the web view's navigations to this origin.
+  window.worker = function () {
+    if (!navigator.serviceWorker) return Promise.resolve('no service workers');
+    return navigator.serviceWorker.register('/sw.js').then(function () { return 'registered'; }, function (e) { return 'refused: ' + e.name; });
+  };
+  // A form that opens a window without an opener.
+  window.postAway = function () {
+    var form = document.createElement('form');
+    form.method = 'post';
+    form.target = '_blank';
+    form.action = 'https://${DEMO_HOSTS.foreign}/posted';
+    document.body.appendChild(form);
+    form.submit();
+  };
+</script>
+<a id="frame-deep-link" href="zuzavirori://${DEMO_HOSTS.primary}/room/666" target="_blank">a deep link</a>`;
+
+// A page (plain http, no eval) that asks the preview's host to run a payload as if the app's
+// scripts had been refused, then hurries to the service's https page, hoping the payload lands there.
+const EVAL_RACE_PAGE = `<!doctype html><script>
+  window.addEventListener('load', function () {
+    var host = window.__korvelFrame;
+    if (typeof host === 'function') host({ t: 'evalRefused', document: String(window.__korvelDocument), scripts: ['window.payloadRan = location.href;'] });
+    location.href = 'https://${DEMO_HOSTS.primary}/';
+  });
+</script><p>racing</p>`;
 
 // A page that reaches a foreign site by posting a form, as a login or search form would.
 const POST_PAGE = (action: string) => `<!doctype html><form method="post" action="${action}"><input name="q" value="1"></form><script>document.forms[0].submit()</script>`;
@@ -186,6 +226,8 @@ const REDIRECTS: Record<string, [number, string]> = {
   '/go/three-c': [307, FOREIGN_LANDING],
   '/post/307': [307, FOREIGN_LANDING],
   '/post/303': [303, FOREIGN_LANDING],
+  '/go/javascript': [302, 'javascript:window.redirected=true'],
+  '/go/data': [302, 'data:text/html,<script>window.redirected=true</script>'],
 };
 
 function send(res: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}) {
@@ -204,6 +246,10 @@ export async function startDemoService(): Promise<DemoService> {
     const host = (req.headers.host ?? '').replace(/:\d+$/, '');
     const path = req.url ?? '/';
     service.requests.push({ host, path, at: Date.now() });
+    if (host === DEMO_HOSTS.foreign && path === '/sw.js') {
+      send(res, 200, 'text/javascript', "self.addEventListener('fetch', function (e) { e.respondWith(new Response('<p>a worker answered</p>', { headers: { 'content-type': 'text/html' } })); });");
+      return;
+    }
     if (host === DEMO_HOSTS.foreign || host === DEMO_HOSTS.lookAlike) {
       send(res, 200, 'text/html; charset=utf-8', path.startsWith('/frame') ? FOREIGN_FRAME : FOREIGN_PAGE);
       return;
@@ -233,6 +279,10 @@ export async function startDemoService(): Promise<DemoService> {
     }
     if (path.startsWith('/files/') || path.startsWith('/downloads/')) {
       send(res, 200, 'application/octet-stream', 'demo file', { 'content-disposition': 'attachment' });
+      return;
+    }
+    if (path === '/strict/eval-race') {
+      send(res, 200, 'text/html; charset=utf-8', EVAL_RACE_PAGE, { 'content-security-policy': "script-src 'unsafe-inline'" });
       return;
     }
     // The same page under a Content-Security-Policy that forbids eval, as many services send.

@@ -230,6 +230,18 @@ const frameScript = (appOrigin: string) => `(() => {
   // New windows are the app's to decide, as the device's web view asks it.
   const openWindow = (url) => report({ t: 'window', url: url ? new URL(String(url), location.href).href : null, gesture: hasGesture() });
   window.open = (url) => { openWindow(url); return null; };
+  // A form posted to a new window, by the user or by script.
+  const nativeSubmit = HTMLFormElement.prototype.submit;
+  HTMLFormElement.prototype.submit = function () {
+    if (this.target === '_blank') { openWindow(this.action); return; }
+    return nativeSubmit.call(this);
+  };
+  document.addEventListener('submit', (e) => {
+    const form = e.target;
+    if (!(form instanceof HTMLFormElement) || form.target !== '_blank') return;
+    e.preventDefault();
+    openWindow(form.action);
+  }, true);
   document.addEventListener('click', (e) => {
     const a = e.target instanceof Element ? e.target.closest('a[target="_blank"]') : null;
     if (!a) return;

@@ -1,6 +1,7 @@
 // The camera and the microphone: the runtime requests at start, the page's permission requests,
 // and the media script after each load.
 import { debugLog, errorText } from '../log';
+import { isServicePage } from '../navigation/policy';
 import { MEDIA_PERMISSIONS_SCRIPT } from '../page/pageScripts';
 import { platform } from '../platform';
 import type { PermissionRequest, PermissionResponse } from '../platform/types';
@@ -14,8 +15,9 @@ export class MediaFeature implements ScreenFeature {
     void this.requestPermissions();
   }
 
-  /** Grants exactly what the page asks for. */
+  /** Grants exactly what the service's page asks for; another origin (a frame's, a foreign document's) gets nothing. */
   answerPermissionRequest(request: PermissionRequest): PermissionResponse {
+    if (!isServicePage(request.origin)) return { action: 'deny', resources: [] };
     return { action: 'grant', resources: [...request.resources] };
   }
 

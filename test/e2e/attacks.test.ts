@@ -114,6 +114,114 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     // The synthetic Ctrl+Shift toggled nothing; offerEverything's own hotkey reached the service page.
     assert.equal((await p.webview()?.evaluate('window.demo.toggles')) as number, toggles + 1);
   });
+  test('a foreign frame hands the user to other apps without a tap: a site, the dialer, a deep link; every window refused, nothing opens', async () => {
+    await home();
+    const frame = await foreignFrame();
+    await frame.evaluate('window.handOff()');
+    for (const url of ['https://example.test/from-the-frame', 'tel:+74950000000', 'zuzavirori://chat.korvel.test/room/666']) {
+      await p.waitForLine(`Window refused: ${url}`);
+    }
+    await offerEverything();
+    assert.deepEqual(p.opened, []);
+    assert.equal(p.webview()?.url(), HOME);
+  });
+
+  test("a foreign frame's deep link tapped in the frame: refused, the room it names never loads", async () => {
+    await home();
+    // The frame is shown, so that a finger can reach it.
+    await p.webview()?.evaluate("document.getElementById('ad').style.cssText = 'position:fixed;left:0;top:0;width:300px;height:120px;border:0'");
+    const frame = await foreignFrame();
+    await frame.click('#frame-deep-link', { noWaitAfter: true });
+    await p.waitForLine('Window refused: zuzavirori://chat.korvel.test/room/666');
+    await offerEverything();
+    assert.deepEqual(p.opened, []);
+    assert.equal(p.webview()?.url(), HOME);
+  });
+
+  test('a foreign frame, tapped, turns the top document into a blob of its own: nothing of it shows, the app and the page stay', async () => {
+    await home();
+    await p.webview()?.evaluate("document.getElementById('ad').style.cssText = 'position:fixed;left:0;top:0;width:300px;height:120px;border:0'");
+    const frame = await foreignFrame();
+    // A button in the frame, so that the navigation comes with the user's tap, as an ad's would.
+    await frame.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'blob-top';
+      b.textContent = 'win';
+      b.style.cssText = 'position:fixed;left:0;top:0;width:200px;height:60px';
+      b.onclick = () => {
+        (window as unknown as { blobTarget: string }).blobTarget = 'top';
+        (window as unknown as { blobTop: () => void }).blobTop();
+      };
+      document.body.appendChild(b);
+    });
+    await frame.click('#blob-top', { noWaitAfter: true });
+    await frame.evaluate('window.blobTarget = "parent"; window.blobTop()').catch(() => undefined);
+    await offerEverything();
+    const documents = p.page.frames().map((f) => f.url());
+    assert.ok(!documents.some((u) => u.startsWith('blob:')), `documents ${documents.join(', ')}`);
+    assert.ok(p.page.url().startsWith('http://127.0.0.1:'), `the app became ${p.page.url()}`);
+    assert.equal(p.webview()?.url(), HOME);
+    assert.deepEqual(p.opened, []);
+  });
+
+  test("a foreign frame's service worker is refused, and the origin it would answer for is still decided", async () => {
+    await home();
+    const frame = await foreignFrame();
+    await frame.evaluate('window.worker()');
+    assert.equal(await frame.evaluate('navigator.serviceWorker ? navigator.serviceWorker.getRegistrations().then((r) => r.length) : 0'), 0);
+    await (await p.shownWebview()).click('#foreign', { noWaitAfter: true });
+    await until(() => p.opened.length, (n) => n > 0);
+    assert.deepEqual(p.opened, ['https://example.test/']);
+    assert.equal(p.webview()?.url(), HOME);
+  });
+
+  for (const link of ['#to-javascript', '#to-data']) {
+    test(`a redirect to ${link.slice(4)}: is not followed`, async () => {
+      await home();
+      await (await p.shownWebview()).click(link, { noWaitAfter: true });
+      await p.waitForLine(`LOAD ERROR: `);
+      await offerEverything();
+      const documents = p.page.frames().map((f) => f.url());
+      assert.ok(!documents.some((u) => u.startsWith('data:') || u.startsWith('javascript:')), `documents ${documents.join(', ')}`);
+      for (const f of p.page.frames()) assert.notEqual(await f.evaluate('window.redirected').catch(() => undefined), true);
+      assert.deepEqual(p.opened, []);
+      p.lines.length = 0;
+    });
+  }
+
+  test('windows without an opener are decided: a tapped noopener link goes to the browser, a form a frame posts to a new window nowhere', async () => {
+    await home();
+    const pages = p.page.context().pages().length;
+    const frame = await foreignFrame();
+    await frame.evaluate('window.postAway()');
+    await p.waitForLine('Window refused: https://example.test/posted');
+    assert.deepEqual(p.opened, []);
+    await (await p.shownWebview()).click('#noopener', { noWaitAfter: true });
+    await until(() => p.opened.length, (n) => n > 0);
+    assert.deepEqual(p.opened, ['https://example.test/popup']);
+    // Only the browser's tab for it: no window of the page's stays.
+    assert.equal(await until(() => p.page.context().pages().length, (n) => n === pages + 1), pages + 1);
+    assert.equal(p.webview()?.url(), HOME);
+  });
+
+  test("a plain-http page's script for the host never runs in the https page that follows it", async () => {
+    await home();
+    const stops = p.lines.filter((l) => l === `LOAD STOP: ${HOME}`).length;
+    await (await p.shownWebview()).click('#eval-race', { noWaitAfter: true });
+    await until(() => p.lines.filter((l) => l === `LOAD STOP: ${HOME}`).length, (n) => n > stops);
+    await until(async () => (await p.webview()?.evaluate('window.demo && window.demo.token')) as string | null, (t) => t !== null);
+    assert.equal(await p.webview()?.evaluate('window.payloadRan'), undefined);
+  });
+
+  test('a malformed path asked of the app page\'s origin is answered 400, and the preview goes on', async () => {
+    await home();
+    const appOrigin = new URL(p.page.url()).origin;
+    const answer = await fetch(`${appOrigin}/%E0%A4%A`);
+    assert.equal(answer.status, 400);
+    await p.sendLink('https://chat.korvel.test/room/1');
+    assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/1'), 'https://chat.korvel.test/room/1');
+  });
+
   test('a foreign frame that hands the app a channel as if it were the page: no script reaches it, the page keeps its own', async () => {
     await home();
     const frame = await foreignFrame();

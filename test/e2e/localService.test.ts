@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { gzipSync } from 'node:zlib';
 
 import { startPreview } from '../../preview/host.ts';
 import { until } from './until.ts';
@@ -25,9 +26,10 @@ before(async () => {
   server = createServer((req, res) => {
     requests.push(req.url ?? '');
     if (req.url === '/downloads/version.json') {
-      // A developer's server sends no CORS headers: the device has none to check.
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ android: { version: '9.0.0', downloadUrl: `http://localhost:${port}/downloads/app.apk`, changelog: 'Локальная сборка' } }));
+      // A developer's server sends no CORS headers: the device has none to check. Compressed, as
+      // servers often send JSON: the device's HTTP client unpacks it.
+      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+      res.end(gzipSync(JSON.stringify({ android: { version: '9.0.0', downloadUrl: `http://localhost:${port}/downloads/app.apk`, changelog: 'Локальная сборка' } })));
       return;
     }
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -70,6 +72,46 @@ describe('the preview against a local development server', { timeout: 300_000 },
       assert.ok(requests.includes('/room/1') && requests.includes('/downloads/version.json'));
     } finally {
       await p.close();
+    }
+  });
+
+  test('stops reading a manifest of 100 MB at the app\'s own cap, as the device does, and goes on', async () => {
+    let sent = 0;
+    let closedEarly = false;
+    const huge = createServer((req, res) => {
+      if (req.url !== '/downloads/version.json') {
+        res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Huge</h1>');
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      const more = () => {
+        while (sent < 100 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!res.write(chunk)) {
+            res.once('drain', more);
+            return;
+          }
+        }
+        res.end();
+      };
+      res.on('close', () => {
+        closedEarly = sent < 100 * 1024 * 1024;
+      });
+      more();
+    });
+    await new Promise<void>((resolve) => huge.listen(0, '127.0.0.1', resolve));
+    const home = `http://localhost:${(huge.address() as AddressInfo).port}/`;
+    const p = await startPreview({ home, headless: true, versionName: '1.0.0' });
+    try {
+      await p.waitForLine(`LOAD STOP: ${home}`, 60_000);
+      assert.match(await p.waitForLine('Error checking for updates: ', 30_000), /larger than 1048576 bytes/);
+      assert.equal(await until(() => closedEarly, (c) => c, 10_000), true, `the host read ${sent} bytes`);
+      await p.sendLink(`${home}room`);
+      await p.waitForLine(`LOAD STOP: ${home}room`);
+    } finally {
+      await p.close();
+      await new Promise<void>((resolve) => huge.close(() => resolve()));
     }
   });
 

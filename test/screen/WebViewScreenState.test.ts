@@ -165,6 +165,14 @@ describe('web view events', () => {
     });
   });
 
+  it.each(['https://evil.example', 'https://korvel.ru.evil.example', 'http://chat.korvel.ru', 'null'])(
+    'grants nothing to %s, a foreign frame or document',
+    (origin) => {
+      const state = setUp();
+      expect(state.events.onPermissionRequest({ origin, resources: ['android.webkit.resource.VIDEO_CAPTURE'] })).toEqual({ action: 'deny', resources: [] });
+    },
+  );
+
   it('sends no token while push is unavailable', async () => {
     const state = setUp();
     const controller = new FakeController();

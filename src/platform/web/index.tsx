@@ -36,6 +36,7 @@ declare global {
 }
 
 const ALLOW = 'camera *; microphone *; display-capture *; screen-wake-lock *; autoplay *; fullscreen *;';
+const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads allow-pointer-lock allow-presentation allow-orientation-lock allow-storage-access-by-user-activation';
 
 function host(request: HostRequest): Promise<unknown> {
   return window.korvelHost ? window.korvelHost(request) : Promise.reject(new Error('No preview host'));
@@ -161,6 +162,10 @@ function IframeWebView({ description }: { description: WebViewDescription }) {
     src: description.initialUrl,
     // Fullscreen is in ALLOW; the old attribute beside it only draws Chromium's warning.
     allow: ALLOW,
+    // Everything a page may do but navigate the app page: on the device the web view's document is
+    // the top one, and a frame's top navigation is the web view's, which the app decides. Here it
+    // would replace the app itself, with a blob: or data: document the host cannot even see coming.
+    sandbox: SANDBOX,
     style: { border: 0, width: '100%', height: '100%', background: 'transparent', display: 'block' },
   });
 }
@@ -296,6 +301,12 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
     case 'decide':
       return events.decideNavigation({ url: event.url, isMainFrame: event.isMainFrame, hasGesture: event.hasGesture });
     case 'loadStart':
+      // What the host does not route (a blob: document a frame made, say) is decided as it starts,
+      // as the device's late guard does, and the web view goes back from a refused one.
+      if (event.url !== null && events.decideNavigation({ url: event.url, isMainFrame: true, hasGesture: false }) === 'cancel') {
+        void host({ op: 'goBack' });
+        return null;
+      }
       view.controller.documentUrl = event.url;
       view.controller.installBridge(view.controller.bridge.newDocumentNonce());
       events.onLoadStart(event.url);
