@@ -84,6 +84,11 @@ export interface WebViewEvents {
   onPermissionRequest(request: PermissionRequest): PermissionResponse;
   /** Answered at once: the device's web view waits only briefly for the decision. */
   decideNavigation(request: NavigationRequest): NavigationDecision;
+  /**
+   * The web view's renderer process died (crashed, or killed by the system under memory
+   * pressure): that web view shows nothing and runs nothing any more. url is the page it showed.
+   */
+  onRenderProcessGone(crashed: boolean, url: string | null): void;
 }
 
 /** Settings in the device web view's own vocabulary; hosts that cannot apply one ignore it. */
@@ -251,6 +256,13 @@ export interface SystemBack {
   onBack(handler: () => boolean): () => void;
 }
 
+/** Whether the device has a network that reaches the internet, and when that changes. */
+export interface NetworkState {
+  isConnected(): Promise<boolean>;
+  /** Each change; returns its removal. */
+  onChange(listener: (connected: boolean) => void): () => void;
+}
+
 /** Whether the app is in the foreground: what Android asks of an app that starts a call service. */
 export interface AppForeground {
   isForeground(): boolean;
@@ -334,6 +346,7 @@ export interface Platform {
   hotkeyChannel: MethodChannel;
   systemBars: SystemBars;
   foreground: AppForeground;
+  network: NetworkState;
   ongoingMeeting: OngoingMeeting;
   systemBack: SystemBack;
 }

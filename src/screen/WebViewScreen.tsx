@@ -3,6 +3,7 @@ import { Keyboard, LayoutAnimation, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
+import { LoadFailureScreen } from '../recovery/LoadFailureScreen';
 import { useAfterFirstCommit } from '../widgets/afterFirstCommit';
 import { usePictureInPicture } from '../widgets/uiHost';
 import { LoadingIndicator } from './LoadingIndicator';
@@ -48,8 +49,9 @@ export function WebViewScreen() {
     return removeBack;
   }, [state]);
 
-  // One description for the web view's whole life: redraws reuse the same view and page.
-  const [description] = useState(() => state.buildWebView());
+  // One description for each web view's whole life: redraws reuse the same view and page, and a
+  // new one comes only when the renderer of the last has died.
+  const description = state.webView();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const WebView = platform().WebView;
@@ -72,8 +74,13 @@ export function WebViewScreen() {
       ]}
     >
       <View style={styles.content}>
-        <WebView description={description} />
-        {webViewCreated && state.isLoading && !pictureInPicture ? <LoadingIndicator progress={state.progress} /> : null}
+        <WebView key={state.webViewGeneration} description={description} />
+        {webViewCreated && state.isLoading && !pictureInPicture && state.reconnect.failure === null ? (
+          <LoadingIndicator progress={state.progress} />
+        ) : null}
+        {state.reconnect.failure !== null && !pictureInPicture ? (
+          <LoadFailureScreen failure={state.reconnect.failure} attempting={state.reconnect.attempting} onRetry={() => state.reconnect.retryNow()} />
+        ) : null}
       </View>
     </View>
   );

@@ -10,6 +10,7 @@ import { PageGate } from '../page/pageGate';
 import { platform } from '../platform';
 import type { NavigationDecision, WebViewController, WebViewDescription, WebViewEvents } from '../platform/types';
 import { PushFeature } from '../push/pushFeature';
+import { ReconnectFeature } from '../recovery/reconnectFeature';
 import { UpdatesFeature } from '../updates/updatesFeature';
 import { uiContextFor } from '../widgets/uiHost';
 import type { LoadStop, ScreenContext, ScreenFeature } from './feature';
@@ -29,6 +30,14 @@ export class WebViewScreenState implements ScreenContext {
   readonly ui = uiContextFor(() => this.mounted);
   /** A URL that came before the web view existed; the latest wins. */
   private pendingUrl: string | null = null;
+  /** The page the web view shows or loads, as its last load start reported it. */
+  private documentUrl: string | null = null;
+  /** A new web view replaces one whose renderer died; each has its own description. */
+  webViewGeneration = 0;
+  private description: WebViewDescription | null = null;
+  private initialUrl: string = settings.homeUrl;
+  /** The screen of its own that the app shows over a page that could not load. */
+  readonly reconnect = new ReconnectFeature(this);
 
   /**
    * The features, in the order the app relies on: their start tasks run in it (deep links, the
@@ -43,6 +52,7 @@ export class WebViewScreenState implements ScreenContext {
     new MeetingFeature(this),
     new PushFeature(this),
     new UpdatesFeature(this),
+    this.reconnect,
   ];
 
   constructor(private readonly requestRedraw: () => void) {}
@@ -74,10 +84,16 @@ export class WebViewScreenState implements ScreenContext {
     }
   }
 
-  /** _buildWebView: one description for the web view's whole life. */
+  /** The current web view's description: one for its whole life. */
+  webView(): WebViewDescription {
+    this.description ??= this.buildWebView();
+    return this.description;
+  }
+
+  /** _buildWebView. */
   buildWebView(): WebViewDescription {
     return {
-      initialUrl: settings.homeUrl,
+      initialUrl: this.initialUrl,
       settings: webViewSettings(platform().webContentsDebugging.isEnabled()),
       events: this.events,
       isTrustedPage: (url) => isServicePage(url),
@@ -99,6 +115,7 @@ export class WebViewScreenState implements ScreenContext {
     },
     onLoadStart: (url) => {
       debugLog('LOAD START: ', url);
+      this.documentUrl = url;
       this.page.documentStarted(url);
       for (const feature of this.features) feature.onDocumentStarted?.();
       if (!this.mounted) return;
@@ -127,9 +144,23 @@ export class WebViewScreenState implements ScreenContext {
       }
       await Promise.all(steps);
     },
-    onReceivedError: (_url, code, description) => {
+    onReceivedError: (url, code, description) => {
       debugLog('LOAD ERROR: ', `${code} ${description}`);
       this.page.documentFailed();
+      for (const feature of this.features) feature.onLoadFailed?.(url, code, description);
+    },
+    onRenderProcessGone: (crashed, url) => {
+      const shown = url ?? this.documentUrl;
+      debugLog('WebView renderer gone: ', `${crashed ? 'crashed' : 'killed'} ${shown ?? 'null'}`);
+      // That web view is dead for good: a new one loads the page it showed (the one that failed,
+      // where the app's screen is up), and to the page it is a new document.
+      this.initialUrl = this.reconnect.failure?.url ?? shown ?? settings.homeUrl;
+      this.webViewController = null;
+      this.page.documentStarted(null);
+      for (const feature of this.features) feature.onDocumentStarted?.();
+      this.description = null;
+      this.webViewGeneration += 1;
+      this.redraw();
     },
     onConsoleMessage: (message) => {
       debugLog('WebView Console: ', message);

@@ -43,6 +43,8 @@ export interface ScreenFeature {
   pageHandlers?(): [name: string, handler: PageHandler][];
   /** A new main document started loading. */
   onDocumentStarted?(): void;
+  /** The main document failed to load; the web view shows its error page. */
+  onLoadFailed?(url: string | null, code: number, description: string): void;
   /**
    * A step after a load stop. The steps start in list order, each once the one before has sent
    * its scripts; the load stop completes when all have.

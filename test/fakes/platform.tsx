@@ -20,6 +20,7 @@ import type {
   PageScript,
   OngoingMeeting,
   AppForeground,
+  NetworkState,
   Platform,
   WebViewController,
   WebViewDescription,
@@ -368,6 +369,27 @@ export class FakeForeground implements AppForeground {
   }
 }
 
+/** The device's network, switched by a test. */
+export class FakeNetwork implements NetworkState {
+  connected = true;
+  private readonly listeners = new Set<(connected: boolean) => void>();
+  isConnected(): Promise<boolean> {
+    return Promise.resolve(this.connected);
+  }
+  onChange(listener: (connected: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(connected: boolean): void {
+    if (connected === this.connected) return;
+    this.connected = connected;
+    [...this.listeners].forEach((l) => l(connected));
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
 export interface FakePlatform extends Platform {
   /** The ports' first touches, in order: what each start task asks of the platform first. */
   trace: string[];
@@ -389,6 +411,7 @@ export interface FakePlatform extends Platform {
   /** The description that the screen gave its web view, once the web view exists. */
   webView: WebViewDescription | null;
   foreground: FakeForeground;
+  network: FakeNetwork;
   ongoingMeeting: FakeOngoingMeeting;
 }
 
@@ -484,6 +507,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     systemBars: { setStyle: (style) => fake.barStyles.push(style) },
     foreground,
+    network: new FakeNetwork(),
     ongoingMeeting: new FakeOngoingMeeting(foreground),
     // React Native's own back handler, which jest-expo drives as Android does.
     systemBack,

@@ -178,6 +178,23 @@ describe.each([26, 30, 33, 35].flatMap((sdk) => [[sdk, 'absent'], [sdk, 'present
   }
 });
 
+describe('a web view whose renderer the system kills', () => {
+  it('is replaced by a new native web view on the page it showed; the dead one gets nothing more', async () => {
+    const { device, webView } = await boot();
+    expect(webView).toBeDefined();
+    // As react-native-webview reports onRenderProcessGone: the view stays, dead for good.
+    const before = device.commands.length;
+    device.dispatchEvent(webView, 'topRenderProcessGone', { didCrash: false, url: HOME, target: 1 });
+    const webViews = () => device.views.filter((v) => v.viewName === 'RNCWebView');
+    expect(await until(() => webViews().length === 2)).toBe(true);
+    expect(webViews()[1].props.newSource).toEqual({ uri: HOME });
+    expect(device.consoleLines).toContain(`WebView renderer gone: killed ${HOME}`);
+    const commandsToDead = device.commands.slice(before).filter((c) => c.tag === webView.tag);
+    expect(commandsToDead).toEqual([]);
+    expect(fatalMessages(device)).toEqual([]);
+  });
+});
+
 describe('an activity that the system destroys and makes again', () => {
   it('keeps the new window on, and settles a permission request that waited on the old one', async () => {
     // The camera's prompt stays up until the system takes the activity away.

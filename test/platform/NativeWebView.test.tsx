@@ -64,6 +64,7 @@ function eventsRecorder(decide: (url: string | null) => 'allow' | 'cancel' = () 
       return false;
     },
     onPermissionRequest: (r) => ({ action: 'grant', resources: r.resources }),
+    onRenderProcessGone: (crashed, url) => log.push(['gone', crashed, url]),
     decideNavigation: (request) => {
       log.push(['decide', request.url]);
       requests.push(request);

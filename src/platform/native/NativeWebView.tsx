@@ -19,6 +19,7 @@ import type {
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
   WebViewNavigation,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { BridgeSession } from '../bridgeSession';
@@ -256,6 +257,11 @@ export function NativeWebView({ description }: { description: WebViewDescription
       // url is the posting frame's origin, or the page's URL where the web view is too old to tell.
       const { data, url, isMainFrame } = e.nativeEvent as WebViewMessageEvent['nativeEvent'] & NativeFrameFacts;
       c.bridge.receive(data, url || null, isMainFrame);
+    },
+    // The wrapper keeps the app alive when the renderer dies, but this web view is dead for good.
+    onRenderProcessGone: (e: WebViewRenderProcessGoneEvent) => {
+      const { didCrash, url } = e.nativeEvent as WebViewRenderProcessGoneEvent['nativeEvent'] & { url?: string };
+      events.onRenderProcessGone(didCrash, url || null);
     },
     onOpenWindow: (e: WebViewOpenWindowEvent) => {
       // The native side refuses a window opened without a tap; it cannot tell which frame opened one.

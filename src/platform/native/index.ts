@@ -23,6 +23,7 @@ import { asyncStoragePreferences } from './preferences';
 import { permissionQueue } from './permissionQueue';
 import { expoLocalNotifications, firebasePush } from './push';
 import { NativeWebView } from './NativeWebView';
+import { network } from './network';
 import { systemBack } from './systemBack';
 import { ongoingMeeting } from './ongoingMeeting';
 import { urlLauncher } from './urlLauncher';
@@ -128,6 +129,7 @@ export function createNativePlatform(): Platform {
     hotkeyChannel: new HostMethodChannel(HotkeyChannelNative),
     systemBars,
     foreground,
+    network,
     ongoingMeeting,
     systemBack,
   };

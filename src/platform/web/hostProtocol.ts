@@ -22,6 +22,10 @@ export type HostEvent =
   | { type: 'window'; url: string | null; isMainFrame: boolean; hasGesture: boolean }
   | { type: 'permission'; origin: string; resources: string[] }
   | { type: 'history'; canGoBack: boolean }
+  /** The web view's renderer was killed; the iframe shows nothing any more. */
+  | { type: 'renderProcessGone'; crashed: boolean; url: string | null }
+  /** The network went away or came back. */
+  | { type: 'network'; connected: boolean }
   | { type: 'link'; url: string }
   | { type: 'hotkey' }
   /** The user leaves the app (home, recents); the answer says whether it goes to picture-in-picture. */

@@ -14,6 +14,7 @@ import { drawNotification, leaveApp, notificationArea, returnToApp, webForegroun
 import type {
   AppLinkSource,
   HttpClient,
+  NetworkState,
   LocalNotificationService,
   MethodCallHandler,
   PageHandler,
@@ -240,6 +241,17 @@ const hostLinks: AppLinkSource = {
 
 let hotkeyHandler: MethodCallHandler | null = null;
 
+// The network as the host emulates it for the web view.
+let networkConnected = true;
+const networkListeners = new Set<(connected: boolean) => void>();
+const hostNetwork: NetworkState = {
+  isConnected: () => Promise.resolve(networkConnected),
+  onChange(listener) {
+    networkListeners.add(listener);
+    return () => networkListeners.delete(listener);
+  },
+};
+
 const backHandlers: (() => boolean)[] = [];
 const webSystemBack: SystemBack = {
   onBack(handler) {
@@ -283,6 +295,10 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
       return systemBackPressed();
     case 'return':
       returnToApp();
+      return null;
+    case 'network':
+      networkConnected = event.connected;
+      networkListeners.forEach((l) => l(event.connected));
       return null;
     case 'hotkey':
       if (hotkeyHandler === null) return null;
@@ -339,6 +355,9 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
       return events.onPermissionRequest({ origin: event.origin, resources: event.resources });
     case 'history':
       view.controller.canGoBack = event.canGoBack;
+      return null;
+    case 'renderProcessGone':
+      events.onRenderProcessGone(event.crashed, event.url);
       return null;
   }
 }
@@ -468,6 +487,7 @@ export function createWebPlatform(): Platform {
     },
     systemBars: { setStyle: () => undefined },
     foreground: webForeground,
+    network: hostNetwork,
     ongoingMeeting: webOngoingMeeting,
     systemBack: webSystemBack,
   };

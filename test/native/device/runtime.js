@@ -185,7 +185,7 @@ function createDeviceRuntime({ linked, answers = {}, sdk = 35 }) {
       eventHandler = handler;
     },
     dispatchCommand(node, name, args) {
-      commands.push({ viewName: node.viewName, name, args });
+      commands.push({ viewName: node.viewName, tag: node.tag, name, args });
       record({ module: 'Fabric', method: 'dispatchCommand', args: [node.viewName, name, ...args] });
     },
     // Layout is the device's: nothing is measured here.

@@ -1,0 +1,136 @@
+// Never a dead screen: when the page cannot load for want of a network or a server, the screen
+// says so in the app's own words and brings the page back by itself, when the network returns,
+// when the app comes back to the foreground, and, while the network is up but the server still
+// fails, after a growing pause. One attempt at a time.
+import { debugLog, errorText } from '../log';
+import { platform } from '../platform';
+import type { LoadStop, ScreenContext, ScreenFeature } from '../screen/feature';
+import { loadFailureKind, type LoadFailure } from './loadFailure';
+
+/** The first pause before trying again while the network is up; it doubles up to the last. */
+export const RETRY_FIRST_DELAY_MS = 2000;
+export const RETRY_MAX_DELAY_MS = 60_000;
+
+export class ReconnectFeature implements ScreenFeature {
+  /** The failure the screen shows, or null while the page is there. */
+  failure: LoadFailure | null = null;
+  /** A load the app started to bring the page back, not yet over. */
+  attempting = false;
+  private delayMs = RETRY_FIRST_DELAY_MS;
+  /** Counts the web view's stops and errors, so that a stop can tell whether an error followed it. */
+  private events = 0;
+  private lastError = 0;
+  /** A later retry replaces a pending one: only the latest may fire. */
+  private scheduled = 0;
+  private removals: (() => void)[] = [];
+
+  constructor(private readonly screen: ScreenContext) {}
+
+  /** A new document starts: where the screen shows, it is the attempt to bring the page back. */
+  onDocumentStarted(): void {
+    if (this.failure === null) return;
+    this.attempting = true;
+    this.screen.redraw();
+  }
+
+  /**
+   * A failed load reports its stop before its error: the page is there once a stop has come with
+   * no error behind it (both arrive together).
+   */
+  afterLoadStop(_load: LoadStop): void {
+    const stop = ++this.events;
+    if (this.failure === null) return;
+    void platform()
+      .scheduler.delay(0)
+      .then(() => {
+        if (this.lastError > stop || this.failure === null) return;
+        this.recovered();
+      });
+  }
+
+  onLoadFailed(url: string | null, code: number, description: string): void {
+    this.lastError = ++this.events;
+    const failed = url ?? this.failure?.url ?? null;
+    void this.show(failed, code, description);
+  }
+
+  /** "Повторить": at once, with the pauses started over. */
+  retryNow(): void {
+    this.delayMs = RETRY_FIRST_DELAY_MS;
+    this.retry();
+  }
+
+  tearDown(): void {
+    this.stopWatching();
+    this.scheduled += 1;
+  }
+
+  private async show(url: string | null, code: number, description: string): Promise<void> {
+    const connected = await platform()
+      .network.isConnected()
+      .catch(() => true);
+    const kind = loadFailureKind(code, description, connected);
+    if (!this.screen.mounted) return;
+    this.attempting = false;
+    if (kind === null || url === null) {
+      // The web view's own error page says it; the app's screen, if it showed, goes.
+      if (this.failure !== null) this.recovered();
+      return;
+    }
+    this.failure = { kind, url };
+    this.watch();
+    this.screen.redraw();
+    // On a network that works, the server gets another chance after a pause; without one, the
+    // network's return is what brings the page back.
+    if (connected && kind !== 'insecure') this.retryLater();
+  }
+
+  private recovered(): void {
+    this.failure = null;
+    this.attempting = false;
+    this.delayMs = RETRY_FIRST_DELAY_MS;
+    this.scheduled += 1;
+    this.stopWatching();
+    this.screen.redraw();
+  }
+
+  private retry(): void {
+    if (this.failure === null || this.attempting || !this.screen.mounted) return;
+    this.scheduled += 1;
+    this.attempting = true;
+    this.screen.openInWebViewOrHold(this.failure.url);
+    this.screen.redraw();
+  }
+
+  private retryLater(): void {
+    const ticket = ++this.scheduled;
+    const delay = this.delayMs;
+    this.delayMs = Math.min(this.delayMs * 2, RETRY_MAX_DELAY_MS);
+    void platform()
+      .scheduler.delay(delay)
+      .then(() => {
+        if (ticket === this.scheduled) this.retry();
+      });
+  }
+
+  private watch(): void {
+    if (this.removals.length > 0) return;
+    const { network, foreground } = platform();
+    try {
+      this.removals.push(
+        network.onChange((connected) => {
+          if (!connected) return;
+          this.delayMs = RETRY_FIRST_DELAY_MS;
+          this.retry();
+        }),
+      );
+    } catch (error) {
+      debugLog('Network state unavailable: ', errorText(error));
+    }
+    this.removals.push(foreground.onForeground(() => this.retry()));
+  }
+
+  private stopWatching(): void {
+    for (const removal of this.removals.splice(0)) removal();
+  }
+}
