@@ -27,6 +27,8 @@ export interface AppRequestOptions {
   manifestUrl: string;
   /** The preview's own manifest, when one was set; undefined asks the service. */
   manifest(): ManifestAnswer | null | undefined;
+  /** Whether the device has a network now. */
+  online(): boolean;
 }
 
 // OkHttp's limit.
@@ -79,6 +81,10 @@ export async function answerAppRequest(req: IncomingMessage, res: ServerResponse
     url = new URL(text);
   } catch {
     res.writeHead(400).end();
+    return true;
+  }
+  if (!options.online()) {
+    res.destroy();
     return true;
   }
   const manifest = options.manifest();

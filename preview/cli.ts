@@ -32,6 +32,9 @@ const HELP = `Commands:
   hotkey                        Ctrl+Shift from the host
   leave                         leave the app (home); picture-in-picture during a meeting
   return                        come back to the app
+  offline                       the device loses its network: the web view's loads and the app's requests fail
+  online                        the network is back (the app reloads a page that failed by itself)
+  crash                         Android kills the web view's renderer; the app makes a new web view
   manifest VERSION [--required] [--no-changelog] [DOWNLOAD-URL]
                                 what the update manifest announces from now on; "manifest none" answers 404
   update                        check for updates now: forgets the last check and a skipped version, restarts the app
@@ -179,6 +182,15 @@ async function run(input: string): Promise<void> {
         return;
       case 'return':
         await preview.comeBack();
+        return;
+      case 'offline':
+      case 'online':
+        await preview.setNetwork(command === 'online');
+        console.log(command === 'online' ? 'the network is back' : 'no network');
+        return;
+      case 'crash':
+        await preview.crash();
+        console.log("the web view's renderer is gone");
         return;
       case 'manifest': {
         const answer = parseManifestCommand(rest);

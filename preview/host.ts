@@ -42,6 +42,8 @@ export interface PreviewOptions {
   appDir?: string;
   /** The page served is not the app: nothing decides the web view's navigations. */
   bare?: boolean;
+  /** Starts without a network. */
+  offline?: boolean;
   onLog?: (line: string) => void;
   /** What the preview itself has to say (building, a page that did not load). */
   onNotice?: (line: string) => void;
@@ -70,6 +72,10 @@ export interface Preview {
   back(): Promise<string>;
   /** Loads the web view's page again. */
   reload(): Promise<void>;
+  /** The device loses its network, or gets it back: the web view's requests fail meanwhile, as the app's own do. */
+  setNetwork(connected: boolean): Promise<void>;
+  /** The web view's renderer dies, as Android kills it under memory pressure; the app then makes a new web view. */
+  crash(): Promise<void>;
   /** Forgets the last check and the skipped version, and restarts the app, which checks at once. */
   checkForUpdates(): Promise<void>;
   setManifest(answer: ManifestAnswer | null): void;
@@ -429,6 +435,15 @@ export function serviceEnv(home: URL, serviceDomain?: string): Record<string, st
   };
 }
 
+/** Android's WebViewClient code for Chromium's error, as the device's web view reports it. */
+function androidErrorCode(error: string): number {
+  if (/ERR_NAME_NOT_RESOLVED|ERR_INTERNET_DISCONNECTED|ERR_NAME_RESOLUTION_FAILED/.test(error)) return -2;
+  if (/ERR_CONNECTION_(REFUSED|RESET|CLOSED|FAILED)|ERR_ADDRESS_UNREACHABLE/.test(error)) return -6;
+  if (/ERR_(CONNECTION_)?TIMED_OUT/.test(error)) return -8;
+  if (/ERR_CERT_|ERR_SSL_|ERR_BAD_SSL/.test(error)) return -11;
+  return -1;
+}
+
 /** Playwright's name for a failed fetch, so that the frame fails as the web view would. */
 function abortReason(error: unknown): 'connectionrefused' | 'namenotresolved' | 'timedout' | 'failed' {
   const text = String(error instanceof Error ? error.message : error);
@@ -455,8 +470,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: DEMO_HOSTS.conference,
       };
   // The service's settings reach the app at run time: one build serves every home.
+  // The app's own requests fail as a device's without a network do.
+  let online = options.offline !== true;
   const app = await serveStatic(options.appDir ?? buildWebApp({}, options.onNotice), options.profileDir, (req, res) =>
-    answerAppRequest(req, res, { demo, home: homeUrl, manifestUrl, manifest: () => manifest }),
+    answerAppRequest(req, res, { demo, home: homeUrl, manifestUrl, manifest: () => manifest, online: () => online }),
   );
   const lines: string[] = [];
   const opened: string[] = [];
@@ -516,6 +533,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const webview = () => page.frames().find((f) => isWebview(f, page)) ?? null;
   /** When the user last pressed, tapped or typed in the web view (ms since the epoch). */
   let lastInputAt = 0;
+  /** The device's network as the preview emulates it for the web view and the app's own requests. */
+  let connected = options.offline !== true;
   /** The tabs the host opened itself, for the links the app handed to the browser. */
   const hostTabs = new WeakSet<Page>();
   // Behind the tabs of the links it opened, the app page presents nothing new, and a click on a
@@ -621,6 +640,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     launchMessage: options.launchMessage ?? null,
     token: options.token === undefined ? 'preview-token-0123456789abcdef' : options.token,
     pushAvailable: true,
+    online: options.offline !== true,
     service: env,
   } satisfies PreviewSettings);
 
@@ -658,6 +678,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // client makes them; nothing else of the app page goes to the network.
     if (frame && !request.isNavigationRequest() && frame === page.mainFrame() && new URL(request.url()).origin !== app.origin) {
       await route.abort('blockedbyclient');
+      return;
+    }
+    // Without a network nothing of the web view's reaches one.
+    if (!connected && frame && isInWebview(frame, page)) {
+      await route.abort('internetdisconnected');
       return;
     }
     if (!frame || !request.isNavigationRequest()) {
@@ -745,9 +770,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     const failure = request.failure()?.errorText ?? '';
     if (request.isNavigationRequest() && frame && isWebview(frame, page) && !failure.includes('ERR_ABORTED')) {
-      // As Android reports a failed load: its stop first, then its error.
+      // As Android reports a failed load: its stop first, then its error, with the web view's code for it.
       later({ type: 'loadStop', url: request.url() });
-      later({ type: 'loadError', url: request.url(), code: -2, description: failure });
+      later({ type: 'loadError', url: request.url(), code: androidErrorCode(failure), description: failure });
     }
   });
 
@@ -810,6 +835,27 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       throw new PreviewError(`Nothing on the screen shows "${text}"`);
     },
     back: async () => String(await appEvent({ type: 'back' })),
+    setNetwork: async (nowConnected) => {
+      connected = nowConnected;
+      online = nowConnected;
+      await appEvent({ type: 'network', connected: nowConnected });
+    },
+    crash: async () => {
+      const frame = webview();
+      if (!frame) throw new PreviewError('There is no web view to crash');
+      const url = frame.url();
+      // Playwright takes a frame's renderer crash for the whole page's (and answers nothing of it
+      // again), so the dead renderer is stood in for: its document shows nothing and runs nothing,
+      // and Android's report of it follows.
+      await frame
+        .evaluate(() => {
+          window.stop();
+          document.documentElement.replaceChildren();
+          for (const type of ['message', 'click', 'keydown']) window.addEventListener(type, (e) => e.stopImmediatePropagation(), true);
+        })
+        .catch(() => undefined);
+      await appEvent({ type: 'renderProcessGone', crashed: true, url: url === '' ? null : url });
+    },
     reload: async () => {
       // The page the web view shows; where its load failed, the page that was asked for.
       const frame = webview();

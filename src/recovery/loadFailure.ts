@@ -27,6 +27,7 @@ const UNREACHABLE = /ERR_CONNECTION_(REFUSED|RESET|CLOSED|TIMED_OUT|FAILED|ABORT
  */
 export function loadFailureKind(code: number, description: string, networkConnected: boolean): LoadFailureKind | null {
   if (code === ERROR_FAILED_SSL_HANDSHAKE || INSECURE.test(description)) return 'insecure';
+  if (/ERR_INTERNET_DISCONNECTED/i.test(description)) return 'offline';
   const network = code === ERROR_HOST_LOOKUP || OFFLINE.test(description);
   const connection = code === ERROR_CONNECT || code === ERROR_IO || code === ERROR_TIMEOUT || UNREACHABLE.test(description);
   if (!network && !connection) return null;

@@ -217,6 +217,33 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     await assert.rejects(third.tap('Позже'), /Nothing on the screen shows "Позже"/);
   });
 
+  test('an offline start shows the app\'s own screen, and the home comes by itself once the network is back', async () => {
+    const p = await startPreview({ headless: true, offline: true });
+    running.push(p);
+    assert.match(await p.waitForLine('LOAD ERROR: ', 60_000), /ERR_INTERNET_DISCONNECTED/);
+    const screen = p.page.getByTestId('load-failure');
+    await screen.waitFor({ timeout: 10_000 });
+    assert.match(await screen.innerText(), /Нет подключения к интернету[\s\S]*Повторить/);
+    await p.setNetwork(true);
+    await p.waitForLine('LOAD STOP: https://chat.korvel.test/');
+    assert.equal(await until(() => screen.count(), (n) => n === 0), 0);
+    const state = await until(() => demo(p), (d) => d.token !== null);
+    assert.equal(state.token, 'preview-token-0123456789abcdef');
+  });
+
+  test('a crashed renderer: a new web view on the same page, with the bridge working', async () => {
+    const p = await preview();
+    await p.sendLink('https://chat.korvel.test/room/42');
+    await p.waitForLine('LOAD STOP: https://chat.korvel.test/room/42');
+    const stops = p.lines.filter((l) => l === 'LOAD STOP: https://chat.korvel.test/room/42').length;
+    await p.crash();
+    await p.waitForLine('WebView renderer gone: crashed https://chat.korvel.test/room/42');
+    await until(() => p.lines.filter((l) => l === 'LOAD STOP: https://chat.korvel.test/room/42').length, (n) => n > stops);
+    const state = await until(() => demo(p), (d) => d.asked !== undefined && d.token !== null);
+    assert.deepEqual(state.asked, { token: 'preview-token-0123456789abcdef', platform: 'android' });
+    assert.equal(p.webview()?.url(), 'https://chat.korvel.test/room/42');
+  });
+
   test('opens a foreground notification\'s link when its banner is tapped', async () => {
     const p = await preview();
     await p.push('foreground', { messageId: 'f1', data: { url: 'https://chat.korvel.test/room/5' }, notification: { title: 'Встреча', body: 'Начинается' } });

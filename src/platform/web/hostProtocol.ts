@@ -57,6 +57,8 @@ export interface PreviewSettings {
   launchMessage: unknown;
   token: string | null;
   pushAvailable: boolean;
+  /** Whether the device has a network at start. */
+  online: boolean;
   /** The service's hosts and home, as the build's EXPO_PUBLIC_KORVEL_* settings would give them. */
   service: Record<string, string>;
 }

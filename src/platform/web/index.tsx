@@ -44,7 +44,7 @@ function host(request: HostRequest): Promise<unknown> {
 }
 
 function settings(): PreviewSettings {
-  return window.__korvelPreview ?? { versionName: '1.0.0', launchLink: null, launchMessage: null, token: null, pushAvailable: false, service: {} };
+  return window.__korvelPreview ?? { versionName: '1.0.0', launchLink: null, launchMessage: null, token: null, pushAvailable: false, online: true, service: {} };
 }
 
 function newNonce(): string {
@@ -242,7 +242,7 @@ const hostLinks: AppLinkSource = {
 let hotkeyHandler: MethodCallHandler | null = null;
 
 // The network as the host emulates it for the web view.
-let networkConnected = true;
+let networkConnected = settings().online !== false;
 const networkListeners = new Set<(connected: boolean) => void>();
 const hostNetwork: NetworkState = {
   isConnected: () => Promise.resolve(networkConnected),
