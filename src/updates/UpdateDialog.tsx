@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 // Material's system_update icon, white, tinted grey where it is shown.
 import SYSTEM_UPDATE_ICON from '../../assets/system-update.png';
@@ -15,9 +15,10 @@ const GREY = '#9E9E9E';
 const TITLE_GREY = '#BDBDBD'; // grey 400
 const ACCENT = '#5A65EA';
 const ERROR_RED = '#F44336';
-// What the dialog needs besides its content: the window margins, the title and the buttons.
-export const DIALOG_CHROME_HEIGHT = 48 + 64 + 68;
-const MIN_CONTENT_HEIGHT = 64;
+
+function titleOf(updateInfo: UpdateInfo): string {
+  return updateInfo.isRequired ? 'Требуется срочное обновление клиента' : 'Обновление клиента';
+}
 
 /** Offers a newer build: skip this version, later, or download it in the browser. */
 export class UpdateDialog {
@@ -25,6 +26,7 @@ export class UpdateDialog {
 
   static show(context: UiContext, updateInfo: UpdateInfo): Promise<void> {
     return context.showDialog({
+      title: titleOf(updateInfo),
       dismissable: !updateInfo.isRequired,
       render: (dialog) => <UpdateDialogView updateInfo={updateInfo} dialog={dialog} />,
     });
@@ -63,20 +65,18 @@ async function downloadUpdate(updateInfo: UpdateInfo, dialog: DialogContext): Pr
 
 export function UpdateDialogView({ updateInfo, dialog }: { updateInfo: UpdateInfo; dialog: DialogContext }) {
   const { version, changelog, isRequired } = updateInfo;
-  // The content scrolls within what the window leaves, so that the buttons stay on screen in
-  // either orientation, however long the changelog.
-  const { height } = useWindowDimensions();
-  const contentHeight = Math.max(MIN_CONTENT_HEIGHT, height - DIALOG_CHROME_HEIGHT);
+  // The title and the buttons keep their height; the content takes what the window leaves and
+  // scrolls, in either orientation, however long the title and the changelog.
   return (
     <>
       <View style={styles.title}>
         <Image source={SYSTEM_UPDATE_ICON} style={styles.icon} accessibilityIgnoresInvertColors accessible={false} />
         <View style={styles.titleGap} />
         <Text style={styles.titleText} accessibilityRole="header">
-          {isRequired ? 'Требуется срочное обновление клиента' : 'Обновление клиента'}
+          {titleOf(updateInfo)}
         </Text>
       </View>
-      <ScrollView testID="update-dialog-content" style={{ maxHeight: contentHeight, flexGrow: 0 }} contentContainerStyle={styles.content}>
+      <ScrollView testID="update-dialog-content" style={styles.scroll} contentContainerStyle={styles.content}>
         <Text style={styles.text14}>{`Доступна новая версия: ${version}`}</Text>
         {changelog !== null ? (
           <>
@@ -108,7 +108,8 @@ export function UpdateDialogView({ updateInfo, dialog }: { updateInfo: UpdateInf
 }
 
 const styles = StyleSheet.create({
-  title: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+  title: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16, flexShrink: 0 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   icon: { width: 24, height: 24, tintColor: GREY },
   titleGap: { width: 12 },
   titleText: { color: TITLE_GREY, fontSize: 18, fontWeight: '700', flexShrink: 1 },

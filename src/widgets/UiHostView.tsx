@@ -1,7 +1,7 @@
 // The window's dialogs and message bar, drawn with React Native's own views as Material 3 dark
 // ones.
-import { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { M3_DARK } from './material';
@@ -9,15 +9,28 @@ import { hideMessageBar, MESSAGE_BAR_STANDARD_MS, useWindowUi, type MessageBar, 
 
 /**
  * A dialog: a window of its own over a scrim that dims the page, so that a screen reader stays in
- * it. A tap on the scrim and the back action close it only when it may be closed.
+ * it, named by its title. A tap on the scrim and the back action close it only when it may be
+ * closed. The window reaches under the system bars (edge to edge): the dialog keeps within what
+ * they and the cut-outs leave, and its content, not its title or buttons, gives way.
  */
 function DialogFrame({ dialog }: { dialog: OpenDialog }) {
+  const insets = useSafeAreaInsets();
   const close = () => {
     if (dialog.dismissable) dialog.context.close();
   };
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={close}>
-      <View style={styles.centre}>
+    <Modal transparent visible animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={close}>
+      <View
+        style={[
+          styles.centre,
+          {
+            paddingTop: insets.top + DIALOG_MARGIN,
+            paddingBottom: insets.bottom + DIALOG_MARGIN,
+            paddingLeft: insets.left + DIALOG_MARGIN,
+            paddingRight: insets.right + DIALOG_MARGIN,
+          },
+        ]}
+      >
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}
           onPress={close}
@@ -27,7 +40,14 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
           importantForAccessibility={dialog.dismissable ? 'yes' : 'no-hide-descendants'}
           testID="dialog-scrim"
         />
-        <View style={styles.surface} accessibilityViewIsModal testID="dialog">
+        <View
+          style={styles.surface}
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          accessibilityLabel={dialog.title}
+          testID="dialog"
+        >
           {dialog.render(dialog.context)}
         </View>
       </View>
@@ -35,22 +55,65 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
   );
 }
 
+/**
+ * How long a bar that goes by itself stays: as long as asked, or longer where the user asked
+ * Android for more time to read (the accessibility timeout).
+ */
+function useDisplayTime(durationMs: number): number | null {
+  const [shown, setShown] = useState<number | null>(null);
+  useEffect(() => {
+    let current = true;
+    const recommended = (AccessibilityInfo as { getRecommendedTimeoutMillis?: (ms: number) => Promise<number> }).getRecommendedTimeoutMillis;
+    const asked = Promise.resolve(recommended ? recommended(durationMs) : durationMs);
+    void asked
+      .catch(() => durationMs)
+      .then((ms) => {
+        if (current) setShown(typeof ms === 'number' && Number.isFinite(ms) ? Math.max(ms, durationMs) : durationMs);
+      });
+    return () => {
+      current = false;
+    };
+  }, [durationMs]);
+  return shown;
+}
+
+/** A drag of the bar this far to either side dismisses it, as a Material snackbar's swipe does. */
+const SWIPE_DISMISS_DP = 96;
+
 /** The message bar at the bottom of the window, with its action and its display time. */
 function MessageBarView({ id, bar }: { id: number; bar: MessageBar }) {
   const insets = useSafeAreaInsets();
+  const displayTime = useDisplayTime(bar.durationMs ?? MESSAGE_BAR_STANDARD_MS);
   useEffect(() => {
-    if (bar.keepOnScreen) return undefined;
-    const timer = setTimeout(() => hideMessageBar(id), bar.durationMs ?? MESSAGE_BAR_STANDARD_MS);
+    if (bar.keepOnScreen || displayTime === null) return undefined;
+    const timer = setTimeout(() => hideMessageBar(id), displayTime);
     return () => clearTimeout(timer);
-  }, [id, bar]);
+  }, [id, bar, displayTime]);
+  const offset = useRef(new Animated.Value(0)).current;
+  const swipe = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+      onPanResponderMove: (_e, g) => offset.setValue(g.dx),
+      onPanResponderRelease: (_e, g) => {
+        if (Math.abs(g.dx) >= SWIPE_DISMISS_DP) hideMessageBar(id);
+        else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+      },
+      onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
+    }),
+  ).current;
   const coloured = bar.backgroundColor !== undefined;
   return (
-    <View pointerEvents="box-none" style={[styles.barArea, { paddingBottom: insets.bottom + 8 }]}>
-      <View
+    <View pointerEvents="box-none" style={[styles.barArea, { paddingBottom: insets.bottom + 8, paddingLeft: insets.left + 8, paddingRight: insets.right + 8 }]}>
+      <Animated.View
         testID="message-bar"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.bar, { backgroundColor: bar.backgroundColor ?? M3_DARK.inverseSurface }]}
+        accessibilityActions={[{ name: 'dismiss', label: 'Закрыть' }]}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'dismiss') hideMessageBar(id);
+        }}
+        {...swipe.panHandlers}
+        style={[styles.bar, { backgroundColor: bar.backgroundColor ?? M3_DARK.inverseSurface, transform: [{ translateX: offset }] }]}
       >
         <Text style={[styles.barText, { color: coloured ? '#FFFFFF' : M3_DARK.inverseOnSurface }]}>{bar.text}</Text>
         {bar.action ? (
@@ -67,7 +130,7 @@ function MessageBarView({ id, bar }: { id: number; bar: MessageBar }) {
             <Text style={[styles.barActionText, { color: coloured ? '#FFFFFF' : M3_DARK.inversePrimary }]}>{bar.action.label}</Text>
           </Pressable>
         ) : null}
-      </View>
+      </Animated.View>
     </View>
   );
 }
@@ -86,8 +149,11 @@ export function UiHostView() {
   );
 }
 
+// Material's margin between a dialog and the window's edges.
+const DIALOG_MARGIN = 24;
+
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scrim: { backgroundColor: M3_DARK.scrim },
   surface: {
     backgroundColor: M3_DARK.surfaceContainerHigh,
@@ -95,9 +161,11 @@ const styles = StyleSheet.create({
     minWidth: 280,
     maxWidth: 560,
     width: '100%',
+    // Never taller than the window leaves: the content scrolls instead.
+    flexShrink: 1,
     overflow: 'hidden',
   },
-  barArea: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 8 },
+  barArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
     minHeight: 48,
     borderRadius: 4,
@@ -112,6 +180,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   barText: { flex: 1, fontSize: 14, lineHeight: 20, paddingVertical: 14 },
-  barAction: { minHeight: 36, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 18, overflow: 'hidden' },
+  barAction: { minHeight: 48, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 24, overflow: 'hidden' },
   barActionText: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
 });

@@ -54,9 +54,20 @@ export function DialogActions({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1, textAlign: 'center' },
-  textButton: { minHeight: 40, minWidth: 48, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center', overflow: 'hidden' },
+  // 48 dp: the smallest target a finger should have to find (Android's accessibility guideline).
+  textButton: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, borderRadius: 24, justifyContent: 'center', overflow: 'hidden' },
   // Material's raised button: a filled shape lifted one level above the dialog.
-  raised: { borderRadius: 20, elevation: 1, shadowColor: '#000', shadowOpacity: 0.3, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
-  filledButton: { minHeight: 40, paddingHorizontal: 24, borderRadius: 20, justifyContent: 'center', overflow: 'hidden' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', flexWrap: 'wrap', gap: 8, paddingHorizontal: 24, paddingTop: 16, paddingBottom: 24 },
+  raised: { borderRadius: 24, elevation: 1, shadowColor: '#000', shadowOpacity: 0.3, shadowRadius: 2, shadowOffset: { width: 0, height: 1 } },
+  filledButton: { minHeight: 48, paddingHorizontal: 24, borderRadius: 24, justifyContent: 'center', overflow: 'hidden' },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingTop: 16,
+    paddingBottom: 24,
+    flexShrink: 0,
+  },
 });

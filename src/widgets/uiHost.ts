@@ -24,11 +24,18 @@ export interface DialogContext {
 /** What a screen reaches the window through; present while the screen is. */
 export interface UiContext {
   isPresent(): boolean;
-  /** Shows the dialog modally; resolves when it has closed. */
-  showDialog(options: { dismissable: boolean; render: (context: DialogContext) => ReactNode }): Promise<void>;
+  /** Shows the dialog modally; resolves when it has closed. The title names it to a screen reader. */
+  showDialog(options: DialogOptions): Promise<void>;
   showMessageBar(bar: MessageBar): void;
   /** The window shows in picture-in-picture: the app's own views give the page all of it. */
   setPictureInPicture(active: boolean): void;
+}
+
+export interface DialogOptions {
+  /** The dialog's accessible name: its title. */
+  title: string;
+  dismissable: boolean;
+  render: (context: DialogContext) => ReactNode;
 }
 
 /** A message bar's standard display time, Material's medium one. */
@@ -36,6 +43,7 @@ export const MESSAGE_BAR_STANDARD_MS = 7000;
 
 export interface OpenDialog {
   id: number;
+  title: string;
   dismissable: boolean;
   render: (context: DialogContext) => ReactNode;
   context: DialogContext;
@@ -64,7 +72,7 @@ export function hideMessageBar(id: number): void {
   if (state.bar?.id === id) update({ ...state, bar: null });
 }
 
-export function showDialog(options: { dismissable: boolean; render: (context: DialogContext) => ReactNode }): Promise<void> {
+export function showDialog(options: DialogOptions): Promise<void> {
   return new Promise<void>((resolve) => {
     const id = nextId++;
     let open = true;
@@ -78,7 +86,7 @@ export function showDialog(options: { dismissable: boolean; render: (context: Di
       },
       showMessageBar,
     };
-    update({ ...state, dialogs: [...state.dialogs, { id, dismissable: options.dismissable, render: options.render, context }] });
+    update({ ...state, dialogs: [...state.dialogs, { id, title: options.title, dismissable: options.dismissable, render: options.render, context }] });
   });
 }
 

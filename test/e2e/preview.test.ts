@@ -217,6 +217,28 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     await assert.rejects(third.tap('Позже'), /Nothing on the screen shows "Позже"/);
   });
 
+  test('keeps the update dialog within the window less its system bars, a long changelog scrolling and every button whole, in portrait and landscape', async () => {
+    const p = await preview();
+    p.setManifest({ version: '9.0.0', required: true, changelog: Array.from({ length: 80 }, (_, i) => `Исправление ${i + 1}`).join('\n') });
+    await p.checkForUpdates();
+    await p.page.getByText('Требуется срочное обновление клиента').waitFor({ timeout: 10_000 });
+    for (const size of [{ width: 412, height: 860 }, { width: 860, height: 412 }]) {
+      await p.page.setViewportSize(size);
+      const top = 24;
+      const bottom = size.height - 48;
+      const fits = async () => {
+        const dialog = await p.page.getByTestId('dialog').boundingBox();
+        const button = await p.page.getByRole('button', { name: 'Скачать' }).boundingBox();
+        return dialog !== null && button !== null && dialog.y >= top && dialog.y + dialog.height <= bottom && button.y >= dialog.y && button.y + button.height <= dialog.y + dialog.height && button.height >= 48;
+      };
+      assert.equal(await until(fits, (ok) => ok), true, `${size.width}×${size.height}`);
+      const scrolls = (await p.page.getByTestId('update-dialog-content').evaluate((e) => e.scrollHeight > e.clientHeight + 1)) as boolean;
+      assert.equal(scrolls, true, 'the changelog scrolls');
+      const dialog = await p.page.getByTestId('dialog').evaluate((e) => [e.getAttribute('role'), e.getAttribute('aria-label')]);
+      assert.deepEqual(dialog, ['dialog', 'Требуется срочное обновление клиента']);
+    }
+  });
+
   test('an offline start shows the app\'s own screen, and the home comes by itself once the network is back', async () => {
     const p = await startPreview({ headless: true, offline: true });
     running.push(p);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { UpdateInfo } from '../../src/updates/updateService';
 import { MESSAGE_BAR_STANDARD_MS, resetWindowUi, uiContextFor } from '../../src/widgets/uiHost';
 import { UiHostView } from '../../src/widgets/UiHostView';
-import { DIALOG_CHROME_HEIGHT, UpdateDialog } from '../../src/updates/UpdateDialog';
+import { UpdateDialog } from '../../src/updates/UpdateDialog';
 import { createFakePlatform, flush, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
@@ -75,20 +75,17 @@ describe('update dialog', () => {
     expect(elevationOf('Позже')).toBe(0);
   });
 
-  it.each([
-    ['portrait', 915],
-    ['landscape', 412],
-  ])('keeps its buttons in a %s window however long the changelog', async (_name, height) => {
-    jest.spyOn(require('react-native'), 'useWindowDimensions').mockReturnValue({ width: 915, height, scale: 2.6, fontScale: 1 });
-    try {
-      await showDialog(info({ changelog: 'Исправления\n'.repeat(200), isRequired: true }));
-      const content = StyleSheet.flatten(screen.getByTestId('update-dialog-content').props.style);
-      expect(content.maxHeight).toBeGreaterThan(0);
-      expect(content.maxHeight + DIALOG_CHROME_HEIGHT).toBeLessThanOrEqual(height);
-      expect(screen.getByText('Скачать')).toBeTruthy();
-    } finally {
-      jest.restoreAllMocks();
-    }
+  it('keeps within the window less the system bars, the content giving way and the title and buttons not, and is named by its title', async () => {
+    await showDialog(info({ changelog: 'Исправления\n'.repeat(200), isRequired: true }));
+    // The dialog's window reaches under the bars: the frame keeps the insets (24 and 16 here) and a margin clear.
+    const frame = StyleSheet.flatten(screen.getByTestId('dialog').parent?.props.style);
+    expect(frame).toMatchObject({ paddingTop: 48, paddingBottom: 40, paddingLeft: 24, paddingRight: 24 });
+    expect(StyleSheet.flatten(screen.getByTestId('dialog').props.style).flexShrink).toBe(1);
+    expect(StyleSheet.flatten(screen.getByTestId('update-dialog-content').props.style)).toMatchObject({ flexGrow: 0, flexShrink: 1 });
+    expect(screen.getByTestId('dialog').props).toMatchObject({ role: 'dialog', accessibilityLabel: 'Требуется срочное обновление клиента' });
+    // Buttons a finger finds: 48 dp at least.
+    const button = screen.getByRole('button', { name: 'Скачать' });
+    expect(StyleSheet.flatten(button.props.style).minHeight).toBeGreaterThanOrEqual(48);
   });
 
   it('shows a required update with "Скачать" alone, and no changelog block without one', async () => {
@@ -164,6 +161,37 @@ describe('update dialog', () => {
       jest.advanceTimersByTime(200);
     });
     expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('keeps the red error bar as long as the user\'s accessibility timeout asks, and lets it be dismissed', async () => {
+    jest.useFakeTimers();
+    // The user asked Android for 20 s to read what goes by itself.
+    const timeout = jest.spyOn(AccessibilityInfo, 'getRecommendedTimeoutMillis').mockResolvedValue(20_000);
+    try {
+      fake.urlLauncher.canOpen = () => Promise.resolve(false);
+      await showDialog(info());
+      await fireEvent.press(screen.getByText('Скачать'));
+      await act(flush);
+      const text = 'Ошибка при открытии ссылки: Cannot launch URL';
+      expect(timeout).toHaveBeenCalledWith(MESSAGE_BAR_STANDARD_MS);
+      await act(async () => {
+        jest.advanceTimersByTime(19_000);
+      });
+      expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(2000);
+      });
+      expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
+      // A bar can be dismissed without waiting, as a swipe does.
+      await fireEvent.press(screen.getByText('Скачать'));
+      await act(flush);
+      const bar = screen.getByTestId('message-bar', { includeHiddenElements: true });
+      expect(bar.props.accessibilityActions).toEqual([{ name: 'dismiss', label: 'Закрыть' }]);
+      await act(async () => bar.props.onAccessibilityAction({ nativeEvent: { actionName: 'dismiss' } }));
+      expect(screen.queryByText(text, { includeHiddenElements: true })).toBeNull();
+    } finally {
+      timeout.mockRestore();
+    }
   });
 
   it('hands the download to the browser, closes, then keeps the confirmation on screen past 5 s', async () => {
