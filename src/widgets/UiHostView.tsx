@@ -1,6 +1,6 @@
 // The window's dialogs and message bar, drawn with React Native's own views as Material 3 dark
 // ones.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -89,8 +89,8 @@ function MessageBarView({ id, bar }: { id: number; bar: MessageBar }) {
     const timer = setTimeout(() => hideMessageBar(id), displayTime);
     return () => clearTimeout(timer);
   }, [id, bar, displayTime]);
-  const offset = useRef(new Animated.Value(0)).current;
-  const swipe = useRef(
+  const [offset] = useState(() => new Animated.Value(0));
+  const [swipe] = useState(() =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
       onPanResponderMove: (_e, g) => offset.setValue(g.dx),
@@ -100,7 +100,7 @@ function MessageBarView({ id, bar }: { id: number; bar: MessageBar }) {
       },
       onPanResponderTerminate: () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
     }),
-  ).current;
+  );
   const coloured = bar.backgroundColor !== undefined;
   return (
     <View pointerEvents="box-none" style={[styles.barArea, { paddingBottom: insets.bottom + 8, paddingLeft: insets.left + 8, paddingRight: insets.right + 8 }]}>
