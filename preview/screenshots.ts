@@ -1,6 +1,6 @@
 // npm run screenshots: the app's own views as the preview draws them, in one picture for the
-// docs: the loading overlay at 0, 30 and 80 %, the optional and the required update dialog, and
-// the message bar.
+// docs: the loading overlay at 0, 30 and 80 %, the optional update dialog, the required one with a
+// long changelog, the message bar, and the screen over a page that could not load.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,9 +40,13 @@ try {
 
   for (const required of [false, true]) {
     const p = await startPreview({ headless: true, manifestVersion: '2.0.0', profileDir: join(scratch, required ? 'c' : 'b') });
-    if (p.demo) p.demo.manifestRequired = required;
+    if (required) {
+      // The longest case: a title on two lines and a changelog that has to scroll.
+      p.setManifest({ version: '2.0.0', required: true, changelog: Array.from({ length: 80 }, (_, i) => `Исправление ${i + 1}`).join('\n') });
+      await p.checkForUpdates();
+    }
     await p.page.getByText(required ? 'Требуется срочное обновление клиента' : 'Обновление клиента').waitFor({ timeout: 20_000 });
-    await shot(p, required ? 'Обязательное обновление' : 'Обновление');
+    await shot(p, required ? 'Обязательное обновление, длинный список' : 'Обновление');
     if (!required) {
       await p.page.getByText('Скачать').click();
       await p.page.getByText('Скачивание начнется в браузере. После завершения установите APK.').waitFor({ timeout: 10_000 });
@@ -52,9 +56,14 @@ try {
     await p.close();
   }
 
-  // One picture: the shots side by side, in two rows.
+  const offline = await startPreview({ headless: true, offline: true, profileDir: join(scratch, 'd') });
+  await offline.page.getByTestId('load-failure').waitFor({ timeout: 60_000 });
+  await shot(offline, 'Нет подключения');
+  await offline.close();
+
+  // One picture: the shots side by side, three to a row.
   const browser = await chromium.launch({ ...launchTarget(await findChromium()), chromiumSandbox });
-  const page = await browser.newPage({ viewport: { width: 3 * 430, height: 2 * 900 } });
+  const page = await browser.newPage({ viewport: { width: 3 * 430, height: Math.ceil(shots.length / 3) * 900 } });
   const tiles = shots
     .map((s) => `<figure><img src="data:image/png;base64,${s.png.toString('base64')}"><figcaption>${s.title}</figcaption></figure>`)
     .join('');
