@@ -64,7 +64,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       'expo-system-ui',
       ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 120, backgroundColor: '#2B2D31' }],
-      'expo-status-bar',
       ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
       '@react-native-firebase/messaging',
       ['expo-notifications', { icon: './assets/notification-icon.png', color: '#5A65EA' }],

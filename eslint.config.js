@@ -4,7 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 
 const noGlobalUrl = {
   name: 'URL',
-  message: "The runtime's URL is no parser on the device: use parseUri from src/uri.ts.",
+  message:
+    "Use parseUri from src/uri.ts, the app's one reading of URLs: the runtime's WHATWG URL (Expo's whatwg-url-minimum) reads backslashes as slashes and cannot tell an empty query from none.",
 };
 
 module.exports = defineConfig([

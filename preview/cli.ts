@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { parseArgs } from 'node:util';
 
 import { parseHome, PreviewError, startPreview, type ManifestAnswer } from './host.ts';
 
@@ -42,30 +43,39 @@ const HELP = `Commands:
   help                          this list
   quit`;
 
-const VALUED = new Set(['home', 'service-domain', 'link', 'launch-message', 'manifest-version', 'version', 'profile']);
-const FLAGS = new Set(['fresh', 'headless', 'help']);
-
 function fail(message: string): never {
   console.error(`preview: ${message}`);
   console.error('See npm run preview -- --help');
   process.exit(2);
 }
 
-function parseArgs(argv: string[]): { values: Map<string, string>; flags: Set<string> } {
-  const values = new Map<string, string>();
-  const flags = new Set<string>();
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    const name = arg.startsWith('--') ? arg.slice(2) : null;
-    if (name !== null && FLAGS.has(name)) flags.add(name);
-    else if (name !== null && VALUED.has(name)) {
-      const value = argv[i + 1];
-      if (value === undefined || value.startsWith('--')) fail(`--${name} needs a value`);
-      values.set(name, value);
-      i += 1;
-    } else fail(`unknown option "${arg}"`);
+/** The command line, read by Node's own parser; a mistake is one line and the way to the help. */
+function readOptions(argv: string[]) {
+  try {
+    return parseArgs({
+      args: argv,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        home: { type: 'string' },
+        'service-domain': { type: 'string' },
+        link: { type: 'string' },
+        'launch-message': { type: 'string' },
+        'manifest-version': { type: 'string' },
+        version: { type: 'string' },
+        profile: { type: 'string' },
+        fresh: { type: 'boolean' },
+        headless: { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+    }).values;
+  } catch (error) {
+    const { code, message } = error as { code?: string; message?: string };
+    const option = /'(--[\w-]+)/.exec(message ?? '')?.[1] ?? '';
+    if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return fail(`unknown option "${option}"`);
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') return fail(`${option} needs a value`);
+    return fail(String(message ?? error).split('\n')[0]);
   }
-  return { values, flags };
 }
 
 function jsonObject(text: string, what: string): Record<string, unknown> {
@@ -95,32 +105,32 @@ function parseManifestCommand(words: string[]): ManifestAnswer | null {
   return answer;
 }
 
-const { values, flags } = parseArgs(process.argv.slice(2));
-if (flags.has('help')) {
+const values = readOptions(process.argv.slice(2));
+if (values.help) {
   console.log(`${OPTIONS}\n\n${HELP}`);
   process.exit(0);
 }
 let launchMessage: unknown = null;
 try {
-  const home = values.get('home');
+  const home = values.home;
   if (home !== undefined) parseHome(home);
-  const message = values.get('launch-message');
+  const message = values['launch-message'];
   if (message !== undefined) launchMessage = jsonObject(message, '--launch-message');
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 }
 
-const headless = flags.has('headless') || !process.env.DISPLAY;
-const profileDir = values.get('profile') ?? join(process.cwd(), '.preview-profile');
-if (flags.has('fresh')) rmSync(profileDir, { recursive: true, force: true });
+const headless = values.headless === true || !process.env.DISPLAY;
+const profileDir = values.profile ?? join(process.cwd(), '.preview-profile');
+if (values.fresh) rmSync(profileDir, { recursive: true, force: true });
 
 const preview = await startPreview({
-  home: values.get('home'),
-  serviceDomain: values.get('service-domain'),
-  launchLink: values.get('link') ?? null,
+  home: values.home,
+  serviceDomain: values['service-domain'],
+  launchLink: values.link ?? null,
   launchMessage,
-  manifestVersion: values.get('manifest-version') ?? null,
-  versionName: values.get('version') ?? '1.0.0',
+  manifestVersion: values['manifest-version'] ?? null,
+  versionName: values.version ?? '1.0.0',
   headless,
   profileDir,
   onLog: (line) => {

@@ -27,8 +27,25 @@ export function escapeLoneSurrogates(text: string): string {
   return out;
 }
 
-/** A double-quoted JavaScript literal of exactly text. */
+/**
+ * The content of a single-quoted JavaScript string literal that evaluates to exactly text. JSON
+ * escapes backslashes and control characters, and lone surrogates are escaped whatever the
+ * engine's JSON does; the literal is single-quoted, so its quote is escaped instead of the double
+ * quote, and so are the two line terminators JSON leaves raw and "<", which keeps "</script>" out
+ * of the text.
+ */
+export function escapeJsSingleQuoted(text: string): string {
+  return escapeLoneSurrogates(JSON.stringify(text))
+    .slice(1, -1)
+    // Escape pairs are read left to right, so an escaped backslash before a quote stays whole.
+    .replace(/\\([\s\S])/g, (pair, c: string) => (c === '"' ? '"' : pair))
+    .replace(/'/g, "\\'")
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+    .replace(/</g, '\\x3C');
+}
+
+/** A single-quoted JavaScript literal of exactly text. */
 export function jsStringLiteral(text: string): string {
-  // JSON text is a valid JS expression once the two line terminators JSON leaves raw are escaped.
-  return escapeLoneSurrogates(JSON.stringify(text)).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `'${escapeJsSingleQuoted(text)}'`;
 }

@@ -89,12 +89,14 @@ export function composeUri(u: UriParts): string {
   return text;
 }
 
-/** Scheme, host and port of an absolute URL; the text itself for anything else. */
+/**
+ * Scheme, host and port of an absolute URL with an authority, read by the same splitter as every
+ * other URL here; the text itself for anything else (a URL the splitter refuses included).
+ */
 export function originOf(url: string): string {
-  const m = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/.exec(url);
-  if (!m) return url;
-  const scheme = m[1].toLowerCase();
-  const authority = m[2].slice(m[2].lastIndexOf('@') + 1).toLowerCase();
-  const defaultPort = (scheme === 'https' && authority.endsWith(':443')) || (scheme === 'http' && authority.endsWith(':80'));
-  return `${scheme}://${defaultPort ? authority.replace(/:\d+$/, '') : authority}`;
+  const uri = parseUri(url);
+  if (uri === null || uri.scheme === '' || uri.authority === null) return url;
+  const port = uri.port === null || uri.port === '' ? null : uri.port;
+  const isDefault = (uri.scheme === 'https' && port === '443') || (uri.scheme === 'http' && port === '80');
+  return `${uri.scheme}://${uri.host}${port !== null && !isDefault ? `:${port}` : ''}`;
 }

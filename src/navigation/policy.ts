@@ -4,7 +4,13 @@ import { parseUri } from '../uri';
 // Schemes whose URLs carry no host and that the web view shows itself.
 const SHOWN_WITHOUT_HOST = new Set(['about', 'data', 'javascript']);
 // A host as the web view reports it: ASCII, already lower-cased and punycoded, or an IPv6 literal.
-const WEB_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/;
+// Chromium takes underscores in labels, and a fully qualified name's final dot, as a host.
+const WEB_HOST = /^(?:[a-z0-9_-]+(?:\.[a-z0-9_-]+)*\.?|\[[0-9a-f:.]+\])$/;
+
+/** The host as the domains are compared: a fully qualified name without its final dot. */
+function comparableHost(host: string): string {
+  return host.endsWith('.') ? host.slice(0, -1) : host;
+}
 
 /** True when host is domain itself or lies below it: label boundaries, not substrings. */
 export function isOnDomain(host: string, domain: string): boolean {
@@ -29,7 +35,8 @@ export function isAllowedDomain(url: string, s: Settings = buildSettings): boole
   if (uri === null || uri.scheme === '') return false;
   if (uri.scheme === 'http' || uri.scheme === 'https') {
     if (!WEB_HOST.test(uri.host)) return false;
-    if (!isOnDomain(uri.host, s.serviceDomain) && !isOnDomain(uri.host, s.conferenceHostMarker)) return false;
+    const host = comparableHost(uri.host);
+    if (!isOnDomain(host, s.serviceDomain) && !isOnDomain(host, s.conferenceHostMarker)) return false;
   } else if (uri.scheme === 'blob') {
     // A blob: document belongs to the origin that made it (blob:https://other.example/…).
     return isServiceOrigin(uri.path, s);
@@ -56,7 +63,8 @@ export function serviceOriginRules(s: Settings = buildSettings): string[] {
 function isServiceOrigin(text: string, s: Settings): boolean {
   const uri = parseUri(text);
   if (uri === null || uri.authority === null || !WEB_HOST.test(uri.host) || uri.userinfo !== null) return false;
-  if (!isOnDomain(uri.host, s.serviceDomain) && !isOnDomain(uri.host, s.conferenceHostMarker)) return false;
+  const host = comparableHost(uri.host);
+  if (!isOnDomain(host, s.serviceDomain) && !isOnDomain(host, s.conferenceHostMarker)) return false;
   return uri.scheme === 'https' || atPreviewHttpOrigin(text, s);
 }
 

@@ -1,4 +1,5 @@
 // Fakes of the ports, each standing where a platform facility stands in the app.
+import { runInNewContext } from 'node:vm';
 import { systemBack } from '../../src/platform/native/systemBack';
 import { parseDeepLink, type DeepLink } from '../../src/deepLink';
 import { decodeUtf8Strict } from '../../src/utf8';
@@ -261,8 +262,8 @@ export class FakeController implements WebViewController {
   readonly notRun: string[] = [];
   private sendToPage(source: string): void {
     // The page checks its own origin, as the guard asks it to.
-    const guard = /^if \(window\.location\.origin === ("(?:[^"\\]|\\.)*")\) \{\n([\s\S]*)\n\}$/.exec(source);
-    if (guard && JSON.parse(guard[1]) !== this.pageOrigin) this.skipped.push(guard[2]);
+    const guard = /^if \(window\.location\.origin === ('(?:[^'\\]|\\.)*')\) \{\n([\s\S]*)\n\}$/.exec(source);
+    if (guard && runInNewContext(guard[1]) !== this.pageOrigin) this.skipped.push(guard[2]);
     else this.scripts.push(guard ? guard[2] : source);
   }
   /** Scripts run without waiting for a report. */

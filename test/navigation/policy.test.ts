@@ -10,6 +10,12 @@ describe('isAllowedDomain', () => {
     ['https://chat.korvel.ru/room/42?x=1#top', true],
     ['https://korvel.ru/', true],
     ['https://dev-meet.korvel.ru/meeting', true],
+    // As Chromium reads hosts: a fully qualified name's final dot, and underscores in labels.
+    ['https://chat.korvel.ru./room/1', true],
+    ['https://my_host.korvel.ru/', true],
+    ['https://korvel.ru../', false],
+    ['https://evil.example./', false],
+    ['https://korvel.ru.evil.example./', false],
     ['https://jitsi.korvel.ru/room', true],
     ['https://a.b.korvel.ru/deep', true],
     ['https://user:pw@chat.korvel.ru:8443/x', true],

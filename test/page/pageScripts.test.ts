@@ -2,13 +2,12 @@ import fc from 'fast-check';
 import vm from 'node:vm';
 
 import {
-  escapeJsSingleQuoted,
   fcmTokenScript,
   HOTKEY_SCRIPT,
   MEDIA_PERMISSIONS_SCRIPT,
   notificationTapScript,
 } from '../../src/page/pageScripts';
-import { jsStringLiteral } from '../../src/jsString';
+import { escapeJsSingleQuoted, jsStringLiteral } from '../../src/jsString';
 
 /** Runs a script in a fresh JS context with stand-ins for the page's functions and console. */
 function runInPage(script: string) {

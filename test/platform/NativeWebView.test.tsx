@@ -3,6 +3,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 
+import { jsStringLiteral } from '../../src/jsString';
 import { BRIDGE_CHANNEL, nonceScript } from '../../src/platform/pageBridge';
 import type { NavigationRequest, WebViewController, WebViewDescription, WebViewEvents } from '../../src/platform/types';
 
@@ -99,7 +100,7 @@ const nav = (url: string, extra: Record<string, unknown> = {}) => ({
 async function startDocument(url = 'https://chat.korvel.ru/') {
   await act(() => recorded.props.onLoadStart(nav(url)));
   const script = recorded.injected.filter((s) => s.includes('setNonce')).pop() as string;
-  const nonce = /setNonce\("([0-9a-f]+)"\)/.exec(script)?.[1];
+  const nonce = /setNonce\('([0-9a-f]+)'\)/.exec(script)?.[1];
   if (!nonce) throw new Error('no nonce was handed to the page');
   expect(script).toBe(nonceScript(nonce));
   return nonce;
@@ -310,7 +311,7 @@ describe('device web view', () => {
         recorded.props.onMessage(message({ channel: BRIDGE_CHANNEL, nonce, type: 'call', id: 7, name: 'getFCMToken', args: [] }, 'https://chat.korvel.ru/room/1')),
       );
       const reply = recorded.injected[recorded.injected.length - 1];
-      expect(reply.startsWith('if (window.location.origin === "https://chat.korvel.ru") {\n')).toBe(true);
+      expect(reply.startsWith("if (window.location.origin === 'https://chat.korvel.ru') {\n")).toBe(true);
       expect(reply).toContain('secret-token');
     });
 
@@ -325,9 +326,9 @@ describe('device web view', () => {
         await act(async () => recorded.props.onMessage(message({ channel: BRIDGE_CHANNEL, nonce, type: 'call', id, name, args })));
         return recorded.injected[recorded.injected.length - 1];
       };
-      expect(await call(1, 'echo', [{ muted: true }])).toContain(`b.reply(1, true, ${JSON.stringify(JSON.stringify({ got: [{ muted: true }] }))})`);
-      expect(await call(2, 'fails', [])).toContain('b.reply(2, false, "muted must be a boolean")');
-      expect(await call(3, 'missing', [])).toContain('b.reply(3, false, "No handler named missing")');
+      expect(await call(1, 'echo', [{ muted: true }])).toContain(`b.reply(1, true, ${jsStringLiteral(JSON.stringify({ got: [{ muted: true }] }))})`);
+      expect(await call(2, 'fails', [])).toContain("b.reply(2, false, 'muted must be a boolean')");
+      expect(await call(3, 'missing', [])).toContain("b.reply(3, false, 'No handler named missing')");
     });
   });
 });
@@ -353,7 +354,7 @@ describe('the screen behind the device web view', () => {
     };
     // The web view reports the posting frame's origin.
     expect(await call(1, nonce, 'https://chat.korvel.ru')).toEqual([
-      expect.stringContaining(`b.reply(1, true, ${JSON.stringify(JSON.stringify({ token: 'tok-9', platform: 'android' }))})`),
+      expect.stringContaining(`b.reply(1, true, ${jsStringLiteral(JSON.stringify({ token: 'tok-9', platform: 'android' }))})`),
     ]);
     expect(await call(2, nonce, 'https://evil.example')).toEqual([]);
     expect(await call(3, 'guessed', 'https://chat.korvel.ru')).toEqual([]);
