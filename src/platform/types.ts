@@ -309,11 +309,10 @@ export interface AppLinkSource {
   subscribe(onLink: (link: DeepLink) => void, onError: (error: unknown) => void): AppLinkSubscription;
 }
 
-export type MethodCallHandler = (method: string, argument: unknown) => Promise<unknown>;
-
-/** A named method channel from the native host; the app only receives on it. */
-export interface MethodChannel {
-  setMethodCallHandler(handler: MethodCallHandler | null): void;
+/** The native host's hotkey: a bare Ctrl+Shift on a hardware keyboard, as the key "ctrl+shift". */
+export interface Hotkeys {
+  /** Each hotkey the host reports; returns its removal. */
+  onHotkey(listener: (key: string) => void): () => void;
 }
 
 export interface SystemBarStyle {
@@ -343,7 +342,7 @@ export interface Platform {
   packageInfo: PackageInfo;
   clock: Clock;
   text: TextCodec;
-  hotkeyChannel: MethodChannel;
+  hotkeys: Hotkeys;
   systemBars: SystemBars;
   foreground: AppForeground;
   network: NetworkState;

@@ -16,7 +16,6 @@ import type {
   NotificationChannel,
   PushMessage,
   PushMessagingClient,
-  MethodCallHandler,
   PageHandler,
   PageScript,
   OngoingMeeting,
@@ -400,8 +399,9 @@ export interface FakePlatform extends Platform {
   wakeLockCalls: number;
   barStyles: unknown[];
   debuggingEnabled: boolean | null;
-  hotkeyHandler: MethodCallHandler | null;
-  hotkeyHandlerCleared: boolean;
+  /** The host reports a hotkey, with its key ("ctrl+shift" for the bare chord). */
+  pressHotkey(key?: string): void;
+  hotkeyListeners: Set<(key: string) => void>;
   links: FakeAppLinks;
   push: FakePushClient;
   localNotifications: FakeLocalNotifications;
@@ -433,8 +433,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     wakeLockCalls: 0,
     barStyles: [],
     debuggingEnabled: null,
-    hotkeyHandler: null,
-    hotkeyHandlerCleared: false,
+    hotkeyListeners: new Set(),
+    pressHotkey: (key = 'ctrl+shift') => fake.hotkeyListeners.forEach((l) => l(key)),
     webView: null,
     links: new FakeAppLinks(),
     push,
@@ -499,11 +499,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         return Promise.reject(new Error('no wake lock here'));
       },
     },
-    hotkeyChannel: {
-      setMethodCallHandler: (handler) => {
-        fake.trace.push(handler === null ? 'hotkey handler removed' : 'hotkey handler set');
-        fake.hotkeyHandler = handler;
-        if (handler === null) fake.hotkeyHandlerCleared = true;
+    hotkeys: {
+      onHotkey(listener) {
+        fake.trace.push('hotkey listener added');
+        fake.hotkeyListeners.add(listener);
+        return () => fake.hotkeyListeners.delete(listener);
       },
     },
     systemBars: { setStyle: (style) => fake.barStyles.push(style) },

@@ -1,6 +1,6 @@
-// The hotkey channel: "onHotkey" with "ctrl+shift" calls the page's toggleAudioFromApp.
+// The native host's hotkey: a bare Ctrl+Shift ("ctrl+shift") calls the page's toggleAudioFromApp.
 import { HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT } from '../../src/page/pageScripts';
-import { createFakePlatform, FakeController, type FakePlatform } from '../fakes/platform';
+import { createFakePlatform, FakeController, flush, type FakePlatform } from '../fakes/platform';
 import { loadPage, newScreen } from '../fakes/screen';
 
 let fake: FakePlatform;
@@ -10,21 +10,14 @@ function setUp() {
   return newScreen(fake);
 }
 
-describe('hotkey channel', () => {
+describe('hotkey', () => {
   it.each([
-    ['onHotkey', { key: 'ctrl+shift' }, true, 'reply', [HOTKEY_SCRIPT]],
-    ['onHotkey', { key: 'ctrl+shift', extra: 1 }, true, 'reply', [HOTKEY_SCRIPT]],
-    ['onHotkey', { key: 'ctrl+shift' }, false, 'reply', []],
-    ['onHotkey', { key: 'Ctrl+Shift' }, true, 'reply', []],
-    ['onHotkey', { key: 'ctrl+alt' }, true, 'reply', []],
-    ['onHotkey', {}, true, 'reply', []],
-    ['onHotkey', { key: null }, true, 'reply', []],
-    ['onKey', { key: 'ctrl+shift' }, true, 'reply', []],
-    ['', null, true, 'reply', []],
-    ['onHotkey', { key: 5 }, true, 'error', []],
-    ['onHotkey', 'ctrl+shift', true, 'error', []],
-    ['onHotkey', null, true, 'error', []],
-  ])('%s %j with a web view: %s → %s', async (method, argument, withWebView, reply, scripts) => {
+    ['ctrl+shift', true, [HOTKEY_SCRIPT]],
+    ['ctrl+shift', false, []],
+    ['Ctrl+Shift', true, []],
+    ['ctrl+alt', true, []],
+    ['', true, []],
+  ])('%j with a web view: %s → %j', async (key, withWebView, scripts) => {
     const state = setUp();
     state.start();
     const controller = new FakeController();
@@ -32,19 +25,16 @@ describe('hotkey channel', () => {
       state.events.onWebViewCreated(controller);
       await loadPage(state, controller);
     }
-    const handler = fake.hotkeyHandler;
-    if (handler === null) throw new Error('no hotkey handler installed');
-    const outcome = handler(method, argument);
-    if (reply === 'reply') await expect(outcome).resolves.toBeNull();
-    else await expect(outcome).rejects.toThrow(TypeError);
+    fake.pressHotkey(key);
+    await flush();
     expect(controller.scripts.filter((x) => x !== MEDIA_PERMISSIONS_SCRIPT)).toEqual(scripts);
   });
 
-  it('is removed at tear-down', () => {
+  it('stops listening at tear-down', () => {
     const state = setUp();
     state.start();
-    expect(fake.hotkeyHandler).not.toBeNull();
+    expect(fake.hotkeyListeners.size).toBe(1);
     state.dispose();
-    expect(fake.hotkeyHandler).toBeNull();
+    expect(fake.hotkeyListeners.size).toBe(0);
   });
 });

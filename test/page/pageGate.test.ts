@@ -60,7 +60,8 @@ describe.each(HOSTILE)('$name as the current document', (hostile) => {
     await loadHostile(state, controller);
     fake.push.refresh?.('refreshed-token');
     fake.push.opened?.({ data: { live: '2' } });
-    await fake.hotkeyHandler?.('onHotkey', { key: 'ctrl+shift' });
+    fake.pressHotkey();
+    await flush();
     await flush();
     expect(userData(controller)).toEqual([]);
     // A failed load looks like the service page at its stop: the token goes right behind the media
@@ -97,7 +98,8 @@ describe('the page itself checks the origin', () => {
     controller.pageOrigin = 'https://evil.example';
     fake.push.refresh?.('next-token');
     fake.push.opened?.({ data: { n: '1' } });
-    await fake.hotkeyHandler?.('onHotkey', { key: 'ctrl+shift' });
+    fake.pressHotkey();
+    await flush();
     await flush();
     expect(userData(controller)).toHaveLength(before);
     expect(controller.skipped.map((s) => s.trim().split('(')[0])).toEqual(['nativeFCMToken', 'onNotificationTap', 'toggleAudioFromApp']);

@@ -205,7 +205,7 @@ describe('with the push backend up', () => {
   it('starts push set-up as the fourth start task', () => {
     const state = setUp();
     state.start();
-    expect(fake.trace).toEqual(['launch link asked', 'hotkey handler set', 'permission camera', 'push set up', 'delay 2000']);
+    expect(fake.trace).toEqual(['launch link asked', 'hotkey listener added', 'permission camera', 'push set up', 'delay 2000']);
   });
 
   it.each([

@@ -141,6 +141,6 @@ describe('meeting screen', () => {
   it('tears down with the screen', async () => {
     const { view } = await renderScreen();
     await view.unmount();
-    expect(fake.hotkeyHandlerCleared).toBe(true);
+    expect(fake.hotkeyListeners.size).toBe(0);
   });
 });

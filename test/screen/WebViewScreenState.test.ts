@@ -26,7 +26,7 @@ describe('creation hook', () => {
   it('starts the start tasks in order, each up to its first wait, and no push without the backend', () => {
     const state = setUp();
     state.start();
-    expect(fake.trace).toEqual(['launch link asked', 'hotkey handler set', 'permission camera', 'delay 2000']);
+    expect(fake.trace).toEqual(['launch link asked', 'hotkey listener added', 'permission camera', 'delay 2000']);
   });
 
   it('asks for the camera, then the microphone, then redraws', async () => {
@@ -64,18 +64,18 @@ describe('tear-down', () => {
     const redrawsBefore = redraws;
     state.dispose();
     expect(fake.links.listeners[0].cancelled).toBe(true);
-    expect(fake.hotkeyHandlerCleared).toBe(true);
+    expect(fake.hotkeyListeners.size).toBe(0);
     // What arrives after tear-down changes nothing.
     state.events.onLoadStart('https://chat.korvel.ru/');
     state.events.onProgressChanged(50);
     expect(redraws).toBe(redrawsBefore);
   });
 
-  it('removes only the hotkey handler when there is no subscription yet', () => {
+  it('stops only the hotkey listener when there is no subscription yet', () => {
     const state = setUp();
     state.start();
     expect(() => state.dispose()).not.toThrow();
-    expect(fake.hotkeyHandlerCleared).toBe(true);
+    expect(fake.hotkeyListeners.size).toBe(0);
   });
 });
 

@@ -17,7 +17,6 @@ import type {
 import { debugLog, errorText } from '../../log';
 import { decodeUtf8Strict } from '../../utf8';
 import { appLinks } from './appLinks';
-import { HostMethodChannel } from './HostMethodChannel';
 import { fetchHttpClient } from './http';
 import { asyncStoragePreferences } from './preferences';
 import { permissionQueue } from './permissionQueue';
@@ -126,7 +125,12 @@ export function createNativePlatform(): Platform {
     packageInfo: { versionName: () => Promise.resolve(nativeApplicationVersion ?? '') },
     clock: { nowMs: () => Date.now() },
     text: { decodeUtf8: decodeUtf8Strict },
-    hotkeyChannel: new HostMethodChannel(HotkeyChannelNative),
+    hotkeys: {
+      onHotkey(listener) {
+        const subscription = HotkeyChannelNative?.addListener('onHotkey', (event) => listener(event.key));
+        return () => subscription?.remove();
+      },
+    },
     systemBars,
     foreground,
     network,

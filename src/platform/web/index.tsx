@@ -16,7 +16,6 @@ import type {
   HttpClient,
   NetworkState,
   LocalNotificationService,
-  MethodCallHandler,
   PageHandler,
   PageScript,
   Platform,
@@ -239,7 +238,10 @@ const hostLinks: AppLinkSource = {
   },
 };
 
-let hotkeyHandler: MethodCallHandler | null = null;
+const hotkeyListeners = new Set<(key: string) => void>();
+function hotkeyPressed(): void {
+  hotkeyListeners.forEach((l) => l('ctrl+shift'));
+}
 
 // The network as the host emulates it for the web view.
 let networkConnected = settings().online !== false;
@@ -301,8 +303,8 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
       networkListeners.forEach((l) => l(event.connected));
       return null;
     case 'hotkey':
-      if (hotkeyHandler === null) return null;
-      return hotkeyHandler('onHotkey', { key: 'ctrl+shift' });
+      hotkeyPressed();
+      return null;
     case 'push':
       if (event.kind === 'token' && event.token) pushListeners.refresh?.(event.token);
       if (event.kind === 'foreground') pushListeners.message?.(event.message as PushMessage);
@@ -438,7 +440,7 @@ export function createWebPlatform(): Platform {
   // web view's document.
   watchBareCtrlShift(
     window,
-    () => void hotkeyHandler?.('onHotkey', { key: 'ctrl+shift' }).catch(() => undefined),
+    hotkeyPressed,
     false,
   );
   let debugging = false;
@@ -480,9 +482,10 @@ export function createWebPlatform(): Platform {
     packageInfo: { versionName: () => Promise.resolve(settings().versionName) },
     clock: { nowMs: () => Date.now() },
     text: { decodeUtf8: decodeUtf8Strict },
-    hotkeyChannel: {
-      setMethodCallHandler: (handler) => {
-        hotkeyHandler = handler;
+    hotkeys: {
+      onHotkey(listener) {
+        hotkeyListeners.add(listener);
+        return () => hotkeyListeners.delete(listener);
       },
     },
     systemBars: { setStyle: () => undefined },

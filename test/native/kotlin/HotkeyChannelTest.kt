@@ -71,7 +71,7 @@ fun start(activity: Activity): Started {
   return Started(module, definition)
 }
 
-fun hotkeys(module: HotkeyChannelModule) = module.sentEvents.filter { it.second["method"] == "onHotkey" }
+fun hotkeys(module: HotkeyChannelModule) = module.sentEvents.filter { it.first == "onHotkey" }
 
 fun main() {
   val base = RecordingCallback()
@@ -89,7 +89,8 @@ fun main() {
   press(window, down(SHIFT), down(CTRL), up(SHIFT), up(CTRL))
   check(hotkeys(first.module).size == 2, "bare chords: ${first.module.sentEvents}")
   check(base.seen.count { it.startsWith("key") } == 8, "keys passed on: ${base.seen}")
-  check(first.module.sentEvents[0].second == mapOf("id" to 1, "method" to "onHotkey", "arguments" to mapOf("key" to "ctrl+shift")), "call: ${first.module.sentEvents[0]}")
+  check(first.module.sentEvents[0] == ("onHotkey" to mapOf<String, Any?>("key" to "ctrl+shift")), "event: ${first.module.sentEvents[0]}")
+  check(first.definition.events == listOf("onHotkey"), "events ${first.definition.events}")
 
   // Ctrl+Shift+V pastes and Ctrl+Shift+Z redoes: no hotkey; nor does a key held down repeat it.
   press(window, down(CTRL), down(SHIFT), down(KeyEvent.KEYCODE_V), up(KeyEvent.KEYCODE_V), up(SHIFT), up(CTRL))
@@ -113,7 +114,6 @@ fun main() {
   press(window, down(CTRL), down(SHIFT), up(SHIFT), up(CTRL))
   check(hotkeys(first.module).size == 3 && hotkeys(second.module).size == 1, "the current module gets it: ${second.module.sentEvents}")
 
-  second.definition.functions.getValue("reply")(listOf(1))
-  second.definition.functions.getValue("replyError")(listOf(2, "no page"))
+  check(second.definition.functions.isEmpty(), "no functions: ${second.definition.functions.keys}")
   println("HotkeyChannel: ok")
 }

@@ -1,19 +1,16 @@
 package ru.korvel.meet.hotkey
 
-import android.util.Log
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
- * The method channel "ru.korvel.meet/hotkey": a bare Ctrl+Shift calls "onHotkey" with
- * {key: "ctrl+shift"} on the JS side, which replies to each call.
+ * The hotkey of "ru.korvel.meet/hotkey": a bare Ctrl+Shift on a hardware keyboard reaches the JS
+ * side as the module's event "onHotkey" with {key: "ctrl+shift"}.
  */
 class HotkeyChannelModule : Module() {
-  private var nextCallId = 1
-
   override fun definition() = ModuleDefinition {
     Name("HotkeyChannel")
-    Events(METHOD_CALL_EVENT)
+    Events(HOTKEY_EVENT)
 
     // A development reload creates a new module while the window keeps its callback: the
     // callback reaches whichever module is current.
@@ -28,27 +25,13 @@ class HotkeyChannelModule : Module() {
       val window = appContext.currentActivity?.window ?: return@OnActivityEntersForeground
       val callback = window.callback
       if (callback != null && callback !is HotkeyWindowCallback) {
-        window.callback = HotkeyWindowCallback(callback) { current?.sendHotkey() }
+        window.callback = HotkeyWindowCallback(callback) { current?.sendEvent(HOTKEY_EVENT, mapOf("key" to "ctrl+shift")) }
       }
     }
-
-    // The host waits for nothing: a reply only closes the call.
-    Function("reply") { _: Int -> }
-
-    Function("replyError") { _: Int, message: String ->
-      Log.w(TAG, "onHotkey failed: $message")
-    }
-  }
-
-  private fun sendHotkey() {
-    val id = nextCallId++
-    sendEvent(METHOD_CALL_EVENT, mapOf("id" to id, "method" to "onHotkey", "arguments" to mapOf("key" to "ctrl+shift")))
   }
 
   companion object {
-    const val CHANNEL = "ru.korvel.meet/hotkey"
-    private const val METHOD_CALL_EVENT = "onMethodCall"
-    private const val TAG = "HotkeyChannel"
+    private const val HOTKEY_EVENT = "onHotkey"
 
     @Volatile
     private var current: HotkeyChannelModule? = null
