@@ -1,7 +1,7 @@
 import { main } from './src/main';
 import { installPlatform } from './src/platform';
 import { createNativePlatform } from './src/platform/native';
-import { firebaseMessagingBackgroundHandler } from './src/push/pushNotificationService';
+import { firebaseMessagingBackgroundHandler } from './src/push/pushService';
 
 const ports = createNativePlatform();
 installPlatform(ports);

@@ -531,6 +531,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       if (bars) bars.style.display = on ? '' : 'none';
     }, shown);
   const webview = () => page.frames().find((f) => isWebview(f, page)) ?? null;
+  // Android's web view asks the app about navigations, never about what the app loads itself:
+  // the web view's first navigation after the app page loads, to the home, and each URL the app
+  // loads later are the app's own.
+  let firstLoad: string | null = homeUrl;
+  const appLoads: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    firstLoad = homeUrl;
+    appLoads.length = 0;
+  });
   /** When the user last pressed, tapped or typed in the web view (ms since the epoch). */
   let lastInputAt = 0;
   /** The device's network as the preview emulates it for the web view and the app's own requests. */
@@ -566,6 +576,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       case 'goBack':
         await webview()?.evaluate('history.back()');
         return null;
+      case 'loadUrl': {
+        // As Android's loadUrl: a navigation of the browser's own, which overtakes the document
+        // still loading. A frame's src set by the app page would start it from that document,
+        // and Chromium drops such a navigation when the load it overtakes commits first.
+        const frame = webview();
+        if (frame === null) return false;
+        appLoads.push(request.url);
+        void frame.goto(request.url).catch(() => undefined);
+        return true;
+      }
       case 'openExternal': {
         opened.push(request.url);
         const tab = await context.newPage();
@@ -661,12 +681,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const redirectGestures = new Map<string, boolean>();
   const decide = async (url: string, hasGesture: boolean) =>
     options.bare === true || (await appEvent({ type: 'decide', url, isMainFrame: true, hasGesture })) === 'allow';
-  // Android's web view asks the app about navigations, never about what the app loads itself:
-  // the web view's first navigation after the app page loads, to the home, is the app's own load.
-  let ownFirstLoad: string | null = homeUrl;
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) ownFirstLoad = homeUrl;
-  });
   await context.route('**/*', async (route, request) => {
     let frame: Frame | null = null;
     try {
@@ -716,8 +730,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     // Every other navigation of the web view's document is decided: each redirect hop, and those
     // of any method.
-    const ownLoad = ownFirstLoad !== null && request.url() === ownFirstLoad && request.method() === 'GET';
-    ownFirstLoad = null;
+    const get = request.method() === 'GET';
+    const appLoad = get ? appLoads.indexOf(request.url()) : -1;
+    // The app's loads before this one were overtaken by it.
+    if (appLoad >= 0) appLoads.splice(0, appLoad + 1);
+    const ownLoad = appLoad >= 0 || (get && firstLoad !== null && request.url() === firstLoad);
+    firstLoad = null;
     const carried = redirectGestures.get(request.url());
     redirectGestures.delete(request.url());
     const gesture = ownLoad ? false : (carried ?? webviewGesture());
@@ -897,7 +915,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       const seen = lines.find((l) => l.startsWith(prefix));
       if (seen) return Promise.resolve(seen);
       return new Promise<string>((resolveLine, reject) => {
-        const timer = setTimeout(() => reject(new Error(`No log line "${prefix}" within ${timeoutMs} ms`)), timeoutMs);
+        const timer = setTimeout(() => {
+          const recent = lines.slice(-15).join('\n  ');
+          reject(new Error(`No log line "${prefix}" within ${timeoutMs} ms; the last lines:\n  ${recent}`));
+        }, timeoutMs);
         waiters.push({
           prefix,
           resolve: (l) => {

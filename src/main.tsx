@@ -1,22 +1,21 @@
 import { registerRootComponent } from 'expo';
-import { useState, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ComponentType } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { setFirebaseInitialized } from './pushBackend';
 import { settings } from './config';
+import { meetingScreenFeatures } from './features';
 import { debugLog, errorText } from './log';
 import { installPlatform, platform } from './platform';
 import type { Platform, SystemBarStyle } from './platform/types';
+import { createPushService, type PushService } from './push/pushService';
+import type { ScreenFeatures } from './screen/feature';
 import { WebViewScreen } from './screen/WebViewScreen';
 import { useAfterFirstCommit } from './widgets/afterFirstCommit';
 import { UiHostView } from './widgets/UiHostView';
 
 // Light icons over the dark page; the bar itself stays transparent over the app's background.
-export const SYSTEM_BAR_STYLE: SystemBarStyle = {
-  statusBarColor: '#00000000',
-  statusBarIconBrightness: 'light',
-};
+export const SYSTEM_BAR_STYLE: SystemBarStyle = { statusBarIconBrightness: 'light' };
 
 const BACKGROUND = '#2B2D31';
 
@@ -29,38 +28,45 @@ function windowWithoutInsets(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-/** The root's state object; it holds no fields. */
-class _MeetAppState {
-  initState(): void {
-    // Kept for the life of the process; its outcome is not looked at.
-    platform().wakeLock.enable().catch(() => undefined);
-  }
-}
-
 /**
- * The root: the only screen, dark, and the window's dialogs and bar above it. The application's title is the app's label
- * (its task name); the toolkit's texts are English and the app's own are fixed Russian, so there
- * is no locale to choose.
+ * The root: the only screen, dark, and the window's dialogs and bar above it. The application's
+ * title is the app's label (its task name); the toolkit's texts are English and the app's own are
+ * fixed Russian, so there is no locale to choose.
  */
-export function MeetApp() {
-  useState(() => new _MeetAppState().initState());
+export function MeetApp({ features }: { features: ScreenFeatures }) {
   // The dialogs and the bar come after the web view: none is open before it exists.
   const webViewCreated = useAfterFirstCommit();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? windowWithoutInsets()} style={styles.root}>
-      <WebViewScreen />
+      <KeepScreenAwake />
+      <WebViewScreen features={features} />
       {webViewCreated ? <UiHostView /> : null}
     </SafeAreaProvider>
   );
 }
 
+/**
+ * Takes the wake lock once and keeps it for the life of the process; its outcome is not looked at.
+ * Placed before the screen, so that its effect runs before the screen's start tasks; StrictMode's
+ * rehearsed remount keeps the component, and the ref, as they were.
+ */
+function KeepScreenAwake() {
+  const taken = useRef(false);
+  useEffect(() => {
+    if (taken.current) return;
+    taken.current = true;
+    platform().wakeLock.enable().catch(() => undefined);
+  }, []);
+  return null;
+}
+
 // The native host asks for the registered root as soon as the bundle has run, so the root is
 // registered at once and shows MeetApp when start-up reaches that step.
-let rootShown = false;
+let rootFeatures: ScreenFeatures | null = null;
 const rootListeners = new Set<() => void>();
 
-function showRoot(): void {
-  rootShown = true;
+function showRoot(features: ScreenFeatures): void {
+  rootFeatures = features;
   rootListeners.forEach((listener) => listener());
 }
 
@@ -70,8 +76,8 @@ function subscribeRoot(listener: () => void): () => void {
 }
 
 export function Root() {
-  const shown = useSyncExternalStore(subscribeRoot, () => rootShown);
-  return shown ? <MeetApp /> : <View style={styles.placeholder} testID="starting" />;
+  const features = useSyncExternalStore(subscribeRoot, () => rootFeatures);
+  return features ? <MeetApp features={features} /> : <View style={styles.placeholder} testID="starting" />;
 }
 
 export interface StartOptions {
@@ -86,15 +92,17 @@ export async function main({ platform: ports, register = registerRootComponent, 
   installPlatform(ports);
   register(Root);
   await ports.webContentsDebugging.setEnabled(isDevelopmentBuild || settings.webContentsDebugging);
+  // The push service exists only where the backend came up; the screen then has push.
+  let push: PushService | null = null;
   try {
     await ports.pushBackend.initializeApp();
-    setFirebaseInitialized();
+    push = createPushService();
     debugLog('Firebase инициализирован');
   } catch (error) {
     debugLog('Ошибка инициализации Firebase: ', errorText(error));
   }
   ports.systemBars.setStyle(SYSTEM_BAR_STYLE);
-  showRoot();
+  showRoot(meetingScreenFeatures({ push }));
 }
 
 const styles = StyleSheet.create({

@@ -9,6 +9,7 @@ import type { ScreenContext, ScreenFeature } from '../screen/feature';
 import { convertDeepLinkToWebUrl } from './conversion';
 
 export class DeepLinksFeature implements ScreenFeature {
+  readonly name = 'deepLinks';
   private appLinksSource: AppLinkSource | undefined;
   private linkSubscription: AppLinkSubscription | null = null;
 
@@ -25,7 +26,7 @@ export class DeepLinksFeature implements ScreenFeature {
     this.appLinksSource = source;
   }
 
-  /** _initDeepLinks: starts the set-up and does not wait for it. */
+  /** Starts the set-up and does not wait for it. */
   start(): void {
     void this.initAppLinks();
   }

@@ -1,6 +1,5 @@
 // The native host's hotkey: a bare Ctrl+Shift calls the page's toggleAudioFromApp.
 import { debugLog, errorText } from '../log';
-import { HOTKEY_SCRIPT } from '../page/pageScripts';
 import { platform } from '../platform';
 import type { ScreenContext, ScreenFeature } from '../screen/feature';
 
@@ -15,7 +14,7 @@ export class HotkeyFeature implements ScreenFeature {
   start(): void {
     this.removal = platform().hotkeys.onHotkey((key) => {
       if (key !== HOTKEY_KEY) return;
-      sendHotkeyToPage(this.screen).catch((error: unknown) => debugLog('Hotkey delivery failed: ', errorText(error)));
+      this.screen.toggleAudioInPage().catch((error: unknown) => debugLog('Hotkey delivery failed: ', errorText(error)));
     });
   }
 
@@ -23,11 +22,4 @@ export class HotkeyFeature implements ScreenFeature {
     this.removal?.();
     this.removal = null;
   }
-}
-
-/** toggleAudioFromApp in the service's loaded page; nothing where there is none. */
-export async function sendHotkeyToPage(screen: ScreenContext): Promise<void> {
-  const controller = screen.webViewController;
-  if (controller === null) return;
-  await screen.page.deliver(controller, HOTKEY_SCRIPT);
 }

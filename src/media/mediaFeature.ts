@@ -5,12 +5,14 @@ import { isServicePage } from '../navigation/policy';
 import { MEDIA_PERMISSIONS_SCRIPT } from '../page/pageScripts';
 import { platform } from '../platform';
 import type { PermissionRequest, PermissionResponse } from '../platform/types';
-import type { LoadStop, ScreenContext, ScreenFeature } from '../screen/feature';
+import type { LoadStep, LoadStop, ScreenContext, ScreenFeature } from '../screen/feature';
 
 export class MediaFeature implements ScreenFeature {
+  readonly name = 'media';
+
   constructor(private readonly screen: ScreenContext) {}
 
-  /** _requestPermissions: the camera, then the microphone; the answers are not used. */
+  /** The camera, then the microphone; the answers are not used. */
   start(): void {
     void this.requestPermissions();
   }
@@ -21,21 +23,20 @@ export class MediaFeature implements ScreenFeature {
     return { action: 'grant', resources: [...request.resources] };
   }
 
-  /** _injectJitsiPermissionScript, in every document; sent before its first wait. */
-  async afterLoadStop(load: LoadStop): Promise<void> {
+  /**
+   * The media script, in every document; what must run after it in the page follows the script
+   * this step sends (where a report can come back).
+   */
+  afterLoadStop(load: LoadStop): LoadStep {
     if (!this.screen.page.canAnswer()) {
       // Another document, or none the app knows (about:blank), never reports back: the media
       // script runs there without a wait for a report that cannot come.
       load.controller.runScript(MEDIA_PERMISSIONS_SCRIPT);
-      return;
+      return {};
     }
     const script = load.controller.startScript(MEDIA_PERMISSIONS_SCRIPT);
-    load.mediaScript = script;
-    try {
-      await script.completed;
-    } catch (error) {
-      debugLog('Media permissions script failed: ', errorText(error));
-    }
+    const done = script.completed.catch((error: unknown) => debugLog('Media permissions script failed: ', errorText(error)));
+    return { script, done };
   }
 
   private async requestPermissions(): Promise<void> {

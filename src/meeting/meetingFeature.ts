@@ -1,7 +1,6 @@
 // The meeting outside the app: while the service's page is in a meeting, the ongoing-call service
 // keeps the microphone and camera working in the background, its notification shows the
 // microphone and toggles it, and leaving the app shows the meeting in picture-in-picture.
-import { sendHotkeyToPage } from '../hotkey/hotkeyFeature';
 import { debugLog, errorText } from '../log';
 import { platform } from '../platform';
 import type { PageHandler } from '../platform/types';
@@ -27,6 +26,7 @@ export function resetBluetoothAsked(): void {
 }
 
 export class MeetingFeature implements ScreenFeature {
+  readonly name = 'meeting';
   private state: MeetingState = NO_MEETING;
   /** The platform has been asked to start the service for this meeting. */
   private serviceStarted = false;
@@ -147,7 +147,7 @@ export class MeetingFeature implements ScreenFeature {
   /** The notification's action: the same path as the hotkey, to the service's loaded page only. */
   private async toggleMicrophone(): Promise<void> {
     try {
-      await sendHotkeyToPage(this.screen);
+      await this.screen.toggleAudioInPage();
     } catch (error) {
       debugLog('Microphone toggle failed: ', errorText(error));
     }

@@ -31,11 +31,9 @@ export function jsonPreferenceStore(storage: TextStorage): PreferenceStore {
     async setInt(key, value) {
       if (!Number.isInteger(value)) throw new TypeError(`${value} is not an integer`);
       await storage.setItem(key, JSON.stringify(value));
-      return true;
     },
     async setString(key, value) {
       await storage.setItem(key, JSON.stringify(value));
-      return true;
     },
   };
 }

@@ -124,17 +124,6 @@ export interface PushMessage {
 
 export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
-export interface PushPermissionOptions {
-  alert: boolean;
-  announcement: boolean;
-  badge: boolean;
-  carPlay: boolean;
-  criticalAlert: boolean;
-  provisional: boolean;
-  sound: boolean;
-  providesAppNotificationSettings: boolean;
-}
-
 export interface Unsubscribe {
   (): void;
 }
@@ -148,7 +137,8 @@ export interface PushBackend {
 export interface PushMessagingClient {
   /** Later background messages reach the handler; does nothing without the default app. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
-  requestPermission(options: PushPermissionOptions): Promise<AuthorizationStatus>;
+  /** Android 13's notification prompt; answers at once below it. */
+  requestPermission(): Promise<AuthorizationStatus>;
   setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
@@ -187,7 +177,7 @@ export interface LocalNotificationService {
   /** Android notification channels; absent on platforms without them. */
   android: { createChannel(channel: NotificationChannel): Promise<void> } | null;
   /** The response callback receives the payload of a notification the user tapped. */
-  initialize(options: { defaultIcon: string; onResponse: (payload: string) => void }): Promise<void>;
+  initialize(options: { onResponse: (payload: string) => void }): Promise<void>;
   /** Completes once the notification is posted; does nothing where there is no notification service. */
   show(notification: LocalNotification): Promise<void>;
 }
@@ -201,8 +191,8 @@ export interface LocalNotificationService {
 export interface PreferenceStore {
   getInt(key: string): Promise<number | null>;
   getString(key: string): Promise<string | null>;
-  setInt(key: string, value: number): Promise<boolean>;
-  setString(key: string, value: string): Promise<boolean>;
+  setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
 }
 
 export interface PreferenceStoreProvider {
@@ -230,11 +220,6 @@ export interface PackageInfo {
 
 export interface Clock {
   nowMs(): number;
-}
-
-/** Strict UTF-8: malformed input is an error. */
-export interface TextCodec {
-  decodeUtf8(bytes: Uint8Array): string;
 }
 
 // ---- Device services ----
@@ -316,7 +301,7 @@ export interface Hotkeys {
 }
 
 export interface SystemBarStyle {
-  statusBarColor: string;
+  /** The status bar stays transparent over the app (edge to edge): only its icons are styled. */
   statusBarIconBrightness: 'light' | 'dark';
 }
 
@@ -341,7 +326,6 @@ export interface Platform {
   http: HttpClient;
   packageInfo: PackageInfo;
   clock: Clock;
-  text: TextCodec;
   hotkeys: Hotkeys;
   systemBars: SystemBars;
   foreground: AppForeground;

@@ -5,28 +5,38 @@ import { debugLog, errorText } from '../log';
 import { isServicePage } from '../navigation/policy';
 import { fcmTokenScript, notificationTapScript } from '../page/pageScripts';
 import type { PageHandler, PageScript, WebViewController } from '../platform/types';
-import { firebaseInitialized } from '../pushBackend';
-import type { LoadStop, ScreenContext, ScreenFeature } from '../screen/feature';
-import { PushNotificationService } from './pushNotificationService';
+import type { LoadStep, LoadStop, ScreenContext, ScreenFeature } from '../screen/feature';
+import type { PushService } from './pushService';
 
 /** "getFCMToken": the current token, or null, and the platform. */
-export const getFCMToken: PageHandler = () => ({ token: PushNotificationService.fcmToken, platform: 'android' });
+export function getFCMToken(push: PushService | null): PageHandler {
+  return () => ({ token: push?.token ?? null, platform: 'android' });
+}
 
+/**
+ * Push on the screen; with no push service (the backend is down) it only answers getFCMToken,
+ * with no token, and still delivers nothing held.
+ */
 export class PushFeature implements ScreenFeature {
+  readonly name = 'push';
+  /** The token follows the media script in the page, and only where it ran. */
+  readonly after = ['media'];
   /** Opened notifications that came while no service page could take them, in order. */
   private readonly heldTaps: Record<string, string>[] = [];
   /** The current document has been sent the token. */
   private tokenSent = false;
 
-  constructor(private readonly screen: ScreenContext) {}
+  constructor(
+    private readonly screen: ScreenContext,
+    private readonly push: PushService | null,
+  ) {}
 
-  /** _initPushNotifications, only while the push backend is up. */
   start(): void {
-    if (firebaseInitialized) void this.initPushNotifications();
+    if (this.push !== null) void this.initPushNotifications(this.push);
   }
 
   pageHandlers(): [string, PageHandler][] {
-    return [['getFCMToken', getFCMToken]];
+    return [['getFCMToken', getFCMToken(this.push)]];
   }
 
   onDocumentStarted(): void {
@@ -34,11 +44,16 @@ export class PushFeature implements ScreenFeature {
   }
 
   /** The token right behind the media script; the notifications held for the page once it has run. */
-  async afterLoadStop(load: LoadStop): Promise<void> {
+  afterLoadStop(load: LoadStop): LoadStep {
+    return { done: this.afterMediaScript(load) };
+  }
+
+  private async afterMediaScript(load: LoadStop): Promise<void> {
     // Where the media script could not go, or to a document that cannot report, no token goes.
-    const media = load.mediaScript;
+    const media = load.scriptOf('media');
+    const push = this.push;
     const behind = media !== null && load.controller === this.screen.webViewController;
-    if (behind && firebaseInitialized) this.sendTokenBehind(media, PushNotificationService.fcmToken);
+    if (behind && push !== null) this.sendTokenBehind(media, push.token);
     let mediaRan = true;
     try {
       await media?.completed;
@@ -46,7 +61,7 @@ export class PushFeature implements ScreenFeature {
       mediaRan = false;
     }
     // A stop of another web view than the screen's: the token goes to the screen's now.
-    if (!behind && media !== null && mediaRan && firebaseInitialized) this.deliverToken(PushNotificationService.fcmToken);
+    if (!behind && media !== null && mediaRan && push !== null) this.deliverToken(push.token);
     // Opened notifications are never dropped: those that came early go to the loaded page. Only
     // the page's report tells a loaded page from an error page reported as a stop.
     if (this.screen.mounted) this.deliverHeldTaps();
@@ -58,19 +73,19 @@ export class PushFeature implements ScreenFeature {
     if (this.screen.page.deliverBehind(media, fcmTokenScript(token))) this.tokenSent = true;
   }
 
-  private async initPushNotifications(): Promise<void> {
+  private async initPushNotifications(push: PushService): Promise<void> {
     // The push service outlives the screen; each listener checks that the screen is still there.
-    PushNotificationService.notificationTapListener = (data) => this.onNotificationTap(data);
-    PushNotificationService.tokenRefreshListener = (token) => this.onTokenRefresh(token);
-    PushNotificationService.localNotificationTapListener = (payload) => this.onLocalNotificationTap(payload);
+    push.onNotificationTap = (data) => this.onNotificationTap(data);
+    push.onTokenRefresh = (token) => this.onTokenRefresh(token);
+    push.onLocalNotificationTap = (payload) => this.onLocalNotificationTap(payload);
     try {
-      await PushNotificationService.initialize();
+      await push.initialize();
     } catch (error) {
       debugLog('Ошибка инициализации push-уведомлений: ', errorText(error));
     }
     // A page that finished loading before the first token existed gets it now, not at its reload;
     // one that got it at its load stop meanwhile does not get it twice.
-    if (this.screen.mounted && !this.tokenSent) this.deliverToken(PushNotificationService.fcmToken);
+    if (this.screen.mounted && !this.tokenSent) this.deliverToken(push.token);
   }
 
   private onNotificationTap(data: Record<string, string>): void {
@@ -109,7 +124,7 @@ export class PushFeature implements ScreenFeature {
     for (const data of this.heldTaps.splice(0)) this.sendTap(controller, data);
   }
 
-  /** _injectFCMToken, not awaited; a failure is logged. */
+  /** Not awaited; a failure is logged. */
   private deliverToken(token: string | null): void {
     this.injectFCMToken(token).catch((error: unknown) => {
       debugLog('Push token delivery failed: ', errorText(error));

@@ -3,9 +3,9 @@ import { Keyboard, LayoutAnimation, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
-import { LoadFailureScreen } from '../recovery/LoadFailureScreen';
 import { useAfterFirstCommit } from '../widgets/afterFirstCommit';
 import { usePictureInPicture } from '../widgets/uiHost';
+import type { ScreenFeatures } from './feature';
 import { LoadingIndicator } from './LoadingIndicator';
 import { WebViewScreenState } from './WebViewScreenState';
 
@@ -33,15 +33,14 @@ function useKeyboardHeight(): number {
 }
 
 /** The meeting screen: the service's page in a web view, with the loading overlay on top. */
-export function WebViewScreen() {
+export function WebViewScreen({ features }: { features: ScreenFeatures }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The creation hook runs before the first layout, which creates the web view.
-  const [state] = useState(() => {
-    const created = new WebViewScreenState(redraw);
-    created.start();
-    return created;
-  });
-  useEffect(() => () => state.dispose(), [state]);
+  // Made in render, started in the effect: its start tasks run once, after the first commit.
+  const [state] = useState(() => new WebViewScreenState(redraw, features));
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
 
   useEffect(() => {
     // Back goes back in the page's history; at its start Android's default applies.
@@ -59,6 +58,8 @@ export function WebViewScreen() {
   const pictureInPicture = usePictureInPicture();
   // The overlay is drawn from the first frame, but its code runs once the web view exists.
   const webViewCreated = useAfterFirstCommit();
+  // A feature's own screen over the web view (a page that could not load) stands in for the overlay.
+  const overlay = state.featureOverlay();
 
   return (
     <View
@@ -75,12 +76,7 @@ export function WebViewScreen() {
     >
       <View style={styles.content}>
         <WebView key={state.webViewGeneration} description={description} />
-        {webViewCreated && state.isLoading && !pictureInPicture && state.reconnect.failure === null ? (
-          <LoadingIndicator progress={state.progress} />
-        ) : null}
-        {state.reconnect.failure !== null && !pictureInPicture ? (
-          <LoadFailureScreen failure={state.reconnect.failure} attempting={state.reconnect.attempting} onRetry={() => state.reconnect.retryNow()} />
-        ) : null}
+        {pictureInPicture ? null : (overlay ?? (webViewCreated && state.isLoading ? <LoadingIndicator progress={state.progress} /> : null))}
       </View>
     </View>
   );

@@ -1,24 +1,20 @@
+import type { ReactNode } from 'react';
+
 import { settings } from '../config';
-import { DeepLinksFeature } from '../deepLinks/deepLinksFeature';
-import { HotkeyFeature } from '../hotkey/hotkeyFeature';
 import { debugLog, errorText } from '../log';
-import { MediaFeature } from '../media/mediaFeature';
-import { MeetingFeature } from '../meeting/meetingFeature';
 import { navigationDestination, windowDestination } from '../navigation/decision';
 import { isServicePage, serviceOriginRules } from '../navigation/policy';
 import { PageGate } from '../page/pageGate';
+import { HOTKEY_SCRIPT } from '../page/pageScripts';
 import { platform } from '../platform';
-import type { NavigationDecision, WebViewController, WebViewDescription, WebViewEvents } from '../platform/types';
-import { PushFeature } from '../push/pushFeature';
-import { ReconnectFeature } from '../recovery/reconnectFeature';
-import { UpdatesFeature } from '../updates/updatesFeature';
+import type { NavigationDecision, PageScript, WebViewController, WebViewDescription, WebViewEvents } from '../platform/types';
 import { uiContextFor } from '../widgets/uiHost';
-import type { LoadStop, ScreenContext, ScreenFeature } from './feature';
+import { checkFeatureOrder, type LoadStop, type ScreenContext, type ScreenFeature, type ScreenFeatures } from './feature';
 import { webViewSettings } from './webViewSettings';
 
 /**
- * The meeting screen's state: its fields, the creation hook, tear-down, and the web view's events
- * fanned out to the features. What each feature does lives in its own folder.
+ * The meeting screen's state: its fields, the start and tear-down, and the web view's events
+ * fanned out to the features it was made with. What each feature does lives in its own folder.
  */
 export class WebViewScreenState implements ScreenContext {
   webViewController: WebViewController | null = null;
@@ -36,32 +32,25 @@ export class WebViewScreenState implements ScreenContext {
   webViewGeneration = 0;
   private description: WebViewDescription | null = null;
   private initialUrl: string = settings.homeUrl;
-  /** The screen of its own that the app shows over a page that could not load. */
-  readonly reconnect = new ReconnectFeature(this);
+  /** The features, in the order the app relies on (start-up's list). */
+  readonly features: readonly ScreenFeature[];
+  private started = false;
+  private pendingTearDown: ReturnType<typeof setTimeout> | null = null;
 
-  /**
-   * The features, in the order the app relies on: their start tasks run in it (deep links, the
-   * hotkey, the camera and microphone, push, the update check), their page handlers are
-   * registered in it ("micStatusHandler", then "getFCMToken"), and their steps after a load stop
-   * follow it (the media script, then the token and the held notifications).
-   */
-  private readonly features: ScreenFeature[] = [
-    new DeepLinksFeature(this),
-    new HotkeyFeature(this),
-    new MediaFeature(this),
-    new MeetingFeature(this),
-    new PushFeature(this),
-    new UpdatesFeature(this),
-    this.reconnect,
-  ];
-
-  constructor(private readonly requestRedraw: () => void) {}
+  /** Making the state starts nothing: `attach` does, from the screen's effect. */
+  constructor(
+    private readonly requestRedraw: () => void,
+    features: ScreenFeatures,
+  ) {
+    this.features = features(this);
+    checkFeatureOrder(this.features);
+  }
 
   redraw(): void {
     if (this.mounted) this.requestRedraw();
   }
 
-  /** The creation hook: each start task runs up to its first wait; none is awaited. */
+  /** Each start task runs up to its first wait; none is awaited. */
   start(): void {
     for (const feature of this.features) feature.start?.();
   }
@@ -69,6 +58,43 @@ export class WebViewScreenState implements ScreenContext {
   dispose(): void {
     this.mounted = false;
     for (const feature of this.features) feature.tearDown?.();
+  }
+
+  /**
+   * The screen's effect: the start tasks run once for the screen's life. React's StrictMode
+   * rehearses an unmount and a mount at once; a tear-down is therefore carried out only once the
+   * commit is over without the screen coming back.
+   */
+  attach(): void {
+    if (this.pendingTearDown !== null) {
+      clearTimeout(this.pendingTearDown);
+      this.pendingTearDown = null;
+    }
+    if (this.started) return;
+    this.started = true;
+    this.start();
+  }
+
+  detach(): void {
+    this.pendingTearDown = setTimeout(() => {
+      this.pendingTearDown = null;
+      this.dispose();
+    }, 0);
+  }
+
+  /** What a feature draws over the web view now; the first that has something. */
+  featureOverlay(): ReactNode | null {
+    for (const feature of this.features) {
+      const overlay = feature.overlay?.();
+      if (overlay !== undefined && overlay !== null) return overlay;
+    }
+    return null;
+  }
+
+  async toggleAudioInPage(): Promise<void> {
+    const controller = this.webViewController;
+    if (controller === null) return;
+    await this.page.deliver(controller, HOTKEY_SCRIPT);
   }
 
   openInWebViewOrHold(url: string): void {
@@ -90,7 +116,6 @@ export class WebViewScreenState implements ScreenContext {
     return this.description;
   }
 
-  /** _buildWebView. */
   buildWebView(): WebViewDescription {
     return {
       initialUrl: this.initialUrl,
@@ -134,13 +159,16 @@ export class WebViewScreenState implements ScreenContext {
         this.redraw();
       }
       this.page.documentLoaded(url);
-      const load: LoadStop = { controller, url, mediaScript: null };
+      const sent = new Map<string, PageScript>();
+      const load: LoadStop = { controller, url, scriptOf: (feature) => sent.get(feature) ?? null };
       // Each step sends its scripts before the next starts; none waits for the page in between,
       // so the token reaches the page right behind the media script.
       const steps: Promise<void>[] = [];
       for (const feature of this.features) {
         const step = feature.afterLoadStop?.(load);
-        if (step) steps.push(step);
+        if (!step) continue;
+        if (step.script) sent.set(feature.name, step.script);
+        if (step.done) steps.push(step.done);
       }
       await Promise.all(steps);
     },
@@ -154,7 +182,8 @@ export class WebViewScreenState implements ScreenContext {
       debugLog('WebView renderer gone: ', `${crashed ? 'crashed' : 'killed'} ${shown ?? 'null'}`);
       // That web view is dead for good: a new one loads the page it showed (the one that failed,
       // where the app's screen is up), and to the page it is a new document.
-      this.initialUrl = this.reconnect.failure?.url ?? shown ?? settings.homeUrl;
+      const restore = this.features.map((f) => f.pageToRestore?.() ?? null).find((u) => u !== null) ?? null;
+      this.initialUrl = restore ?? shown ?? settings.homeUrl;
       this.webViewController = null;
       this.page.documentStarted(null);
       for (const feature of this.features) feature.onDocumentStarted?.();

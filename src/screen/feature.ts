@@ -1,7 +1,10 @@
-// What a feature of the meeting screen may hook, and what it may use. The screen's core calls
-// the hooks of its features in the order of its list, which is the order the app relies on:
-// start tasks, page handler registration, the steps after a load stop (and the order of their
-// scripts in the page).
+// What a feature of the meeting screen may hook, and what it may use. Start-up composes the
+// screen from its features, in the order the app relies on: start tasks, page handler
+// registration and the steps after a load stop (and their scripts in the page) run in it. What a
+// feature needs of another is said here, not left to the order alone: a step names the features
+// it runs after, and the screen refuses a list that puts it before them.
+import type { ReactNode } from 'react';
+
 import type { PageGate } from '../page/pageGate';
 import type { PageHandler, PageScript, PermissionRequest, PermissionResponse, WebViewController } from '../platform/types';
 import type { UiContext } from '../widgets/uiHost';
@@ -22,6 +25,11 @@ export interface ScreenContext {
   openInWebViewOrHold(url: string): void;
   /** Hands url to an external application; a failure is logged. */
   openExternally(url: string): Promise<void>;
+  /**
+   * Calls the page's toggleAudioFromApp in the service's loaded page (the hotkey, the call
+   * notification's microphone button); nothing where there is none.
+   */
+  toggleAudioInPage(): Promise<void>;
 }
 
 /** One load stop, as the features' steps after it see it. */
@@ -29,15 +37,25 @@ export interface LoadStop {
   controller: WebViewController;
   url: string | null;
   /**
-   * The media script, once its step has sent it to a document that reports back. What must run
-   * after it follows it in the page: it then runs only where the media script ran, as soon as
-   * that has, without waiting for the page's report.
+   * The script that the step of a feature this one runs after sent at this stop, or null. What
+   * must run after it follows it in the page (PageScript.follow): it then runs only where that one
+   * ran, as soon as it has, without waiting for the page's report.
    */
-  mediaScript: PageScript | null;
+  scriptOf(feature: string): PageScript | null;
+}
+
+/** What a step after a load stop sent, for the steps after it, and when it is done. */
+export interface LoadStep {
+  script?: PageScript | null;
+  done?: Promise<void>;
 }
 
 export interface ScreenFeature {
-  /** A start task: runs when the screen's state is created, up to its first wait. */
+  /** The name the steps of other features know it by. */
+  readonly name: string;
+  /** The features whose steps after a load stop this one's must follow. */
+  readonly after?: readonly string[];
+  /** A start task: runs once when the screen starts, up to its first wait. */
   start?(): void;
   /** Page handlers to register on each new web view. */
   pageHandlers?(): [name: string, handler: PageHandler][];
@@ -47,11 +65,29 @@ export interface ScreenFeature {
   onLoadFailed?(url: string | null, code: number, description: string): void;
   /**
    * A step after a load stop. The steps start in list order, each once the one before has sent
-   * its scripts; the load stop completes when all have.
+   * its scripts; the load stop completes when all are done.
    */
-  afterLoadStop?(load: LoadStop): Promise<void> | void;
+  afterLoadStop?(load: LoadStop): LoadStep | void;
   /** Answers the page's permission request, when the feature is the one that does. */
   answerPermissionRequest?(request: PermissionRequest): PermissionResponse;
+  /** What the feature draws over the web view now, if anything (the loading overlay then waits). */
+  overlay?(): ReactNode | null;
+  /** The page a new web view should open, where the feature knows better than the last one shown. */
+  pageToRestore?(): string | null;
   /** The screen goes. */
   tearDown?(): void;
+}
+
+/** The screen's features, made for one screen. */
+export type ScreenFeatures = (screen: ScreenContext) => ScreenFeature[];
+
+/** The list as the screen takes it: every feature a step names to run after comes earlier. */
+export function checkFeatureOrder(features: readonly ScreenFeature[]): void {
+  const seen = new Set<string>();
+  for (const feature of features) {
+    for (const earlier of feature.after ?? []) {
+      if (!seen.has(earlier)) throw new Error(`The screen's feature "${feature.name}" must come after "${earlier}"`);
+    }
+    seen.add(feature.name);
+  }
 }

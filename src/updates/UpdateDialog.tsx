@@ -5,7 +5,7 @@ import SYSTEM_UPDATE_ICON from '../../assets/system-update.png';
 
 import { errorText } from '../log';
 import { platform } from '../platform';
-import { UpdateService, type UpdateInfo } from './updateService';
+import { skipVersion, type UpdateInfo } from './updateService';
 import { parseUri } from '../uri';
 import { DialogActions, FilledButton, TextButton } from '../widgets/material';
 import type { DialogContext, UiContext } from '../widgets/uiHost';
@@ -21,19 +21,15 @@ function titleOf(updateInfo: UpdateInfo): string {
 }
 
 /** Offers a newer build: skip this version, later, or download it in the browser. */
-export class UpdateDialog {
-  private constructor() {}
-
-  static show(context: UiContext, updateInfo: UpdateInfo): Promise<void> {
-    return context.showDialog({
-      title: titleOf(updateInfo),
-      dismissable: !updateInfo.isRequired,
-      render: (dialog) => <UpdateDialogView updateInfo={updateInfo} dialog={dialog} />,
-    });
-  }
+export function showUpdateDialog(context: UiContext, updateInfo: UpdateInfo): Promise<void> {
+  return context.showDialog({
+    title: titleOf(updateInfo),
+    dismissable: !updateInfo.isRequired,
+    render: (dialog) => <UpdateDialogView updateInfo={updateInfo} dialog={dialog} />,
+  });
 }
 
-/** _downloadUpdate: hands the APK's URL to the browser, and tells how it went. */
+/** Hands the APK's URL to the browser, and tells how it went. */
 async function downloadUpdate(updateInfo: UpdateInfo, dialog: DialogContext): Promise<void> {
   try {
     const url = updateInfo.downloadUrl;
@@ -95,7 +91,7 @@ export function UpdateDialogView({ updateInfo, dialog }: { updateInfo: UpdateInf
             label="Пропустить"
             labelStyle={styles.flatLabel}
             onPress={() => {
-              void UpdateService.skipVersion(version);
+              void skipVersion(version);
               dialog.close();
             }}
           />

@@ -1,6 +1,7 @@
 import { settings } from '../config';
 import { debugLog, errorText } from '../log';
 import { platform } from '../platform';
+import { decodeUtf8Strict } from '../utf8';
 import type { PreferenceStore } from '../platform/types';
 
 const LAST_CHECK_KEY = 'last_update_check';
@@ -33,27 +34,25 @@ function requiredText(entry: Record<string, Json>, key: string): string {
 }
 
 /** The "android" entry of the update manifest. */
-export class UpdateInfo {
-  private constructor(
-    readonly version: string,
-    readonly downloadUrl: string,
-    readonly changelog: string | null,
-    readonly isRequired: boolean,
-  ) {
-    Object.freeze(this);
-  }
+export interface UpdateInfo {
+  readonly version: string;
+  readonly downloadUrl: string;
+  readonly changelog: string | null;
+  /** False when the manifest leaves it out or null. */
+  readonly isRequired: boolean;
+}
 
-  static fromJson(entry: Record<string, Json>): UpdateInfo {
-    const version = requiredText(entry, 'version');
-    const downloadUrl = requiredText(entry, 'downloadUrl');
-    const changelog = entry.changelog ?? null;
-    if (changelog !== null && typeof changelog !== 'string') {
-      throw new TypeError(`"changelog" must be text, not ${typeName(changelog)}`);
-    }
-    const isRequired = entry.isRequired ?? false;
-    if (typeof isRequired !== 'boolean') throw new TypeError(`"isRequired" must be a boolean, not ${typeName(isRequired)}`);
-    return new UpdateInfo(version, downloadUrl, changelog, isRequired);
+/** The entry read as an update; a type error names the member that is wrong. */
+export function parseUpdateInfo(entry: Record<string, Json>): UpdateInfo {
+  const version = requiredText(entry, 'version');
+  const downloadUrl = requiredText(entry, 'downloadUrl');
+  const changelog = entry.changelog ?? null;
+  if (changelog !== null && typeof changelog !== 'string') {
+    throw new TypeError(`"changelog" must be text, not ${typeName(changelog)}`);
   }
+  const isRequired = entry.isRequired ?? false;
+  if (typeof isRequired !== 'boolean') throw new TypeError(`"isRequired" must be a boolean, not ${typeName(isRequired)}`);
+  return Object.freeze({ version, downloadUrl, changelog, isRequired });
 }
 
 /** A version part: plain decimal digits (no sign, no blanks) within the signed 64-bit range. */
@@ -78,98 +77,95 @@ async function readSkippedVersion(store: PreferenceStore): Promise<string | null
   }
 }
 
-/** Whether to offer builds, and which, from the service's update manifest. */
-export class UpdateService {
-  private constructor() {}
+// Whether to offer builds, and which, from the service's update manifest.
 
-  static async shouldCheckForUpdates(): Promise<boolean> {
-    try {
-      const store = await platform().preferences.open();
-      const stored = await store.getInt(LAST_CHECK_KEY);
-      if (stored === null) return true;
-      const storedMs = stored * 1000;
-      if (!(Math.abs(storedMs) <= MAX_INSTANT_MS)) throw new RangeError(`Stored check time ${stored} is out of range`);
-      const elapsedMs = platform().clock.nowMs() - storedMs;
-      // A check time ahead of the clock was stored while the clock was wrong: due now, or it
-      // would stop every check, required updates included, until that time.
-      if (elapsedMs < 0) return true;
-      return !(Math.trunc(elapsedMs / HOUR_MS) < 24);
-    } catch (error) {
-      debugLog('Error checking update schedule: ', errorText(error));
-      return true;
-    }
+export async function shouldCheckForUpdates(): Promise<boolean> {
+  try {
+    const store = await platform().preferences.open();
+    const stored = await store.getInt(LAST_CHECK_KEY);
+    if (stored === null) return true;
+    const storedMs = stored * 1000;
+    if (!(Math.abs(storedMs) <= MAX_INSTANT_MS)) throw new RangeError(`Stored check time ${stored} is out of range`);
+    const elapsedMs = platform().clock.nowMs() - storedMs;
+    // A check time ahead of the clock was stored while the clock was wrong: due now, or it
+    // would stop every check, required updates included, until that time.
+    if (elapsedMs < 0) return true;
+    return !(Math.trunc(elapsedMs / HOUR_MS) < 24);
+  } catch (error) {
+    debugLog('Error checking update schedule: ', errorText(error));
+    return true;
   }
+}
 
-  static async checkForUpdates(timeoutMs: number = MANIFEST_TIMEOUT_MS): Promise<UpdateInfo | null> {
-    try {
-      const ports = platform();
-      const current = await ports.packageInfo.versionName();
-      const response = await ports.http.get(settings.updateManifestUrl, timeoutMs, MANIFEST_MAX_BYTES);
-      if (response.status !== 200) {
-        debugLog('Failed to fetch update manifest: ', response.status);
-        return null;
-      }
-      const manifest: Json = JSON.parse(ports.text.decodeUtf8(response.body));
-      if (!isObject(manifest)) throw new TypeError(`The manifest must be an object, not ${typeName(manifest)}`);
-      const entry = manifest[PLATFORM_ENTRY];
-      if (entry === undefined || entry === null) {
-        debugLog('No update info for platform: android');
-        return null;
-      }
-      if (!isObject(entry)) throw new TypeError(`"${PLATFORM_ENTRY}" must be an object, not ${typeName(entry)}`);
-      const info = UpdateInfo.fromJson(entry);
-      const latest = info.version;
-      const store = await ports.preferences.open();
-      if ((await readSkippedVersion(store)) === latest && !info.isRequired) {
-        debugLog('User skipped version: ', latest);
-        return null;
-      }
-      if (UpdateService.isNewerVersion(current, latest)) {
-        debugLog('Update available: ', `${current} -> ${latest}`);
-        await UpdateService._saveLastCheckTime();
-        return info;
-      }
-      debugLog('App is up to date: ', current);
-      await UpdateService._saveLastCheckTime();
-      return null;
-    } catch (error) {
-      debugLog('Error checking for updates: ', errorText(error));
+export async function checkForUpdates(timeoutMs: number = MANIFEST_TIMEOUT_MS): Promise<UpdateInfo | null> {
+  try {
+    const ports = platform();
+    const current = await ports.packageInfo.versionName();
+    const response = await ports.http.get(settings.updateManifestUrl, timeoutMs, MANIFEST_MAX_BYTES);
+    if (response.status !== 200) {
+      debugLog('Failed to fetch update manifest: ', response.status);
       return null;
     }
-  }
-
-  static async skipVersion(version: string): Promise<void> {
-    try {
-      const store = await platform().preferences.open();
-      await store.setString(SKIP_VERSION_KEY, version);
-    } catch (error) {
-      debugLog('Error saving skipped version: ', errorText(error));
+    const manifest: Json = JSON.parse(decodeUtf8Strict(response.body));
+    if (!isObject(manifest)) throw new TypeError(`The manifest must be an object, not ${typeName(manifest)}`);
+    const entry = manifest[PLATFORM_ENTRY];
+    if (entry === undefined || entry === null) {
+      debugLog('No update info for platform: android');
+      return null;
     }
-  }
-
-  static isNewerVersion(current: string, latest: string): boolean {
-    try {
-      const a = versionParts(current);
-      const b = versionParts(latest);
-      while (a.length < 3) a.push(0n);
-      while (b.length < 3) b.push(0n);
-      for (let i = 0; i < 3; i += 1) {
-        if (b[i] > a[i]) return true;
-        if (b[i] < a[i]) return false;
-      }
-      return false;
-    } catch (error) {
-      debugLog('Error comparing versions: ', errorText(error));
-      return false;
+    if (!isObject(entry)) throw new TypeError(`"${PLATFORM_ENTRY}" must be an object, not ${typeName(entry)}`);
+    const info = parseUpdateInfo(entry);
+    const latest = info.version;
+    const store = await ports.preferences.open();
+    if ((await readSkippedVersion(store)) === latest && !info.isRequired) {
+      debugLog('User skipped version: ', latest);
+      return null;
     }
-  }
-
-  private static async _saveLastCheckTime(): Promise<void> {
-    try {
-      const store = await platform().preferences.open();
-      await store.setInt(LAST_CHECK_KEY, Math.floor(platform().clock.nowMs() / 1000));
-    } catch (error) {
-      debugLog('Error saving last check time: ', errorText(error));
+    if (isNewerVersion(current, latest)) {
+      debugLog('Update available: ', `${current} -> ${latest}`);
+      await saveLastCheckTime();
+      return info;
     }
+    debugLog('App is up to date: ', current);
+    await saveLastCheckTime();
+    return null;
+  } catch (error) {
+    debugLog('Error checking for updates: ', errorText(error));
+    return null;
+  }
+}
+
+export async function skipVersion(version: string): Promise<void> {
+  try {
+    const store = await platform().preferences.open();
+    await store.setString(SKIP_VERSION_KEY, version);
+  } catch (error) {
+    debugLog('Error saving skipped version: ', errorText(error));
+  }
+}
+
+export function isNewerVersion(current: string, latest: string): boolean {
+  try {
+    const a = versionParts(current);
+    const b = versionParts(latest);
+    while (a.length < 3) a.push(0n);
+    while (b.length < 3) b.push(0n);
+    for (let i = 0; i < 3; i += 1) {
+      if (b[i] > a[i]) return true;
+      if (b[i] < a[i]) return false;
+    }
+    return false;
+  } catch (error) {
+    debugLog('Error comparing versions: ', errorText(error));
+    return false;
+  }
+}
+
+async function saveLastCheckTime(): Promise<void> {
+  try {
+    const store = await platform().preferences.open();
+    await store.setInt(LAST_CHECK_KEY, Math.floor(platform().clock.nowMs() / 1000));
+  } catch (error) {
+    debugLog('Error saving last check time: ', errorText(error));
   }
 }

@@ -2,15 +2,15 @@
 // build is announced.
 import { platform } from '../platform';
 import type { ScreenContext, ScreenFeature } from '../screen/feature';
-import { UpdateDialog } from './UpdateDialog';
-import { UpdateService } from './updateService';
+import { showUpdateDialog } from './UpdateDialog';
+import { checkForUpdates, shouldCheckForUpdates } from './updateService';
 
 const UPDATE_CHECK_DELAY_MS = 2000;
 
 export class UpdatesFeature implements ScreenFeature {
+  readonly name = 'updates';
   constructor(private readonly screen: ScreenContext) {}
 
-  /** _checkForUpdates. */
   start(): void {
     void this.checkForUpdates();
   }
@@ -18,10 +18,10 @@ export class UpdatesFeature implements ScreenFeature {
   private async checkForUpdates(): Promise<void> {
     await platform().scheduler.delay(UPDATE_CHECK_DELAY_MS);
     if (!this.screen.mounted) return;
-    if (!(await UpdateService.shouldCheckForUpdates())) return;
-    const info = await UpdateService.checkForUpdates();
+    if (!(await shouldCheckForUpdates())) return;
+    const info = await checkForUpdates();
     if (info === null) return;
     if (!this.screen.mounted) return;
-    void UpdateDialog.show(this.screen.ui, info);
+    void showUpdateDialog(this.screen.ui, info);
   }
 }

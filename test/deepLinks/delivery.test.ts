@@ -1,4 +1,5 @@
 // Deep links as the screen receives them: the launch link and later ones, held or loaded.
+import { appFeatures } from '../fakes/screen';
 import { installPlatform } from '../../src/platform';
 import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { createFakePlatform, FakeController, flush, type FakePlatform } from '../fakes/platform';
@@ -8,7 +9,7 @@ let fake: FakePlatform;
 function startScreen() {
   fake = createFakePlatform();
   installPlatform(fake);
-  const state = new WebViewScreenState(() => undefined);
+  const state = new WebViewScreenState(() => undefined, appFeatures());
   state.start();
   return state;
 }

@@ -1,8 +1,8 @@
 // Fakes of the ports, each standing where a platform facility stands in the app.
 import { runInNewContext } from 'node:vm';
+import { jsonPreferenceStore } from '../../src/platform/jsonPreferences';
 import { systemBack } from '../../src/platform/native/systemBack';
 import { parseDeepLink, type DeepLink } from '../../src/deepLink';
-import { decodeUtf8Strict } from '../../src/utf8';
 import type {
   HttpClient,
   HttpResponse,
@@ -165,8 +165,8 @@ export class FakeLocalNotifications implements LocalNotificationService {
       return this.failing.channel ? Promise.reject(this.failing.channel) : Promise.resolve();
     },
   };
-  initialize(options: { defaultIcon: string; onResponse: (payload: string) => void }): Promise<void> {
-    this.steps.push(`initialize ${options.defaultIcon}`);
+  initialize(options: { onResponse: (payload: string) => void }): Promise<void> {
+    this.steps.push('initialize');
     this.respond = options.onResponse;
     return this.failing.initialize ? Promise.reject(this.failing.initialize) : Promise.resolve();
   }
@@ -178,31 +178,31 @@ export class FakeLocalNotifications implements LocalNotificationService {
 }
 
 /** Preferences in memory, typed as the device keeps them; opening or writing can be made to fail. */
+/**
+ * The app's own preference store (values as JSON text) over storage in memory, as the device's
+ * over AsyncStorage; `values` reads and writes what it stores, as the app would read it back.
+ */
 export class FakePreferences implements PreferenceStoreProvider {
-  readonly values = new Map<string, number | string>();
+  private readonly texts = new Map<string, string>();
   openError: Error | null = null;
   writeError: Error | null = null;
-  private readonly store: PreferenceStore = {
-    getInt: async (key) => {
-      const v = this.values.get(key);
-      if (v === undefined) return null;
-      if (typeof v !== 'number') throw new TypeError(`"${key}" does not hold an integer`);
-      return v;
+  readonly values = {
+    get: (key: string): unknown => {
+      const text = this.texts.get(key);
+      return text === undefined ? undefined : (JSON.parse(text) as unknown);
     },
-    getString: async (key) => {
-      const v = this.values.get(key);
-      if (v === undefined) return null;
-      if (typeof v !== 'string') throw new TypeError(`"${key}" does not hold a text`);
-      return v;
+    set: (key: string, value: unknown): void => {
+      this.texts.set(key, JSON.stringify(value));
     },
-    setInt: async (key, value) => this.write(key, value),
-    setString: async (key, value) => this.write(key, value),
+    has: (key: string): boolean => this.texts.has(key),
   };
-  private write(key: string, value: number | string): boolean {
-    if (this.writeError) throw this.writeError;
-    this.values.set(key, value);
-    return true;
-  }
+  private readonly store = jsonPreferenceStore({
+    getItem: (key) => this.texts.get(key) ?? null,
+    setItem: (key, value) => {
+      if (this.writeError) throw this.writeError;
+      this.texts.set(key, value);
+    },
+  });
   open(): Promise<PreferenceStore> {
     return this.openError ? Promise.reject(this.openError) : Promise.resolve(this.store);
   }
@@ -460,7 +460,6 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     packageInfo: { versionName: () => Promise.resolve(fake.version) },
     clock: { nowMs: () => fake.now },
-    text: { decodeUtf8: decodeUtf8Strict },
     get appLinks() {
       return fake.links;
     },

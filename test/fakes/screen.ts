@@ -1,15 +1,21 @@
 // What the tests of the screen's features share: a fresh screen over the fake platform, and
 // loading a page in it.
+import { meetingScreenFeatures } from '../../src/features';
 import { installPlatform } from '../../src/platform';
-import { PushNotificationService } from '../../src/push/pushNotificationService';
+import { createPushService, type PushService } from '../../src/push/pushService';
+import type { ScreenFeatures } from '../../src/screen/feature';
 import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { FakeController, flush, type FakePlatform } from './platform';
 
-/** A screen on this platform, with no token left over from an earlier test. */
-export function newScreen(fake: FakePlatform): WebViewScreenState {
+/** The app's features as start-up makes them: with a push service where push is up (a fresh one for true). */
+export function appFeatures({ push = false }: { push?: boolean | PushService } = {}): ScreenFeatures {
+  return meetingScreenFeatures({ push: push === true ? createPushService() : push === false ? null : push });
+}
+
+/** A fresh screen on this platform, of a fresh app: nothing is left over from an earlier test. */
+export function newScreen(fake: FakePlatform, options: { push?: boolean | PushService; redraw?: () => void } = {}): WebViewScreenState {
   installPlatform(fake);
-  PushNotificationService.fcmToken = null;
-  return new WebViewScreenState(() => undefined);
+  return new WebViewScreenState(options.redraw ?? (() => undefined), appFeatures(options));
 }
 
 /** Lets every pending promise callback run, push set-up's many steps included. */

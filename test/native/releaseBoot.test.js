@@ -120,11 +120,15 @@ describe.each([
     const systemBars = indexOfCall(device, 'StatusBarManager', 'setStyle');
     const wakeLock = indexOfCall(device, 'ExpoKeepAwake', 'activate');
     const screen = device.calls.findIndex((c) => c.module === 'Fabric' && c.args[0] === 'RNCWebView');
-    expect([backendCheck, systemBars, wakeLock, screen].every((i) => i >= 0)).toBe(true);
+    // The screen's first start task: the launch link.
+    const firstTask = indexOfCall(device, 'IntentAndroid', 'getInitialURL');
+    expect([backendCheck, systemBars, wakeLock, screen, firstTask].every((i) => i >= 0)).toBe(true);
     expect(device.calls[systemBars].args).toEqual(['light-content']);
     expect(backendCheck).toBeLessThan(systemBars);
-    expect(systemBars).toBeLessThan(wakeLock);
-    expect(wakeLock).toBeLessThan(screen);
+    expect(systemBars).toBeLessThan(screen);
+    // The root's effects run after the commit that creates the web view, the wake lock's first.
+    expect(screen).toBeLessThan(wakeLock);
+    expect(wakeLock).toBeLessThan(firstTask);
   });
 });
 

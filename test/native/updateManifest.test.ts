@@ -8,7 +8,7 @@ import { settings } from '../../src/config';
 import { installPlatform } from '../../src/platform';
 import { jsonPreferenceStore } from '../../src/platform/jsonPreferences';
 import { fetchHttpClient } from '../../src/platform/native/http';
-import { UpdateService } from '../../src/updates/updateService';
+import { checkForUpdates, isNewerVersion, parseUpdateInfo, shouldCheckForUpdates, skipVersion } from '../../src/updates/updateService';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -81,7 +81,7 @@ describe('manifest check over HTTP', () => {
       headers = req.headers;
       json(entry('1.2.3'))(req, res);
     };
-    await UpdateService.checkForUpdates();
+    await checkForUpdates();
     expect(requested).toEqual([settings.updateManifestUrl]);
     expect(headers).not.toHaveProperty('authorization');
     expect(headers).not.toHaveProperty('cookie');
@@ -95,7 +95,7 @@ describe('manifest check over HTTP', () => {
     ['a null entry', { android: null }, 'No update info for platform: android', false],
   ])('%s → %s', async (_name, manifest, line, storesTime) => {
     handle = json(manifest);
-    const result = await UpdateService.checkForUpdates();
+    const result = await checkForUpdates();
     expect(fake.lines).toEqual([line]);
     expect(stored()).toBe(storesTime ? nowSeconds() : undefined);
     if (line.startsWith('Update available')) {
@@ -112,7 +112,7 @@ describe('manifest check over HTTP', () => {
 
   it('reports a status other than 200 and stores nothing', async () => {
     handle = json({ error: 'missing' }, 404);
-    await expect(UpdateService.checkForUpdates()).resolves.toBeNull();
+    await expect(checkForUpdates()).resolves.toBeNull();
     expect(fake.lines).toEqual(['Failed to fetch update manifest: 404']);
     expect(stored()).toBeUndefined();
   });
@@ -128,7 +128,7 @@ describe('manifest check over HTTP', () => {
     ['a changelog list', JSON.stringify(entry('2.0.0', { changelog: ['a'] })), '"changelog" must be text, not list'],
   ])('%s → error line, null, nothing stored', async (_name, body, text) => {
     handle = (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(body);
-    await expect(UpdateService.checkForUpdates()).resolves.toBeNull();
+    await expect(checkForUpdates()).resolves.toBeNull();
     expect(fake.lines).toHaveLength(1);
     expect(fake.lines[0]).toMatch(/^Error checking for updates: /);
     if (text) expect(fake.lines[0]).toBe(`Error checking for updates: ${text}`);
@@ -137,7 +137,7 @@ describe('manifest check over HTTP', () => {
 
   it('decodes the body as UTF-8 whatever charset the response declares', async () => {
     handle = json(entry('1.3.0', { changelog: 'Новое: звонки' }), 200, { 'content-type': 'application/json; charset=iso-8859-1' });
-    const result = await UpdateService.checkForUpdates();
+    const result = await checkForUpdates();
     expect(result?.changelog).toBe('Новое: звонки');
   });
 
@@ -146,7 +146,7 @@ describe('manifest check over HTTP', () => {
       if (req.url === '/downloads/version.json') res.writeHead(302, { location: '/downloads/v2/version.json' }).end();
       else json(entry('1.3.0'))(req, res);
     };
-    await expect(UpdateService.checkForUpdates()).resolves.not.toBeNull();
+    await expect(checkForUpdates()).resolves.not.toBeNull();
     expect(fake.lines).toEqual(['Update available: 1.2.3 -> 1.3.0']);
   });
 
@@ -164,7 +164,7 @@ describe('manifest check over HTTP', () => {
       get: (_url: string, timeoutMs: number) => fetchHttpClient.get(`${origin}${paths.shift()}`, timeoutMs),
     } as unknown as FakePlatform['fakeHttp'];
     const started = Date.now();
-    await expect(Promise.all([UpdateService.checkForUpdates(), UpdateService.checkForUpdates()])).resolves.toEqual([null, null]);
+    await expect(Promise.all([checkForUpdates(), checkForUpdates()])).resolves.toEqual([null, null]);
     const elapsed = Date.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(9_900);
     expect(elapsed).toBeLessThan(14_000);
@@ -206,7 +206,7 @@ describe('a body over the cap', () => {
       pump();
     };
     const started = Date.now();
-    await expect(UpdateService.checkForUpdates()).resolves.toBeNull();
+    await expect(checkForUpdates()).resolves.toBeNull();
     expect(fake.lines).toEqual(['Error checking for updates: The response is larger than 1048576 bytes']);
     expect(Date.now() - started).toBeLessThan(5_000);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -217,7 +217,7 @@ describe('a body over the cap', () => {
   it('reads a manifest just under the cap', async () => {
     const padding = ' '.repeat(MiB - 200);
     handle = (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(`{${padding}"android": {"version": "1.3.0", "downloadUrl": "https://chat.korvel.ru/downloads/a.apk"}}`);
-    await expect(UpdateService.checkForUpdates()).resolves.not.toBeNull();
+    await expect(checkForUpdates()).resolves.not.toBeNull();
   });
 });
 
@@ -238,15 +238,15 @@ describe('preferences that cannot be trusted', () => {
   ])('a "skip_version" holding %s counts as none, and the next skip replaces it', async (_name, stored) => {
     raw.set('skip_version', stored);
     handle = json(entry('1.3.0'));
-    await expect(UpdateService.checkForUpdates()).resolves.not.toBeNull();
+    await expect(checkForUpdates()).resolves.not.toBeNull();
     expect(fake.lines).toEqual(['Update available: 1.2.3 -> 1.3.0']);
-    await UpdateService.skipVersion('1.3.0');
+    await skipVersion('1.3.0');
     expect(raw.get('skip_version')).toBe('"1.3.0"');
   });
 
   it('a "last_update_check" ahead of the clock makes a check due', async () => {
     raw.set('last_update_check', String(Math.floor(fake.now / 1000) + 30 * 24 * 3600));
-    await expect(UpdateService.shouldCheckForUpdates()).resolves.toBe(true);
+    await expect(shouldCheckForUpdates()).resolves.toBe(true);
   });
 });
 
@@ -259,7 +259,7 @@ describe('skipped versions', () => {
   ])('%s', async (_name, skipped, manifest, line, storesTime) => {
     fake.prefs.values.set('skip_version', skipped);
     handle = json(manifest);
-    await UpdateService.checkForUpdates();
+    await checkForUpdates();
     expect(fake.lines).toEqual([line]);
     expect(stored() !== undefined).toBe(storesTime);
   });
@@ -267,7 +267,7 @@ describe('skipped versions', () => {
   it('compares an empty installed version as up to date, and stores the time', async () => {
     fake.version = '';
     handle = json(entry('1.3.0'));
-    await expect(UpdateService.checkForUpdates()).resolves.toBeNull();
+    await expect(checkForUpdates()).resolves.toBeNull();
     expect(fake.lines).toEqual(['Error comparing versions: Invalid version part "" in ""', 'App is up to date: ']);
     expect(stored()).toBe(nowSeconds());
   });
@@ -275,7 +275,7 @@ describe('skipped versions', () => {
   it('keeps its verdict when the check time cannot be stored', async () => {
     fake.prefs.writeError = new Error('disk full');
     handle = json(entry('1.3.0'));
-    await expect(UpdateService.checkForUpdates()).resolves.not.toBeNull();
+    await expect(checkForUpdates()).resolves.not.toBeNull();
     expect(fake.lines).toEqual(['Update available: 1.2.3 -> 1.3.0', 'Error saving last check time: disk full']);
   });
 });

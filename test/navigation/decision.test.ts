@@ -1,4 +1,5 @@
 // One decision for every URL the web view asks about: navigations, the late guard and windows.
+import { appFeatures } from '../fakes/screen';
 import { installPlatform } from '../../src/platform';
 import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { createFakePlatform, FakeController, flush, type FakeOptions, type FakePlatform } from '../fakes/platform';
@@ -8,7 +9,7 @@ let fake: FakePlatform;
 function setUp(options: FakeOptions = {}) {
   fake = createFakePlatform(options);
   installPlatform(fake);
-  return new WebViewScreenState(() => undefined);
+  return new WebViewScreenState(() => undefined, appFeatures());
 }
 
 const tapped = { isMainFrame: true, hasGesture: true };

@@ -1,22 +1,16 @@
 // Only the service's own https page gets the user's data: the token, opened notifications and the
 // hotkey. Each hostile document below is the web view's current main document, as the device's
 // web view reports it, and a foreign page tries every way to get what the service page gets.
-import { setFirebaseInitialized } from '../../src/pushBackend';
-import { installPlatform } from '../../src/platform';
-import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from '../../src/page/pageScripts';
-import { PushNotificationService } from '../../src/push/pushNotificationService';
 import { createFakePlatform, FakeController, flush, type FakePlatform } from '../fakes/platform';
-
-setFirebaseInitialized();
+import { newScreen } from '../fakes/screen';
+import type { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 
 let fake: FakePlatform;
 
 async function setUp() {
   fake = createFakePlatform();
-  installPlatform(fake);
-  PushNotificationService.fcmToken = null;
-  const state = new WebViewScreenState(() => undefined);
+  const state = newScreen(fake, { push: true });
   state.start();
   for (let i = 0; i < 100; i += 1) await Promise.resolve();
   const controller = new FakeController();

@@ -335,13 +335,13 @@ describe('device web view', () => {
 
 describe('the screen behind the device web view', () => {
   it('answers getFCMToken for the service page with the current nonce, and refuses a foreign origin or a wrong nonce', async () => {
-    const { installPlatform } = require('../../src/platform') as typeof import('../../src/platform');
-    const { createFakePlatform } = require('../fakes/platform') as typeof import('../fakes/platform');
-    const { WebViewScreenState } = require('../../src/screen/WebViewScreenState') as typeof import('../../src/screen/WebViewScreenState');
-    const { PushNotificationService } = require('../../src/push/pushNotificationService') as typeof import('../../src/push/pushNotificationService');
-    installPlatform(createFakePlatform());
-    PushNotificationService.fcmToken = 'tok-9';
-    const state = new WebViewScreenState(() => undefined);
+    const { createFakePlatform, flush } = require('../fakes/platform') as typeof import('../fakes/platform');
+    const { newScreen } = require('../fakes/screen') as typeof import('../fakes/screen');
+    const fake = createFakePlatform();
+    fake.push.token = 'tok-9';
+    const state = newScreen(fake, { push: true });
+    state.start();
+    await flush(100);
     recorded.injected = [];
     await render(createElement(NativeWebView as ComponentType<{ description: WebViewDescription }>, { description: state.buildWebView() }));
     const nonce = await startDocument();

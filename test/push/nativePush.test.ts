@@ -5,7 +5,7 @@
 import * as Notifications from '../../src/platform/native/notificationsLibrary';
 
 import { expoLocalNotifications } from '../../src/platform/native/push';
-import { NOTIFICATION_CHANNEL } from '../../src/push/pushNotificationService';
+import { NOTIFICATION_CHANNEL } from '../../src/push/pushService';
 
 // Firebase's side is not used here; its native module does not exist under Jest.
 jest.mock('@react-native-firebase/app', () => ({ getApps: () => [] }));
@@ -39,7 +39,7 @@ const tap = (identifier: string, trigger: unknown, data: Record<string, unknown>
 describe('device local notifications', () => {
   it('reports the payload of a tapped notification that the app posted, and nothing for Firebase\'s own', async () => {
     const payloads: string[] = [];
-    await expoLocalNotifications.initialize({ defaultIcon: '@mipmap/ic_launcher', onResponse: (p) => payloads.push(p) });
+    await expoLocalNotifications.initialize({ onResponse: (p) => payloads.push(p) });
     await expoLocalNotifications.show({
       id: 42,
       title: 'Встреча',

@@ -1,18 +1,24 @@
 // Push on the screen: the handlers it registers, the token and opened notifications to the page.
-import { setFirebaseInitialized } from '../../src/pushBackend';
 import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from '../../src/page/pageScripts';
-import { PushNotificationService } from '../../src/push/pushNotificationService';
+import { createPushService, type PushService } from '../../src/push/pushService';
 import { createFakePlatform, FakeController, flush, type FakePlatform } from '../fakes/platform';
 import { loadPage, newScreen, settle, startScreen } from '../fakes/screen';
 
-// These run with the push backend up; the flag is process-wide.
-setFirebaseInitialized();
-
+// These run with the push backend up: each case has a fresh app with its own push service.
 let fake: FakePlatform;
+let push: PushService;
 
 function setUp() {
   fake = createFakePlatform();
-  return newScreen(fake);
+  push = createPushService();
+  return newScreen(fake, { push });
+}
+
+/** The push service has fetched this token (and set push up), as if the screen had started earlier. */
+async function fetchedToken(token: string | null): Promise<void> {
+  fake.push.token = token;
+  await push.initialize();
+  await flush();
 }
 
 const tapScripts = (c: FakeController) => c.scripts.filter((s) => s.includes('onNotificationTap'));
@@ -31,11 +37,11 @@ describe('page handlers', () => {
   it.each([
     [null, { token: null, platform: 'android' }],
     ['tok-1', { token: 'tok-1', platform: 'android' }],
-  ])('getFCMToken with the token %p answers %j', (token, expected) => {
+  ])('getFCMToken with the token %p answers %j', async (token, expected) => {
     const state = setUp();
     const controller = new FakeController();
     state.events.onWebViewCreated(controller);
-    PushNotificationService.fcmToken = token;
+    await fetchedToken(token);
     expect(controller.handlers.get('getFCMToken')?.(['ignored'])).toEqual(expected);
   });
 });
@@ -47,15 +53,13 @@ describe('push wiring', () => {
     fake.push.failing.permission = new Error('activity missing');
     const original = fake.push.requestPermission.bind(fake.push);
     fake.push.requestPermission = () => {
-      listenersAtStart = PushNotificationService.notificationTapListener !== null && PushNotificationService.tokenRefreshListener !== null;
+      listenersAtStart = push.onNotificationTap !== null && push.onTokenRefresh !== null;
       return original();
     };
-    PushNotificationService.notificationTapListener = null;
-    PushNotificationService.tokenRefreshListener = null;
     await startScreen(state);
     expect(listenersAtStart).toBe(true);
     expect(fake.lines).toEqual(['Ошибка инициализации push-уведомлений: activity missing']);
-    expect(PushNotificationService.notificationTapListener).not.toBeNull();
+    expect(push.onNotificationTap).not.toBeNull();
   });
 
   it('hands the first token to a page that loaded before it existed', async () => {
@@ -81,7 +85,7 @@ describe('push wiring', () => {
     await flush();
     // The load stop hands over the token of the moment, 'early', then each refresh its own.
     expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT, fcmTokenScript('early'), fcmTokenScript('later')]);
-    expect(PushNotificationService.fcmToken).toBe('later');
+    expect(push.token).toBe('later');
   });
 
   it('holds taps that come before the web view or while a page loads, and delivers them once after the load', async () => {
@@ -142,7 +146,7 @@ describe('push wiring', () => {
     fake.push.getInitialMessage = () => new Promise((resolve) => (fetchLaunchMessage = resolve));
     state.start();
     await flush();
-    expect(PushNotificationService.fcmToken).toBe('token-0123456789abcdefghij');
+    expect(push.token).toBe('token-0123456789abcdefghij');
     await loadPage(state, controller);
     fetchLaunchMessage(null);
     await settle();
@@ -216,7 +220,7 @@ describe('with the push backend up', () => {
     const state = setUp();
     const controller = new FakeController();
     state.events.onWebViewCreated(controller);
-    PushNotificationService.fcmToken = token;
+    await fetchedToken(token);
     controller.evaluationError = mediaError;
     await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
     await flush();
@@ -229,7 +233,8 @@ describe('with the push backend up', () => {
     const controller = new FakeController();
     state.events.onWebViewCreated(controller);
     fake.push.opened?.({ data: { n: '1' } });
-    PushNotificationService.fcmToken = 'fcm-token';
+    fake.push.refresh?.('fcm-token');
+    controller.scripts.length = 0;
     controller.holdReports = true;
     state.events.onLoadStart('https://chat.korvel.ru/');
     const stopped = state.events.onLoadStop(controller, 'https://chat.korvel.ru/');

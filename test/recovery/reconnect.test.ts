@@ -1,8 +1,7 @@
 // Never a dead screen: the app's own screen over a page that could not load, how it brings the
 // page back, and a new web view when the renderer of the last died.
-import { setFirebaseInitialized } from '../../src/pushBackend';
 import { loadFailureKind } from '../../src/recovery/loadFailure';
-import { RETRY_FIRST_DELAY_MS } from '../../src/recovery/reconnectFeature';
+import { RETRY_FIRST_DELAY_MS, type ReconnectFeature } from '../../src/recovery/reconnectFeature';
 import type { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { createFakePlatform, FakeController, flush, type FakePlatform } from '../fakes/platform';
 import { newScreen } from '../fakes/screen';
@@ -11,12 +10,12 @@ const HOME = 'https://chat.korvel.ru/';
 
 let fake: FakePlatform;
 
-function setUp() {
+function setUp(options: { push?: boolean } = {}) {
   fake = createFakePlatform();
-  const state = newScreen(fake);
+  const state = newScreen(fake, options);
   const controller = new FakeController();
   state.events.onWebViewCreated(controller);
-  return { state, controller };
+  return { state, controller, reconnect: state.features.find((f) => f.name === 'reconnect') as ReconnectFeature };
 }
 
 /** A load that fails as Android reports it: its start, its stop, then its error. */
@@ -59,10 +58,10 @@ describe('which failures the app answers with its own screen', () => {
 
 describe('the screen over a page that could not load', () => {
   it('shows for an offline start, keeps the log line, and brings the home back when the network returns', async () => {
-    const { state, controller } = setUp();
+    const { state, controller, reconnect } = setUp();
     fake.network.connected = false;
     await failLoad(state, controller, HOME);
-    expect(state.reconnect.failure).toEqual({ kind: 'offline', url: HOME });
+    expect(reconnect.failure).toEqual({ kind: 'offline', url: HOME });
     expect(fake.lines).toContain('LOAD ERROR: -2 net::ERR_INTERNET_DISCONNECTED');
     // Offline, nothing is tried until the network is back.
     expect(controller.loaded).toEqual([]);
@@ -73,12 +72,12 @@ describe('the screen over a page that could not load', () => {
     fake.network.set(true);
     expect(controller.loaded).toEqual([HOME]);
     await succeedLoad(state, controller, HOME);
-    expect(state.reconnect.failure).toBeNull();
+    expect(reconnect.failure).toBeNull();
     expect(fake.network.listenerCount).toBe(0);
   });
 
   it('tries again when the app comes back to the foreground with the screen shown', async () => {
-    const { state, controller } = setUp();
+    const { state, controller, reconnect } = setUp();
     fake.network.connected = false;
     await failLoad(state, controller, HOME);
     fake.foreground.set(false);
@@ -89,9 +88,9 @@ describe('the screen over a page that could not load', () => {
   it('while the network is up and the server fails, tries after a pause that grows', async () => {
     jest.useFakeTimers();
     try {
-      const { state, controller } = setUp();
+      const { state, controller, reconnect } = setUp();
       await failLoad(state, controller, HOME, -6, 'net::ERR_CONNECTION_REFUSED');
-      expect(state.reconnect.failure?.kind).toBe('unreachable');
+      expect(reconnect.failure?.kind).toBe('unreachable');
       expect(controller.loaded).toEqual([]);
       await jest.advanceTimersByTimeAsync(RETRY_FIRST_DELAY_MS);
       expect(controller.loaded).toEqual([HOME]);
@@ -102,9 +101,9 @@ describe('the screen over a page that could not load', () => {
       expect(controller.loaded).toEqual([HOME, HOME]);
       // "Повторить" goes at once, and starts the pauses over.
       await failLoad(state, controller, HOME, -6, 'net::ERR_CONNECTION_REFUSED');
-      state.reconnect.retryNow();
+      reconnect.retryNow();
       expect(controller.loaded).toEqual([HOME, HOME, HOME]);
-      state.reconnect.retryNow();
+      reconnect.retryNow();
       expect(controller.loaded).toEqual([HOME, HOME, HOME]);
     } finally {
       jest.useRealTimers();
@@ -114,12 +113,12 @@ describe('the screen over a page that could not load', () => {
   it('does not try an untrusted certificate again by itself, but the button does', async () => {
     jest.useFakeTimers();
     try {
-      const { state, controller } = setUp();
+      const { state, controller, reconnect } = setUp();
       await failLoad(state, controller, HOME, 3, 'SSL error: The certificate authority is not trusted');
-      expect(state.reconnect.failure?.kind).toBe('insecure');
+      expect(reconnect.failure?.kind).toBe('insecure');
       await jest.advanceTimersByTimeAsync(10 * RETRY_FIRST_DELAY_MS);
       expect(controller.loaded).toEqual([]);
-      state.reconnect.retryNow();
+      reconnect.retryNow();
       expect(controller.loaded).toEqual([HOME]);
     } finally {
       jest.useRealTimers();
@@ -127,26 +126,24 @@ describe('the screen over a page that could not load', () => {
   });
 
   it('leaves the web view its own error page for other failures', async () => {
-    const { state, controller } = setUp();
+    const { state, controller, reconnect } = setUp();
     await failLoad(state, controller, 'https://chat.korvel.ru/x', -10, 'net::ERR_UNKNOWN_URL_SCHEME');
-    expect(state.reconnect.failure).toBeNull();
+    expect(reconnect.failure).toBeNull();
   });
 
   it('loads a deep link that arrives while it shows, and forgets the failed page once the link loads', async () => {
-    const { state, controller } = setUp();
+    const { state, controller, reconnect } = setUp();
     fake.network.connected = false;
     await failLoad(state, controller, HOME);
     fake.network.connected = true;
     state.openInWebViewOrHold('https://chat.korvel.ru/room/5');
     await succeedLoad(state, controller, 'https://chat.korvel.ru/room/5');
-    expect(state.reconnect.failure).toBeNull();
+    expect(reconnect.failure).toBeNull();
     expect(controller.loaded).toEqual(['https://chat.korvel.ru/room/5']);
   });
 
   it('holds a notification tap while it shows, and delivers it after the page loads', async () => {
-    // Push runs only with the backend; this process's other tests do not mind it.
-    setFirebaseInitialized();
-    const { state, controller } = setUp();
+    const { state, controller } = setUp({ push: true });
     fake.network.connected = false;
     state.start();
     await flush(100);
@@ -163,7 +160,7 @@ describe('the screen over a page that could not load', () => {
 
 describe('a web view whose renderer died', () => {
   it('is replaced by a new one on the page it showed, the meeting ended, the handlers on the new one', async () => {
-    const { state, controller } = setUp();
+    const { state, controller, reconnect } = setUp();
     await succeedLoad(state, controller, 'https://chat.korvel.ru/room/7');
     controller.handlers.get('micStatusHandler')?.([{ muted: false }]);
     expect(fake.ongoingMeeting.calls).toEqual(['start muted=false']);
@@ -180,7 +177,7 @@ describe('a web view whose renderer died', () => {
   });
 
   it('comes back on the page that failed where the app\'s screen was up', async () => {
-    const { state, controller } = setUp();
+    const { state, controller, reconnect } = setUp();
     fake.network.connected = false;
     await failLoad(state, controller, 'https://chat.korvel.ru/room/9');
     state.events.onRenderProcessGone(true, 'about:blank');

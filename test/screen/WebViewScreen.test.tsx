@@ -9,6 +9,7 @@ import { WebViewScreen } from '../../src/screen/WebViewScreen';
 import { resetWindowUi, showMessageBar } from '../../src/widgets/uiHost';
 import { UiHostView } from '../../src/widgets/UiHostView';
 import { createFakePlatform, FakeController, type FakePlatform } from '../fakes/platform';
+import { appFeatures } from '../fakes/screen';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -33,7 +34,7 @@ async function renderScreen({ withUiHost = false } = {}) {
   installPlatform(fake);
   const view = await render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <WebViewScreen />
+      <WebViewScreen features={appFeatures()} />
       {withUiHost ? <UiHostView /> : null}
     </SafeAreaProvider>,
   );
@@ -141,6 +142,8 @@ describe('meeting screen', () => {
   it('tears down with the screen', async () => {
     const { view } = await renderScreen();
     await view.unmount();
+    // Torn down once the commit is over without the screen coming back.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(fake.hotkeyListeners.size).toBe(0);
   });
 });

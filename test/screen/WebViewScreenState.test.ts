@@ -1,25 +1,31 @@
-// The screen's core: the creation hook, tear-down and the web view's events, through the fakes
-// and the web view's event contract. Push is down in this file: the flag is process-wide.
+// The screen's core: the start, tear-down and the web view's events, through the fakes and the
+// web view's event contract. Push is down in this file: the backend did not come up.
 import { MEDIA_PERMISSIONS_SCRIPT } from '../../src/page/pageScripts';
-import { installPlatform } from '../../src/platform';
-import { PushNotificationService } from '../../src/push/pushNotificationService';
-import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
+import { checkFeatureOrder, type ScreenFeature } from '../../src/screen/feature';
 import { createFakePlatform, FakeController, flush, type FakeOptions, type FakePlatform } from '../fakes/platform';
+import { newScreen } from '../fakes/screen';
 
 let fake: FakePlatform;
 let redraws: number;
 
 function setUp(options: FakeOptions = {}) {
   fake = createFakePlatform(options);
-  installPlatform(fake);
   redraws = 0;
-  return new WebViewScreenState(() => {
-    redraws += 1;
+  return newScreen(fake, {
+    redraw: () => {
+      redraws += 1;
+    },
   });
 }
 
-afterEach(() => {
-  PushNotificationService.fcmToken = null;
+describe('the features\' order', () => {
+  const feature = (name: string, after: string[] = []): ScreenFeature => ({ name, after });
+  it('takes a list where each feature comes after those its steps follow', () => {
+    expect(() => checkFeatureOrder([feature('media'), feature('meeting'), feature('push', ['media'])])).not.toThrow();
+  });
+  it('refuses one that puts a step before what it follows, instead of sending the token unguarded', () => {
+    expect(() => checkFeatureOrder([feature('push', ['media']), feature('media')])).toThrow('The screen\'s feature "push" must come after "media"');
+  });
 });
 
 describe('creation hook', () => {
@@ -177,7 +183,6 @@ describe('web view events', () => {
     const state = setUp();
     const controller = new FakeController();
     state.events.onWebViewCreated(controller);
-    PushNotificationService.fcmToken = 'token-1';
     state.events.onLoadStart('https://chat.korvel.ru/');
     await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
     await flush();

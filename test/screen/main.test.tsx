@@ -1,12 +1,11 @@
-// Start-up runs once per process and sets process-wide state, so each case loads the app afresh.
-import type { ComponentType } from 'react';
+// Start-up runs once per process, so each case loads the app afresh.
+import { StrictMode, type ComponentType } from 'react';
 
 import type { createFakePlatform as CreateFake, FakeOptions, FakePlatform } from '../fakes/platform';
 
 interface Loaded {
   fake: FakePlatform;
   root: ComponentType;
-  pushBackend: typeof import('../../src/pushBackend');
   pushTaskStarted: () => boolean;
   rntl: typeof import('@testing-library/react-native');
 }
@@ -16,7 +15,6 @@ async function start(options: FakeOptions & { isDevelopmentBuild?: boolean } = {
   const rntl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
   const { createFakePlatform } = require('../fakes/platform') as { createFakePlatform: typeof CreateFake };
   const { main } = require('../../src/main') as typeof import('../../src/main');
-  const pushBackend = require('../../src/pushBackend') as typeof import('../../src/pushBackend');
   const fake = createFakePlatform(options);
   let root: ComponentType | null = null;
   await main({
@@ -28,12 +26,12 @@ async function start(options: FakeOptions & { isDevelopmentBuild?: boolean } = {
   });
   if (root === null) throw new Error('no root registered');
   // Push set-up's first step: the background handler, as the screen's push task registers it.
-  return { fake, root, pushBackend, pushTaskStarted: () => fake.trace.includes('push set up'), rntl };
+  return { fake, root, pushTaskStarted: () => fake.trace.includes('push set up'), rntl };
 }
 
-async function show({ root: Root, rntl }: Loaded) {
+async function show({ root: Root, rntl }: Loaded, { strict = false } = {}) {
   cleanup = rntl.cleanup;
-  await rntl.render(<Root />);
+  await rntl.render(strict ? <StrictMode><Root /></StrictMode> : <Root />);
 }
 
 let cleanup: (() => Promise<void>) | null = null;
@@ -46,7 +44,6 @@ describe('start-up', () => {
   it('with the push backend: records it before the screen exists, and the screen starts push wiring', async () => {
     const app = await start();
     expect(app.fake.lines).toEqual(['Firebase инициализирован']);
-    expect(app.pushBackend.firebaseInitialized).toBe(true);
     await show(app);
     expect(app.pushTaskStarted()).toBe(true);
     expect(app.rntl.screen.getByTestId('meeting-screen')).toBeTruthy();
@@ -55,7 +52,6 @@ describe('start-up', () => {
   it('without the push backend: logs why, shows the screen, and starts no push wiring', async () => {
     const app = await start({ pushError: new Error("No Firebase App '[DEFAULT]' has been created") });
     expect(app.fake.lines).toEqual(["Ошибка инициализации Firebase: No Firebase App '[DEFAULT]' has been created"]);
-    expect(app.pushBackend.firebaseInitialized).toBe(false);
     await show(app);
     expect(app.pushTaskStarted()).toBe(false);
     expect(app.rntl.screen.getByTestId('meeting-screen')).toBeTruthy();
@@ -65,7 +61,23 @@ describe('start-up', () => {
   it('styles the system bars once, with light icons on a transparent bar', async () => {
     const app = await start();
     await show(app);
-    expect(app.fake.barStyles).toEqual([{ statusBarColor: '#00000000', statusBarIconBrightness: 'light' }]);
+    expect(app.fake.barStyles).toEqual([{ statusBarIconBrightness: 'light' }]);
+  });
+
+  it("under React's StrictMode, runs every start task once: its rehearsed remount starts nothing again", async () => {
+    const app = await start();
+    await show(app, { strict: true });
+    app.fake.links.launchWith(null);
+    await app.rntl.act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    const count = (entry: string) => app.fake.trace.filter((t) => t === entry).length;
+    expect(['launch link asked', 'hotkey listener added', 'permission camera', 'push set up', 'delay 2000'].map(count)).toEqual([1, 1, 1, 1, 1]);
+    expect(app.fake.permissionRequests).toEqual(['camera', 'microphone']);
+    expect(app.fake.wakeLockCalls).toBe(1);
+    // The screen that StrictMode rehearsed is the one that runs: nothing of it was torn down.
+    expect(app.fake.links.listeners.filter((l) => !l.cancelled)).toHaveLength(1);
+    expect(app.fake.hotkeyListeners.size).toBe(1);
   });
 
   it.each([

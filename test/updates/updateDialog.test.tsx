@@ -1,3 +1,4 @@
+import { appFeatures } from '../fakes/screen';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 
@@ -5,10 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installPlatform } from '../../src/platform';
 import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
-import { UpdateInfo } from '../../src/updates/updateService';
+import { parseUpdateInfo, type UpdateInfo } from '../../src/updates/updateService';
 import { MESSAGE_BAR_STANDARD_MS, resetWindowUi, uiContextFor } from '../../src/widgets/uiHost';
 import { UiHostView } from '../../src/widgets/UiHostView';
-import { UpdateDialog } from '../../src/updates/UpdateDialog';
+import * as updateDialogModule from '../../src/updates/UpdateDialog';
+import { showUpdateDialog } from '../../src/updates/UpdateDialog';
 import { createFakePlatform, flush, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
@@ -25,7 +27,7 @@ afterEach(() => {
 });
 
 const info = (more: Record<string, unknown> = {}) =>
-  UpdateInfo.fromJson({ version: '1.3.0', downloadUrl: 'https://chat.korvel.ru/downloads/korvel-meet.apk', ...more });
+  parseUpdateInfo({ version: '1.3.0', downloadUrl: 'https://chat.korvel.ru/downloads/korvel-meet.apk', ...more });
 
 async function showDialog(updateInfo: UpdateInfo) {
   await render(
@@ -35,7 +37,7 @@ async function showDialog(updateInfo: UpdateInfo) {
   );
   let closed = false;
   await act(async () => {
-    void UpdateDialog.show(uiContextFor(() => true), updateInfo).then(() => {
+    void showUpdateDialog(uiContextFor(() => true), updateInfo).then(() => {
       closed = true;
     });
   });
@@ -254,7 +256,7 @@ describe('update dialog', () => {
 
 describe('delayed update check', () => {
   function screenState() {
-    return new WebViewScreenState(() => undefined);
+    return new WebViewScreenState(() => undefined, appFeatures());
   }
 
   /** Lets the check's remaining steps run once its timer has fired. */
@@ -267,7 +269,7 @@ describe('delayed update check', () => {
     fake.fakeHttp.answer = () =>
       Promise.resolve({ status: 200, body: new TextEncoder().encode(JSON.stringify({ android: { version: '2.0.0', downloadUrl: 'https://x/a.apk' } })) });
     const state = screenState();
-    const show = jest.spyOn(UpdateDialog, 'show').mockResolvedValue();
+    const show = jest.spyOn(updateDialogModule, 'showUpdateDialog').mockResolvedValue();
     state.start();
     await jest.advanceTimersByTimeAsync(1999);
     expect(fake.fakeHttp.requests).toEqual([]);
@@ -293,7 +295,7 @@ describe('delayed update check', () => {
     jest.useFakeTimers();
     let answer: (body: Uint8Array) => void = () => undefined;
     fake.fakeHttp.answer = () => new Promise((resolve) => (answer = (body) => resolve({ status: 200, body })));
-    const show = jest.spyOn(UpdateDialog, 'show').mockResolvedValue();
+    const show = jest.spyOn(updateDialogModule, 'showUpdateDialog').mockResolvedValue();
     const state = screenState();
     state.start();
     await jest.advanceTimersByTimeAsync(2000);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { installPlatform } from '../../src/platform';
-import { UpdateInfo, UpdateService } from '../../src/updates/updateService';
+import { checkForUpdates, isNewerVersion, parseUpdateInfo, shouldCheckForUpdates, skipVersion, type UpdateInfo } from '../../src/updates/updateService';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
@@ -23,7 +23,7 @@ describe('check schedule', () => {
     ['a day ahead', 24 * HOUR, true],
   ])('%s → %s', async (_name, offsetMs, due) => {
     if (offsetMs !== undefined) fake.prefs.values.set('last_update_check', Math.floor((fake.now + offsetMs) / 1000));
-    await expect(UpdateService.shouldCheckForUpdates()).resolves.toBe(due);
+    await expect(shouldCheckForUpdates()).resolves.toBe(due);
     expect(fake.lines).toEqual([]);
   });
 
@@ -33,7 +33,7 @@ describe('check schedule', () => {
     ['an instant out of range', () => fake.prefs.values.set('last_update_check', 9e15), 'Stored check time 9000000000000000 is out of range'],
   ])('%s: logged, and a check is due', async (_name, arrange, text) => {
     arrange();
-    await expect(UpdateService.shouldCheckForUpdates()).resolves.toBe(true);
+    await expect(shouldCheckForUpdates()).resolves.toBe(true);
     expect(fake.lines).toEqual([`Error checking update schedule: ${text}`]);
   });
 });
@@ -52,7 +52,7 @@ describe('isNewerVersion', () => {
     ['1.2.3', '01.02.04', true],
     ['9223372036854775806', '9223372036854775807', true],
   ])('%s → %s: %s', (current, latest, newer) => {
-    expect(UpdateService.isNewerVersion(current, latest)).toBe(newer);
+    expect(isNewerVersion(current, latest)).toBe(newer);
     expect(fake.lines).toEqual([]);
   });
 
@@ -64,18 +64,18 @@ describe('isNewerVersion', () => {
     ['1.2.3', '+1.2.4', 'Invalid version part "+1" in "+1.2.4"'],
     ['1.2.3', '1.9223372036854775808', 'Version part "9223372036854775808" in "1.9223372036854775808" is out of range'],
   ])('%j → %j cannot be compared', (current, latest, text) => {
-    expect(UpdateService.isNewerVersion(current, latest)).toBe(false);
+    expect(isNewerVersion(current, latest)).toBe(false);
     expect(fake.lines).toEqual([`Error comparing versions: ${text}`]);
   });
 });
 
-describe('UpdateInfo.fromJson', () => {
+describe('parseUpdateInfo', () => {
   it.each([
     [{ version: '2.0.0', downloadUrl: 'https://x/a.apk' }, { version: '2.0.0', downloadUrl: 'https://x/a.apk', changelog: null, isRequired: false }],
     [{ version: '2', downloadUrl: 'u', changelog: null, isRequired: null, extra: [1] }, { version: '2', downloadUrl: 'u', changelog: null, isRequired: false }],
     [{ version: '2', downloadUrl: 'u', changelog: '', isRequired: true }, { version: '2', downloadUrl: 'u', changelog: '', isRequired: true }],
   ])('reads %j', (entry, expected) => {
-    const info = UpdateInfo.fromJson(entry);
+    const info = parseUpdateInfo(entry);
     expect({ ...info }).toEqual(expected);
     expect(Object.isFrozen(info)).toBe(true);
   });
@@ -88,16 +88,16 @@ describe('UpdateInfo.fromJson', () => {
     [{ version: '2', downloadUrl: 'u', isRequired: 'true' }],
     [{ version: '2', downloadUrl: 'u', changelog: ['a'] }],
   ])('refuses %j with a type error', (entry) => {
-    expect(() => UpdateInfo.fromJson(entry)).toThrow(TypeError);
+    expect(() => parseUpdateInfo(entry)).toThrow(TypeError);
   });
 });
 
 describe('skipVersion', () => {
   it('stores the version as text, and logs a failed write', async () => {
-    await UpdateService.skipVersion('1.3.0');
+    await skipVersion('1.3.0');
     expect(fake.prefs.values.get('skip_version')).toBe('1.3.0');
     fake.prefs.writeError = new Error('disk full');
-    await UpdateService.skipVersion('1.4.0');
+    await skipVersion('1.4.0');
     expect(fake.lines).toEqual(['Error saving skipped version: disk full']);
     expect(fake.prefs.values.get('skip_version')).toBe('1.3.0');
   });
@@ -134,7 +134,7 @@ describe('manifest check on any input', () => {
         installPlatform(fake);
         if (skipped !== null) fake.prefs.values.set('skip_version', skipped);
         fake.fakeHttp.answer = () => Promise.resolve({ status, body: bytes });
-        const result = await UpdateService.checkForUpdates();
+        const result = await checkForUpdates();
         const outcomes = fake.lines.filter((l) => TERMINAL.some((t) => l.startsWith(t)));
         expect(outcomes).toHaveLength(1);
         expect(fake.lines[fake.lines.length - 1]).toBe(outcomes[0]);

@@ -15,7 +15,6 @@ import type {
   WebContentsDebugging,
 } from '../types';
 import { debugLog, errorText } from '../../log';
-import { decodeUtf8Strict } from '../../utf8';
 import { appLinks } from './appLinks';
 import { fetchHttpClient } from './http';
 import { asyncStoragePreferences } from './preferences';
@@ -124,7 +123,6 @@ export function createNativePlatform(): Platform {
     http: fetchHttpClient,
     packageInfo: { versionName: () => Promise.resolve(nativeApplicationVersion ?? '') },
     clock: { nowMs: () => Date.now() },
-    text: { decodeUtf8: decodeUtf8Strict },
     hotkeys: {
       onHotkey(listener) {
         const subscription = HotkeyChannelNative?.addListener('onHotkey', (event) => listener(event.key));

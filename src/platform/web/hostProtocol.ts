@@ -5,7 +5,9 @@
 export type HostRequest =
   | { op: 'log'; lines: string[] }
   | { op: 'openExternal'; url: string }
-  | { op: 'goBack' };
+  | { op: 'goBack' }
+  /** Loads the URL in the web view as the app's own load; false where the web view has no frame yet. */
+  | { op: 'loadUrl'; url: string };
 
 /** Events from the host to the app page, through window.__korvelEvent(type, payload). */
 export type HostEvent =

@@ -4,7 +4,6 @@ import { createElement, useLayoutEffect, useState } from 'react';
 
 import { parseDeepLink, type DeepLink } from '../../deepLink';
 import { originOf } from '../../uri';
-import { decodeUtf8Strict } from '../../utf8';
 import { BridgeSession } from '../bridgeSession';
 import { jsonPreferenceStore } from '../jsonPreferences';
 import { BRIDGE_SCRIPT, nonceScript } from '../pageBridge';
@@ -115,7 +114,10 @@ class IframeController implements WebViewController {
     this.frame = frame;
   }
   loadUrl(url: string): void {
-    if (this.frame) this.frame.src = url;
+    // The host loads it as the device's web view does; before the frame is there, its src does.
+    void host({ op: 'loadUrl', url }).then((loaded) => {
+      if (loaded !== true && this.frame) this.frame.src = url;
+    });
   }
   evaluateJavascript(source: string): Promise<void> {
     return this.bridge.evaluate(source);
@@ -481,7 +483,6 @@ export function createWebPlatform(): Platform {
     http: previewHttpClient,
     packageInfo: { versionName: () => Promise.resolve(settings().versionName) },
     clock: { nowMs: () => Date.now() },
-    text: { decodeUtf8: decodeUtf8Strict },
     hotkeys: {
       onHotkey(listener) {
         hotkeyListeners.add(listener);

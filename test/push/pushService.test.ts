@@ -1,21 +1,16 @@
 import { installPlatform } from '../../src/platform';
 import type { PushMessage } from '../../src/platform/types';
-import {
-  firebaseMessagingBackgroundHandler,
-  NOTIFICATION_CHANNEL,
-  PushNotificationService,
-} from '../../src/push/pushNotificationService';
+import { createPushService, firebaseMessagingBackgroundHandler, NOTIFICATION_CHANNEL, type PushService } from '../../src/push/pushService';
 import { createFakePlatform, flush, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
+// A fresh service for each case, as each process of the app makes one.
+let push: PushService;
 
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
-  PushNotificationService.fcmToken = null;
-  PushNotificationService.notificationTapListener = null;
-  PushNotificationService.tokenRefreshListener = null;
-  PushNotificationService.localNotificationTapListener = null;
+  push = createPushService();
 });
 
 afterEach(() => {
@@ -28,7 +23,7 @@ const ALL_STEPS = [
   'permission',
   'presentation',
   'channel',
-  'initialize @mipmap/ic_launcher',
+  'initialize',
   'token',
   'refresh',
   'message',
@@ -38,11 +33,11 @@ const ALL_STEPS = [
 
 describe('initialize', () => {
   it('runs its steps in order and keeps the token', async () => {
-    await PushNotificationService.initialize();
+    await push.initialize();
     expect(fake.push.steps).toEqual(ALL_STEPS);
     expect(fake.push.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
     expect(fake.localNotifications.channels).toEqual([NOTIFICATION_CHANNEL]);
-    expect(PushNotificationService.fcmToken).toBe('token-0123456789abcdefghij');
+    expect(push.token).toBe('token-0123456789abcdefghij');
     expect(fake.lines).toEqual(['Статус разрешения уведомлений: authorized', 'FCM Token: token-0123456789abcdefghij']);
   });
 
@@ -50,42 +45,48 @@ describe('initialize', () => {
     ['permission', 'permission'],
     ['presentation', 'presentation'],
     ['channel', 'channel'],
-    ['initialize', 'initialize @mipmap/ic_launcher'],
+    ['initialize', 'initialize'],
     ['initial', 'initial'],
   ])('ends with the error of a failing %s step and skips the rest', async (failing, lastStep) => {
     const error = new Error(`${failing} failed`);
     if (failing === 'channel' || failing === 'initialize') fake.localNotifications.failing[failing] = error;
     else fake.push.failing[failing as 'permission'] = error;
-    await expect(PushNotificationService.initialize()).rejects.toBe(error);
+    await expect(push.initialize()).rejects.toBe(error);
     expect(fake.push.steps).toEqual(ALL_STEPS.slice(0, ALL_STEPS.indexOf(lastStep) + 1));
   });
 
-  it('logs a failed token fetch and still subscribes', async () => {
+  it('logs a failed token fetch, keeps the token it had, and still subscribes', async () => {
     fake.push.failing.token = new Error('SERVICE_NOT_AVAILABLE');
-    PushNotificationService.fcmToken = 'older';
-    await PushNotificationService.initialize();
+    await push.initialize();
     expect(fake.lines).toContain('Ошибка получения FCM token: SERVICE_NOT_AVAILABLE');
-    expect(PushNotificationService.fcmToken).toBe('older');
+    expect(push.token).toBeNull();
     expect(fake.push.steps).toEqual(ALL_STEPS);
+    // A screen that sets push up again (its activity was recreated) keeps what it had.
+    fake.push.failing.token = undefined;
+    await push.initialize();
+    expect(push.token).toBe('token-0123456789abcdefghij');
+    fake.push.failing.token = new Error('SERVICE_NOT_AVAILABLE');
+    await push.initialize();
+    expect(push.token).toBe('token-0123456789abcdefghij');
   });
 
   it('writes null when the client has no token', async () => {
     fake.push.token = null;
-    await PushNotificationService.initialize();
+    await push.initialize();
     expect(fake.lines).toContain('FCM Token: null');
-    expect(PushNotificationService.fcmToken).toBeNull();
+    expect(push.token).toBeNull();
   });
 
   it('goes on when notifications are denied', async () => {
     fake.push.status = 'denied';
-    await PushNotificationService.initialize();
+    await push.initialize();
     expect(fake.lines[0]).toBe('Статус разрешения уведомлений: denied');
     expect(fake.push.steps).toEqual(ALL_STEPS);
   });
 
   it('creates no channel where there are no Android channels', async () => {
     fake.localNotifications.android = null;
-    await PushNotificationService.initialize();
+    await push.initialize();
     expect(fake.push.steps).not.toContain('channel');
     expect(fake.localNotifications.channels).toEqual([]);
   });
@@ -95,11 +96,11 @@ describe('initialize again in the same process', () => {
   it('subscribes once: each message, token and tap is handled once', async () => {
     const taps: Record<string, string>[] = [];
     const tokens: string[] = [];
-    PushNotificationService.notificationTapListener = (d) => taps.push(d);
-    PushNotificationService.tokenRefreshListener = (t) => tokens.push(t);
+    push.onNotificationTap = (d) => taps.push(d);
+    push.onTokenRefresh = (t) => tokens.push(t);
     // The activity came back after a restart and its screen set push up again.
-    await PushNotificationService.initialize();
-    await PushNotificationService.initialize();
+    await push.initialize();
+    await push.initialize();
     fake.push.foreground?.({ messageId: 'f', data: {}, notification: { title: 'T', body: 'B' } });
     fake.push.refresh?.('renewed');
     fake.push.opened?.({ messageId: 'o', data: { n: '1' } });
@@ -113,11 +114,11 @@ describe('initialize again in the same process', () => {
 
 describe('token refresh', () => {
   it('stores and logs the token, and tells the listener when there is one', async () => {
-    await PushNotificationService.initialize();
+    await push.initialize();
     fake.push.refresh?.('second');
-    expect(PushNotificationService.fcmToken).toBe('second');
+    expect(push.token).toBe('second');
     const seen: string[] = [];
-    PushNotificationService.tokenRefreshListener = (t) => seen.push(t);
+    push.onTokenRefresh = (t) => seen.push(t);
     fake.push.refresh?.('third');
     expect(seen).toEqual(['third']);
     expect(fake.lines.slice(-2)).toEqual(['FCM Token обновлён: second', 'FCM Token обновлён: third']);
@@ -127,8 +128,8 @@ describe('token refresh', () => {
 describe('opened notifications', () => {
   it('hands the data map of an opened notification to the listener, an empty one included', async () => {
     const taps: Record<string, string>[] = [];
-    PushNotificationService.notificationTapListener = (d) => taps.push(d);
-    await PushNotificationService.initialize();
+    push.onNotificationTap = (d) => taps.push(d);
+    await push.initialize();
     fake.push.opened?.({ messageId: 'm1', data: { url: 'https://chat.korvel.ru/c/1', kind: 'chat' } });
     fake.push.opened?.({ messageId: 'm2', data: {} });
     expect(taps).toEqual([{ url: 'https://chat.korvel.ru/c/1', kind: 'chat' }, {}]);
@@ -139,8 +140,8 @@ describe('opened notifications', () => {
     jest.useFakeTimers();
     fake.push.initial = { messageId: 'launch', data: { room: '7' } };
     const taps: Record<string, string>[] = [];
-    PushNotificationService.notificationTapListener = (d) => taps.push(d);
-    await PushNotificationService.initialize();
+    push.onNotificationTap = (d) => taps.push(d);
+    await push.initialize();
     jest.advanceTimersByTime(1999);
     expect(taps).toEqual([]);
     jest.advanceTimersByTime(1);
@@ -163,7 +164,7 @@ describe('foreground messages', () => {
     [{ other: 'x' }, ''],
     [{ url: '', link: 'https://chat.korvel.ru/b' }, ''],
   ])('data %j gives the payload %j', async (data, payload) => {
-    await PushNotificationService.initialize();
+    await push.initialize();
     fake.push.foreground?.(message(data));
     await flush();
     expect(fake.localNotifications.shown).toHaveLength(1);
@@ -177,7 +178,7 @@ describe('foreground messages', () => {
   });
 
   it('writes four lines and shows nothing for a data-only message', async () => {
-    await PushNotificationService.initialize();
+    await push.initialize();
     const before = fake.lines.length;
     fake.push.foreground?.({ messageId: null, data: { a: '1' }, notification: null });
     await flush();
@@ -186,7 +187,7 @@ describe('foreground messages', () => {
   });
 
   it('shows a notification without a title with its body only', async () => {
-    await PushNotificationService.initialize();
+    await push.initialize();
     const before = fake.lines.length;
     fake.push.foreground?.(message({}, { body: 'Только текст' }));
     await flush();
@@ -195,7 +196,7 @@ describe('foreground messages', () => {
   });
 
   it('draws an id for each notification within 1 to 2^30 − 1', async () => {
-    await PushNotificationService.initialize();
+    await push.initialize();
     jest.spyOn(Math, 'random').mockReturnValueOnce(0).mockReturnValueOnce(0.9999999999999999);
     fake.push.foreground?.(message({}));
     fake.push.foreground?.(message({}));
@@ -204,7 +205,7 @@ describe('foreground messages', () => {
   });
 
   it('logs a notification that cannot be shown, and shows later ones', async () => {
-    await PushNotificationService.initialize();
+    await push.initialize();
     fake.localNotifications.failing.show = new Error('channel blocked');
     fake.push.foreground?.(message({}));
     await flush();
@@ -217,8 +218,8 @@ describe('foreground messages', () => {
 
   it('passes the payload of a tapped foreground notification to its listener', async () => {
     const payloads: string[] = [];
-    PushNotificationService.localNotificationTapListener = (p) => payloads.push(p);
-    await PushNotificationService.initialize();
+    push.onLocalNotificationTap = (p) => payloads.push(p);
+    await push.initialize();
     fake.localNotifications.respond?.('https://chat.korvel.ru/a');
     expect(payloads).toEqual(['https://chat.korvel.ru/a']);
   });

@@ -6,12 +6,14 @@ import { debugLog, errorText } from '../log';
 import { platform } from '../platform';
 import type { LoadStop, ScreenContext, ScreenFeature } from '../screen/feature';
 import { loadFailureKind, type LoadFailure } from './loadFailure';
+import { LoadFailureScreen } from './LoadFailureScreen';
 
 /** The first pause before trying again while the network is up; it doubles up to the last. */
 export const RETRY_FIRST_DELAY_MS = 2000;
 export const RETRY_MAX_DELAY_MS = 60_000;
 
 export class ReconnectFeature implements ScreenFeature {
+  readonly name = 'reconnect';
   /** The failure the screen shows, or null while the page is there. */
   failure: LoadFailure | null = null;
   /** A load the app started to bring the page back, not yet over. */
@@ -52,6 +54,17 @@ export class ReconnectFeature implements ScreenFeature {
     this.lastError = ++this.events;
     const failed = url ?? this.failure?.url ?? null;
     void this.show(failed, code, description);
+  }
+
+  /** The screen over the web view while the page is away. */
+  overlay() {
+    if (this.failure === null) return null;
+    return <LoadFailureScreen failure={this.failure} attempting={this.attempting} onRetry={() => this.retryNow()} />;
+  }
+
+  /** A new web view opens the page that failed, not the error page the old one showed. */
+  pageToRestore(): string | null {
+    return this.failure?.url ?? null;
   }
 
   /** "Повторить": at once, with the pauses started over. */

@@ -1,0 +1,31 @@
+// The meeting screen's features, in the order the app relies on: their start tasks run in it
+// (deep links, the hotkey, the camera and microphone, push, the update check), their page
+// handlers are registered in it ("micStatusHandler", then "getFCMToken"), and their steps after a
+// load stop follow it (the media script, then the token and the held notifications). The screen
+// itself imports none of them.
+import { DeepLinksFeature } from './deepLinks/deepLinksFeature';
+import { HotkeyFeature } from './hotkey/hotkeyFeature';
+import { MediaFeature } from './media/mediaFeature';
+import { MeetingFeature } from './meeting/meetingFeature';
+import { PushFeature } from './push/pushFeature';
+import type { PushService } from './push/pushService';
+import { ReconnectFeature } from './recovery/reconnectFeature';
+import type { ScreenFeatures } from './screen/feature';
+import { UpdatesFeature } from './updates/updatesFeature';
+
+/** What start-up hands the screen: the push service where the backend is up, else null. */
+export interface AppServices {
+  push: PushService | null;
+}
+
+export function meetingScreenFeatures(services: AppServices): ScreenFeatures {
+  return (screen) => [
+    new DeepLinksFeature(screen),
+    new HotkeyFeature(screen),
+    new MediaFeature(screen),
+    new MeetingFeature(screen),
+    new PushFeature(screen, services.push),
+    new UpdatesFeature(screen),
+    new ReconnectFeature(screen),
+  ];
+}
