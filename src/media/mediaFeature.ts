@@ -5,7 +5,7 @@ import { isServicePage } from '../navigation/policy';
 import { MEDIA_PERMISSIONS_SCRIPT } from '../page/pageScripts';
 import { platform } from '../platform';
 import type { PermissionRequest, PermissionResponse } from '../platform/types';
-import type { LoadStep, LoadStop, ScreenContext, ScreenFeature } from '../screen/feature';
+import type { LoadStep, PageLoad, ScreenContext, ScreenFeature } from '../screen/feature';
 
 export class MediaFeature implements ScreenFeature {
   readonly name = 'media';
@@ -27,7 +27,7 @@ export class MediaFeature implements ScreenFeature {
    * The media script, in every document; what must run after it in the page follows the script
    * this step sends (where a report can come back).
    */
-  afterLoadStop(load: LoadStop): LoadStep {
+  afterLoad(load: PageLoad): LoadStep {
     if (!this.screen.page.canAnswer()) {
       // Another document, or none the app knows (about:blank), never reports back: the media
       // script runs there without a wait for a report that cannot come.

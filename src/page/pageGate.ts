@@ -3,7 +3,7 @@
 // document is an https page of the service that has loaded, and each script checks in the page
 // itself that it still runs in that document's origin, so a page that took its place meanwhile
 // gets nothing.
-import { guardedScript } from '../platform/pageBridge';
+import { guardedScript } from '../bridge/pageBridge';
 import { originOf } from '../uri';
 import type { PageScript, WebViewController } from '../platform/types';
 import { isServicePage } from '../navigation/policy';

@@ -44,7 +44,7 @@ export interface WebViewController {
   startScript(source: string): PageScript;
   /** Runs the script without waiting for a report that a document which cannot answer never sends. */
   runScript(source: string): void;
-  addJavaScriptHandler(name: string, handler: PageHandler): void;
+  addMessageHandler(name: string, handler: PageHandler): void;
   /** Goes back in the page history; false when there is nowhere to go back to. */
   goBack(): boolean;
 }
@@ -72,18 +72,18 @@ export interface NavigationRequest {
 
 /** The screen's answers to what the web view reports, in the web view's own terms. */
 export interface WebViewEvents {
-  onWebViewCreated(controller: WebViewController): void;
+  onReady(controller: WebViewController): void;
   onLoadStart(url: string | null): void;
   /** An integer from 0 to 100. */
-  onProgressChanged(progress: number): void;
-  onLoadStop(controller: WebViewController, url: string | null): Promise<void>;
-  onReceivedError(url: string | null, code: number, description: string): void;
+  onLoadProgress(progress: number): void;
+  onLoadEnd(controller: WebViewController, url: string | null): Promise<void>;
+  onLoadError(url: string | null, code: number, description: string): void;
   onConsoleMessage(message: string, level: string): void;
-  /** True when the app itself opens the window. */
-  onCreateWindow(request: NavigationRequest): boolean;
+  /** A window the page asked for; the app opens none of its own. */
+  onOpenWindow(request: NavigationRequest): void;
   onPermissionRequest(request: PermissionRequest): PermissionResponse;
   /** Answered at once: the device's web view waits only briefly for the decision. */
-  decideNavigation(request: NavigationRequest): NavigationDecision;
+  onShouldStartLoadWithRequest(request: NavigationRequest): NavigationDecision;
   /**
    * The web view's renderer process died (crashed, or killed by the system under memory
    * pressure): that web view shows nothing and runs nothing any more. url is the page it showed.
@@ -91,8 +91,17 @@ export interface WebViewEvents {
   onRenderProcessGone(crashed: boolean, url: string | null): void;
 }
 
-/** Settings in the device web view's own vocabulary; hosts that cannot apply one ignore it. */
-export type WebViewSettings = Readonly<object>;
+/**
+ * What the app sets of its web view beyond the fixed settings each platform's web view applies
+ * (scripts, windows, storage, zoom and the like, in the device port).
+ */
+export interface WebViewSettings {
+  /** Remote inspection of the page's content. */
+  contentDebugging: boolean;
+  /** The toasts of the web view's own downloads. */
+  downloadingMessage: string;
+  noDownloadPermissionMessage: string;
+}
 
 export interface WebViewDescription {
   initialUrl: string;

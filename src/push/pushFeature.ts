@@ -5,7 +5,7 @@ import { debugLog, errorText } from '../log';
 import { isServicePage } from '../navigation/policy';
 import { fcmTokenScript, notificationTapScript } from '../page/pageScripts';
 import type { PageHandler, PageScript, WebViewController } from '../platform/types';
-import type { LoadStep, LoadStop, ScreenContext, ScreenFeature } from '../screen/feature';
+import type { LoadStep, PageLoad, ScreenContext, ScreenFeature } from '../screen/feature';
 import type { PushService } from './pushService';
 
 /** "getFCMToken": the current token, or null, and the platform. */
@@ -44,11 +44,11 @@ export class PushFeature implements ScreenFeature {
   }
 
   /** The token right behind the media script; the notifications held for the page once it has run. */
-  afterLoadStop(load: LoadStop): LoadStep {
+  afterLoad(load: PageLoad): LoadStep {
     return { done: this.afterMediaScript(load) };
   }
 
-  private async afterMediaScript(load: LoadStop): Promise<void> {
+  private async afterMediaScript(load: PageLoad): Promise<void> {
     // Where the media script could not go, or to a document that cannot report, no token goes.
     const media = load.scriptOf('media');
     const push = this.push;

@@ -4,7 +4,7 @@
 // fails, after a growing pause. One attempt at a time.
 import { debugLog, errorText } from '../log';
 import { platform } from '../platform';
-import type { LoadStop, ScreenContext, ScreenFeature } from '../screen/feature';
+import type { PageLoad, ScreenContext, ScreenFeature } from '../screen/feature';
 import { loadFailureKind, type LoadFailure } from './loadFailure';
 import { LoadFailureScreen } from './LoadFailureScreen';
 
@@ -39,7 +39,7 @@ export class ReconnectFeature implements ScreenFeature {
    * A failed load reports its stop before its error: the page is there once a stop has come with
    * no error behind it (both arrive together).
    */
-  afterLoadStop(_load: LoadStop): void {
+  afterLoad(_load: PageLoad): void {
     const stop = ++this.events;
     if (this.failure === null) return;
     void platform()

@@ -9,8 +9,10 @@ import { HOTKEY_SCRIPT } from '../page/pageScripts';
 import { platform } from '../platform';
 import type { NavigationDecision, PageScript, WebViewController, WebViewDescription, WebViewEvents } from '../platform/types';
 import { uiContextFor } from '../widgets/uiHost';
-import { checkFeatureOrder, type LoadStop, type ScreenContext, type ScreenFeature, type ScreenFeatures } from './feature';
-import { webViewSettings } from './webViewSettings';
+import { checkFeatureOrder, type PageLoad, type ScreenContext, type ScreenFeature, type ScreenFeatures } from './feature';
+
+export const DOWNLOADING_MESSAGE = 'Файл скачивается';
+export const NO_DOWNLOAD_PERMISSION_MESSAGE = 'Нет разрешения сохранять файлы: файл не скачан';
 
 /**
  * The meeting screen's state: its fields, the start and tear-down, and the web view's events
@@ -119,7 +121,11 @@ export class WebViewScreenState implements ScreenContext {
   buildWebView(): WebViewDescription {
     return {
       initialUrl: this.initialUrl,
-      settings: webViewSettings(platform().webContentsDebugging.isEnabled()),
+      settings: {
+        contentDebugging: platform().webContentsDebugging.isEnabled(),
+        downloadingMessage: DOWNLOADING_MESSAGE,
+        noDownloadPermissionMessage: NO_DOWNLOAD_PERMISSION_MESSAGE,
+      },
       events: this.events,
       isTrustedPage: (url) => isServicePage(url),
       trustedOrigins: serviceOriginRules(),
@@ -127,7 +133,7 @@ export class WebViewScreenState implements ScreenContext {
   }
 
   readonly events: WebViewEvents = {
-    onWebViewCreated: (controller) => {
+    onReady: (controller) => {
       this.webViewController = controller;
       const pending = this.pendingUrl;
       if (pending !== null) {
@@ -135,7 +141,7 @@ export class WebViewScreenState implements ScreenContext {
         this.pendingUrl = null;
       }
       for (const feature of this.features) {
-        for (const [name, handler] of feature.pageHandlers?.() ?? []) controller.addJavaScriptHandler(name, handler);
+        for (const [name, handler] of feature.pageHandlers?.() ?? []) controller.addMessageHandler(name, handler);
       }
     },
     onLoadStart: (url) => {
@@ -147,12 +153,12 @@ export class WebViewScreenState implements ScreenContext {
       this.isLoading = true;
       this.redraw();
     },
-    onProgressChanged: (progress) => {
+    onLoadProgress: (progress) => {
       if (!this.mounted) return;
       this.progress = progress / 100;
       this.redraw();
     },
-    onLoadStop: async (controller, url) => {
+    onLoadEnd: async (controller, url) => {
       debugLog('LOAD STOP: ', url);
       if (this.mounted) {
         this.isLoading = false;
@@ -160,19 +166,19 @@ export class WebViewScreenState implements ScreenContext {
       }
       this.page.documentLoaded(url);
       const sent = new Map<string, PageScript>();
-      const load: LoadStop = { controller, url, scriptOf: (feature) => sent.get(feature) ?? null };
+      const load: PageLoad = { controller, url, scriptOf: (feature) => sent.get(feature) ?? null };
       // Each step sends its scripts before the next starts; none waits for the page in between,
       // so the token reaches the page right behind the media script.
       const steps: Promise<void>[] = [];
       for (const feature of this.features) {
-        const step = feature.afterLoadStop?.(load);
+        const step = feature.afterLoad?.(load);
         if (!step) continue;
         if (step.script) sent.set(feature.name, step.script);
         if (step.done) steps.push(step.done);
       }
       await Promise.all(steps);
     },
-    onReceivedError: (url, code, description) => {
+    onLoadError: (url, code, description) => {
       debugLog('LOAD ERROR: ', `${code} ${description}`);
       this.page.documentFailed();
       for (const feature of this.features) feature.onLoadFailed?.(url, code, description);
@@ -194,15 +200,14 @@ export class WebViewScreenState implements ScreenContext {
     onConsoleMessage: (message) => {
       debugLog('WebView Console: ', message);
     },
-    onCreateWindow: (request) => {
+    onOpenWindow: (request) => {
       // The app opens no window of its own: the request goes where the decision sends it.
       const { url } = request;
-      if (url === null) return false;
+      if (url === null) return;
       const destination = windowDestination({ ...request, url });
       if (destination === 'webView') this.webViewController?.loadUrl(url);
       else if (destination === 'external') void this.openExternally(url);
       else debugLog('Window refused: ', url);
-      return false;
     },
     onPermissionRequest: (request) => {
       for (const feature of this.features) {
@@ -211,7 +216,7 @@ export class WebViewScreenState implements ScreenContext {
       }
       return { action: 'deny', resources: [] };
     },
-    decideNavigation: (request): NavigationDecision => {
+    onShouldStartLoadWithRequest: (request): NavigationDecision => {
       const destination = navigationDestination(request);
       if (destination === 'webView') return 'allow';
       // Answered at once, while the hand-off runs: the web view waits only briefly for it.

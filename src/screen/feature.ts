@@ -33,7 +33,7 @@ export interface ScreenContext {
 }
 
 /** One load stop, as the features' steps after it see it. */
-export interface LoadStop {
+export interface PageLoad {
   controller: WebViewController;
   url: string | null;
   /**
@@ -67,7 +67,7 @@ export interface ScreenFeature {
    * A step after a load stop. The steps start in list order, each once the one before has sent
    * its scripts; the load stop completes when all are done.
    */
-  afterLoadStop?(load: LoadStop): LoadStep | void;
+  afterLoad?(load: PageLoad): LoadStep | void;
   /** Answers the page's permission request, when the feature is the one that does. */
   answerPermissionRequest?(request: PermissionRequest): PermissionResponse;
   /** What the feature draws over the web view now, if anything (the loading overlay then waits). */

@@ -32,12 +32,12 @@ describe('deep link delivery', () => {
     fake.links.launchWith('zuzavirori://dev-meet.korvel.ru/m/abc?x#y');
     await flush();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     expect(controller.calls[0]).toBe('load https://dev-meet.korvel.ru/m/abc?x#y');
     expect(controller.loaded).toEqual(['https://dev-meet.korvel.ru/m/abc?x#y']);
     // Loaded once: a second web view of the screen gets nothing held.
     const second = new FakeController();
-    state.events.onWebViewCreated(second);
+    state.events.onReady(second);
     expect(second.loaded).toEqual([]);
     expect(fake.lines).toEqual(['Deep link получен: zuzavirori://dev-meet.korvel.ru/m/abc?x#y → https://dev-meet.korvel.ru/m/abc?x#y']);
   });
@@ -48,11 +48,11 @@ describe('deep link delivery', () => {
   ])('hands a link to the service\'s files or downloads to the browser %s, never to the web view', async (_when, created) => {
     const state = startScreen();
     const controller = new FakeController();
-    if (created) state.events.onWebViewCreated(controller);
+    if (created) state.events.onReady(controller);
     fake.links.launchWith('https://chat.korvel.ru/files/report.pdf');
     await flush();
     fake.links.send('zuzavirori://chat.korvel.ru/downloads/korvel.apk');
-    if (!created) state.events.onWebViewCreated(controller);
+    if (!created) state.events.onReady(controller);
     await flush();
     expect(controller.loaded).toEqual([]);
     expect(fake.opened).toEqual(['https://chat.korvel.ru/files/report.pdf', 'https://chat.korvel.ru/downloads/korvel.apk']);
@@ -64,14 +64,14 @@ describe('deep link delivery', () => {
     await flush();
     fake.links.send('zuzavirori://room9');
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     expect(controller.loaded).toEqual(['https://chat.korvel.ru/room9']);
   });
 
   it('loads a link at once when the web view exists, the launch link included', async () => {
     const state = startScreen();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     fake.links.launchWith('https://dev-chat.korvel.ru/c/1');
     await flush();
     fake.links.send('zuzavirori:///thread/2');
@@ -81,7 +81,7 @@ describe('deep link delivery', () => {
   it('ignores links that are not the service, without a log line', async () => {
     const state = startScreen();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     fake.links.launchWith('http://chat.korvel.ru/room');
     await flush();
     fake.links.send('https://evil.example/');
@@ -92,7 +92,7 @@ describe('deep link delivery', () => {
   it('logs a failing launch link and a stream error, and goes on handling links', async () => {
     const state = startScreen();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     fake.links.failLaunch(new Error('intent unavailable'));
     await flush();
     fake.links.fail(new Error('bad intent'));

@@ -1,6 +1,7 @@
 // Fakes of the ports, each standing where a platform facility stands in the app.
 import { runInNewContext } from 'node:vm';
 import { jsonPreferenceStore } from '../../src/platform/jsonPreferences';
+import { PermissionQueue } from '../../src/platform/permissionQueue';
 import { systemBack } from '../../src/platform/native/systemBack';
 import { parseDeepLink, type DeepLink } from '../../src/deepLink';
 import type {
@@ -270,7 +271,7 @@ export class FakeController implements WebViewController {
   runScript(source: string): void {
     this.unanswered.push(source);
   }
-  addJavaScriptHandler(name: string, handler: PageHandler): void {
+  addMessageHandler(name: string, handler: PageHandler): void {
     this.calls.push(`handler ${name}`);
     this.handlers.set(name, handler);
   }
@@ -423,6 +424,8 @@ export interface FakeOptions {
 }
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
+  // A turn of the queue is a microtask here, so that flush() reaches the prompts.
+  const permissionTurns = new PermissionQueue(() => Promise.resolve());
   const push = new FakePushClient();
   const foreground = new FakeForeground();
   const fake: FakePlatform = {
@@ -479,11 +482,13 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       initializeApp: () => (options.pushError ? Promise.reject(options.pushError) : Promise.resolve()),
     },
     permissions: {
-      request: (permission) => {
-        fake.trace.push(`permission ${permission}`);
-        fake.permissionRequests.push(permission);
-        return options.permissionError ? Promise.reject(options.permissionError) : Promise.resolve('granted');
-      },
+      // Through the app's own queue, as the device port asks: one prompt at a time, in its order.
+      request: (permission) =>
+        permissionTurns.request(permission, () => {
+          fake.trace.push(`permission ${permission}`);
+          fake.permissionRequests.push(permission);
+          return options.permissionError ? Promise.reject(options.permissionError) : Promise.resolve('granted' as const);
+        }),
     },
     urlLauncher: {
       canOpen: () => Promise.resolve(true),

@@ -22,7 +22,7 @@ describe('hotkey', () => {
     state.start();
     const controller = new FakeController();
     if (withWebView) {
-      state.events.onWebViewCreated(controller);
+      state.events.onReady(controller);
       await loadPage(state, controller);
     }
     fake.pressHotkey(key);

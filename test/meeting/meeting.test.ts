@@ -30,7 +30,7 @@ function setUp(options: FakeOptions = {}) {
   fake = createFakePlatform(options);
   const state = newScreen(fake);
   const controller = new FakeController();
-  state.events.onWebViewCreated(controller);
+  state.events.onReady(controller);
   return { state, controller };
 }
 
@@ -80,8 +80,8 @@ describe('the ongoing-call service', () => {
   ])('starts nothing for %s', async (_name, url, failed) => {
     const { state, controller } = setUp();
     state.events.onLoadStart(url);
-    if (failed) state.events.onReceivedError(url, -2, 'net::ERR_INTERNET_DISCONNECTED');
-    await state.events.onLoadStop(controller, url);
+    if (failed) state.events.onLoadError(url, -2, 'net::ERR_INTERNET_DISCONNECTED');
+    await state.events.onLoadEnd(controller, url);
     report(controller, { muted: false });
     expect(fake.ongoingMeeting.calls).toEqual([]);
     expect(fake.permissionRequests).toEqual([]);

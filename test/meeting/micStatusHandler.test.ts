@@ -22,7 +22,7 @@ describe('micStatusHandler', () => {
   ])('micStatusHandler(%j) answers %j', (args, expected) => {
     const state = setUp();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     expect(controller.handlers.get('micStatusHandler')?.(args)).toBe(expected);
     expect(controller.scripts).toEqual([]);
   });
@@ -30,7 +30,7 @@ describe('micStatusHandler', () => {
   it.each([[{ muted: 1 }], [{ muted: 'true' }], [{ muted: {} }]])('micStatusHandler fails with a type error for %j', (arg) => {
     const state = setUp();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     expect(() => controller.handlers.get('micStatusHandler')?.([arg])).toThrow(TypeError);
   });
 });

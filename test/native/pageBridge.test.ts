@@ -11,7 +11,7 @@ import {
   nonceScript,
   readBridgeMessage,
   replyScript,
-} from '../../src/platform/pageBridge';
+} from '../../src/bridge/pageBridge';
 import { launchChromium, serve } from './chromium';
 
 let browser: Browser;

@@ -26,7 +26,7 @@ describe('navigation decisions', () => {
     ['mailto:team@korvel.ru', 'cancel', ['mailto:team@korvel.ru']],
   ])('tapped in the page: %s → %s', async (url, decision, opened) => {
     const state = setUp();
-    expect(state.events.decideNavigation({ url, ...tapped })).toBe(decision);
+    expect(state.events.onShouldStartLoadWithRequest({ url, ...tapped })).toBe(decision);
     await flush();
     expect(fake.opened).toEqual(opened);
     expect(fake.lines).toEqual([]);
@@ -44,7 +44,7 @@ describe('navigation decisions', () => {
     ['a tap', 'blob:null/6f1c', tapped],
   ])('%s asking for %s: refused and logged, nothing opens', async (_who, url, request) => {
     const state = setUp();
-    expect(state.events.decideNavigation({ url, ...request })).toBe('cancel');
+    expect(state.events.onShouldStartLoadWithRequest({ url, ...request })).toBe('cancel');
     await flush();
     expect(fake.opened).toEqual([]);
     expect(fake.lines).toEqual([`Navigation refused: ${url}`]);
@@ -52,12 +52,12 @@ describe('navigation decisions', () => {
 
   it('keeps a frame\'s own service navigation, which stays in the frame', () => {
     const state = setUp();
-    expect(state.events.decideNavigation({ url: 'https://jitsi.korvel.ru/room', isMainFrame: false, hasGesture: false })).toBe('allow');
+    expect(state.events.onShouldStartLoadWithRequest({ url: 'https://jitsi.korvel.ru/room', isMainFrame: false, hasGesture: false })).toBe('allow');
   });
 
   it('logs an external open that fails', async () => {
     const state = setUp({ openError: new Error('No Activity found to handle Intent') });
-    expect(state.events.decideNavigation({ url: 'tel:+7495', ...tapped })).toBe('cancel');
+    expect(state.events.onShouldStartLoadWithRequest({ url: 'tel:+7495', ...tapped })).toBe('cancel');
     await flush();
     expect(fake.lines).toEqual(['Failed to open externally: No Activity found to handle Intent']);
   });
@@ -83,9 +83,9 @@ describe('windows', () => {
   ])('a window the user opens for %s is %s, and no window opens', async (url, outcome) => {
     const state = setUp();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
-    expect(state.events.onCreateWindow({ url, ...tapped })).toBe(false);
-    expect(state.events.onCreateWindow({ url: null, ...tapped })).toBe(false);
+    state.events.onReady(controller);
+    state.events.onOpenWindow({ url, ...tapped });
+    state.events.onOpenWindow({ url: null, ...tapped });
     await flush();
     expect(controller.loaded).toEqual(outcome === 'loaded' ? [url] : []);
     expect(fake.opened).toEqual(outcome === 'opened' ? [url] : []);
@@ -102,8 +102,8 @@ describe('windows the user did not open from the page', () => {
   ])('%s: %s is refused', async (_how, url, request) => {
     const state = setUp();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
-    expect(state.events.onCreateWindow({ url, ...request })).toBe(false);
+    state.events.onReady(controller);
+    state.events.onOpenWindow({ url, ...request });
     await flush();
     expect([controller.loaded, fake.opened, fake.lines]).toEqual([[], [], [`Window refused: ${url}`]]);
   });

@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 
 import { jsStringLiteral } from '../../src/jsString';
-import { BRIDGE_CHANNEL, nonceScript } from '../../src/platform/pageBridge';
+import { BRIDGE_CHANNEL, nonceScript } from '../../src/bridge/pageBridge';
 import type { NavigationRequest, WebViewController, WebViewDescription, WebViewEvents } from '../../src/platform/types';
 
 interface Recorded {
@@ -48,25 +48,25 @@ function eventsRecorder(decide: (url: string | null) => 'allow' | 'cancel' = () 
   const requests: NavigationRequest[] = [];
   let created: WebViewController | null = null;
   const events: WebViewEvents = {
-    onWebViewCreated: (c) => {
+    onReady: (c) => {
       created = c;
       log.push(['created']);
     },
     onLoadStart: (url) => log.push(['start', url]),
-    onProgressChanged: (p) => log.push(['progress', p]),
-    onLoadStop: async (c, url) => {
+    onLoadProgress: (p) => log.push(['progress', p]),
+    onLoadEnd: async (c, url) => {
       log.push(['stop', c === created, url]);
     },
-    onReceivedError: (url, code, text) => log.push(['error', url, code, text]),
+    onLoadError: (url, code, text) => log.push(['error', url, code, text]),
     onConsoleMessage: (text, level) => log.push(['console', text, level]),
-    onCreateWindow: (request) => {
+    onOpenWindow: (request) => {
       log.push(['window', request.url]);
       requests.push(request);
       return false;
     },
     onPermissionRequest: (r) => ({ action: 'grant', resources: r.resources }),
     onRenderProcessGone: (crashed, url) => log.push(['gone', crashed, url]),
-    decideNavigation: (request) => {
+    onShouldStartLoadWithRequest: (request) => {
       log.push(['decide', request.url]);
       requests.push(request);
       return decide(request.url);
@@ -82,7 +82,7 @@ async function mount(decide?: (url: string | null) => 'allow' | 'cancel') {
   const rec = eventsRecorder(decide);
   const description: WebViewDescription = {
     initialUrl: 'https://chat.korvel.ru/',
-    settings: { javaScriptEnabled: true, mixedContentMode: 'compatibility' },
+    settings: { contentDebugging: true, downloadingMessage: 'Файл скачивается', noDownloadPermissionMessage: 'Нет разрешения' },
     events: rec.events,
     isTrustedPage: (url) => url.startsWith('https://chat.korvel.ru/'),
     trustedOrigins: ['https://korvel.ru', 'https://*.korvel.ru'],
@@ -115,6 +115,7 @@ describe('device web view', () => {
     const { log, controller } = await mount();
     expect(recorded.props.source).toEqual({ uri: 'https://chat.korvel.ru/' });
     expect(recorded.props).toMatchObject({ javaScriptEnabled: true, mixedContentMode: 'compatibility', originWhitelist: ['*'] });
+    expect(recorded.props).toMatchObject({ webviewDebuggingEnabled: true, downloadingMessage: 'Файл скачивается', lackPermissionToDownloadMessage: 'Нет разрешения' });
     // The native side gives the bridge, and the camera and microphone, to these origins' documents alone.
     expect(recorded.props.bridgeOrigins).toEqual(['https://korvel.ru', 'https://*.korvel.ru']);
     expect(log).toEqual([['created']]);
@@ -306,7 +307,7 @@ describe('device web view', () => {
     it('sends a reply only to a document of the origin that called', async () => {
       const { controller } = await mount();
       const nonce = await startDocument();
-      controller().addJavaScriptHandler('getFCMToken', () => ({ token: 'secret-token', platform: 'android' }));
+      controller().addMessageHandler('getFCMToken', () => ({ token: 'secret-token', platform: 'android' }));
       await act(async () =>
         recorded.props.onMessage(message({ channel: BRIDGE_CHANNEL, nonce, type: 'call', id: 7, name: 'getFCMToken', args: [] }, 'https://chat.korvel.ru/room/1')),
       );
@@ -318,8 +319,8 @@ describe('device web view', () => {
     it('answers page calls of a named handler with its JSON result, or with its failure', async () => {
       const { controller } = await mount();
       const nonce = await startDocument();
-      controller().addJavaScriptHandler('echo', (args) => ({ got: args }));
-      controller().addJavaScriptHandler('fails', () => {
+      controller().addMessageHandler('echo', (args) => ({ got: args }));
+      controller().addMessageHandler('fails', () => {
         throw new TypeError('muted must be a boolean');
       });
       const call = async (id: number, name: string, args: unknown[]) => {

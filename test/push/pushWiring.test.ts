@@ -30,7 +30,7 @@ describe('page handlers', () => {
     fake.links.launchWith('https://chat.korvel.ru/room');
     await settle();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     expect(controller.calls).toEqual(['load https://chat.korvel.ru/room', 'handler micStatusHandler', 'handler getFCMToken']);
   });
 
@@ -40,7 +40,7 @@ describe('page handlers', () => {
   ])('getFCMToken with the token %p answers %j', async (token, expected) => {
     const state = setUp();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     await fetchedToken(token);
     expect(controller.handlers.get('getFCMToken')?.(['ignored'])).toEqual(expected);
   });
@@ -65,7 +65,7 @@ describe('push wiring', () => {
   it('hands the first token to a page that loaded before it existed', async () => {
     const state = setUp();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     await loadPage(state, controller);
     expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
     await startScreen(state);
@@ -78,9 +78,9 @@ describe('push wiring', () => {
     await startScreen(state);
     fake.push.refresh?.('early');
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     state.events.onLoadStart('https://chat.korvel.ru/');
-    await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
     fake.push.refresh?.('later');
     await flush();
     // The load stop hands over the token of the moment, 'early', then each refresh its own.
@@ -93,11 +93,11 @@ describe('push wiring', () => {
     await startScreen(state);
     fake.push.opened?.({ data: { n: '1', text: "it's \"quoted\"\n" } });
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     state.events.onLoadStart('https://chat.korvel.ru/');
     fake.push.opened?.({ data: { n: '2' } });
     expect(tapScripts(controller)).toEqual([]);
-    await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
     await flush();
     expect(controller.scripts).toEqual([
       MEDIA_PERMISSIONS_SCRIPT,
@@ -107,7 +107,7 @@ describe('push wiring', () => {
     ]);
     // A tap on the loaded page goes at once; the held ones are not sent again.
     fake.push.opened?.({ data: { n: '3' } });
-    await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
     expect(tapScripts(controller)).toHaveLength(3);
     expect(fake.lines.filter((l) => l.startsWith('Notification tap → навигация: '))).toEqual([
       'Notification tap → навигация: {n: 1, text: it\'s "quoted"\\n}',
@@ -121,13 +121,13 @@ describe('push wiring', () => {
     await startScreen(state);
     fake.push.opened?.({ data: { n: '1' } });
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     // Offline: Android reports the failed load's stop first, then its error, and the web view's
     // error page never reports back a script it was given.
     state.events.onLoadStart('https://chat.korvel.ru/');
     controller.evaluationError = new Error('The page did not run the script');
-    const stopped = state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
-    state.events.onReceivedError('https://chat.korvel.ru/', -2, 'net::ERR_INTERNET_DISCONNECTED');
+    const stopped = state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
+    state.events.onLoadError('https://chat.korvel.ru/', -2, 'net::ERR_INTERNET_DISCONNECTED');
     await stopped;
     await flush();
     // A tap while the error page shows waits too.
@@ -141,7 +141,7 @@ describe('push wiring', () => {
   it('sends the first token once to a page that loads while push is still being set up', async () => {
     const state = setUp();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     let fetchLaunchMessage: (m: null) => void = () => undefined;
     fake.push.getInitialMessage = () => new Promise((resolve) => (fetchLaunchMessage = resolve));
     state.start();
@@ -161,7 +161,7 @@ describe('push wiring', () => {
       await startScreen(state);
       jest.advanceTimersByTime(2000);
       const controller = new FakeController();
-      state.events.onWebViewCreated(controller);
+      state.events.onReady(controller);
       await loadPage(state, controller);
       expect(tapScripts(controller)).toEqual([notificationTapScript('{"room":"7"}')]);
     } finally {
@@ -172,7 +172,7 @@ describe('push wiring', () => {
   it('lets nothing reach a screen that was torn down', async () => {
     const state = setUp();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     await loadPage(state, controller);
     await startScreen(state);
     await flush();
@@ -198,7 +198,7 @@ describe('push wiring', () => {
   ])('a tapped foreground notification with %j opens %j', async (payload, loaded) => {
     const state = setUp();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     await startScreen(state);
     fake.localNotifications.respond?.(payload);
     expect(controller.loaded).toEqual(loaded);
@@ -206,10 +206,11 @@ describe('push wiring', () => {
 });
 
 describe('with the push backend up', () => {
-  it('starts push set-up as the fourth start task', () => {
+  it('starts push set-up with the other start tasks, in the order of the screen', () => {
     const state = setUp();
     state.start();
-    expect(fake.trace).toEqual(['launch link asked', 'hotkey listener added', 'permission camera', 'push set up', 'delay 2000']);
+    // The camera's prompt waits for its turn in the permission queue.
+    expect(fake.trace).toEqual(['launch link asked', 'hotkey listener added', 'push set up', 'delay 2000']);
   });
 
   it.each([
@@ -219,10 +220,10 @@ describe('with the push backend up', () => {
   ])('%s', async (_name, token, mediaError, scripts) => {
     const state = setUp();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     await fetchedToken(token);
     controller.evaluationError = mediaError;
-    await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
     await flush();
     expect(controller.scripts).toEqual(scripts);
   });
@@ -231,13 +232,13 @@ describe('with the push backend up', () => {
     const state = setUp();
     await startScreen(state);
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     fake.push.opened?.({ data: { n: '1' } });
     fake.push.refresh?.('fcm-token');
     controller.scripts.length = 0;
     controller.holdReports = true;
     state.events.onLoadStart('https://chat.korvel.ru/');
-    const stopped = state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    const stopped = state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
     await flush();
     expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT, fcmTokenScript('fcm-token')]);
     // Only the page's report tells a loaded page from an error page that Android reported as a stop.

@@ -14,22 +14,22 @@ function setUp(options: { push?: boolean } = {}) {
   fake = createFakePlatform();
   const state = newScreen(fake, options);
   const controller = new FakeController();
-  state.events.onWebViewCreated(controller);
+  state.events.onReady(controller);
   return { state, controller, reconnect: state.features.find((f) => f.name === 'reconnect') as ReconnectFeature };
 }
 
 /** A load that fails as Android reports it: its start, its stop, then its error. */
 async function failLoad(state: WebViewScreenState, controller: FakeController, url: string, code = -2, description = 'net::ERR_INTERNET_DISCONNECTED') {
   state.events.onLoadStart(url);
-  const stopped = state.events.onLoadStop(controller, url);
-  state.events.onReceivedError(url, code, description);
+  const stopped = state.events.onLoadEnd(controller, url);
+  state.events.onLoadError(url, code, description);
   await stopped;
   await flush(20);
 }
 
 async function succeedLoad(state: WebViewScreenState, controller: FakeController, url: string) {
   state.events.onLoadStart(url);
-  await state.events.onLoadStop(controller, url);
+  await state.events.onLoadEnd(controller, url);
   await new Promise((resolve) => setTimeout(resolve, 5));
   await flush(20);
 }
@@ -172,7 +172,7 @@ describe('a web view whose renderer died', () => {
     expect(state.webView().initialUrl).toBe('https://chat.korvel.ru/room/7');
     expect(state.webViewController).toBeNull();
     const next = new FakeController();
-    state.events.onWebViewCreated(next);
+    state.events.onReady(next);
     expect([...next.handlers.keys()]).toEqual(['micStatusHandler', 'getFCMToken']);
   });
 

@@ -31,7 +31,7 @@ describe('loading overlay', () => {
     [1, 'ring', '100%'],
   ])('at progress %s shows a %s and %s', async (progress, kind, percent) => {
     await renderAt(progress);
-    expect(screen.getByText(`Загрузка... ${percent}`)).toBeTruthy();
+    expect(screen.getByText(`Загрузка... ${percent}`)).toBeOnTheScreen();
     expect(screen.queryByTestId('loading-spinner') !== null).toBe(kind === 'spinner');
     expect(screen.queryByTestId('loading-ring') !== null).toBe(kind === 'ring');
   });

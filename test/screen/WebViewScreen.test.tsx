@@ -40,7 +40,7 @@ async function renderScreen({ withUiHost = false } = {}) {
   );
   const events = descriptions[0].events;
   const controller = new FakeController();
-  await act(() => events.onWebViewCreated(controller));
+  await act(() => events.onReady(controller));
   return { view, events, controller };
 }
 
@@ -67,30 +67,30 @@ describe('meeting screen', () => {
 
   it('follows a page load with the overlay: spinner, percentages, hidden at stop, back at the next start', async () => {
     const { events, controller } = await renderScreen();
-    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+    expect(screen.getByTestId('loading-spinner')).toBeOnTheScreen();
     expect(screen.queryByTestId('loading-ring')).toBeNull();
-    expect(screen.getByText('Загрузка... 0%')).toBeTruthy();
+    expect(screen.getByText('Загрузка... 0%')).toBeOnTheScreen();
 
-    await act(() => events.onProgressChanged(37));
+    await act(() => events.onLoadProgress(37));
     expect(screen.queryByTestId('loading-spinner')).toBeNull();
     expect(ringFraction()).toBe(0.37);
-    expect(screen.getByText('Загрузка... 37%')).toBeTruthy();
+    expect(screen.getByText('Загрузка... 37%')).toBeOnTheScreen();
 
-    await act(() => events.onProgressChanged(100));
-    expect(screen.getByText('Загрузка... 100%')).toBeTruthy();
+    await act(() => events.onLoadProgress(100));
+    expect(screen.getByText('Загрузка... 100%')).toBeOnTheScreen();
 
-    await act(() => events.onLoadStop(controller, 'https://chat.korvel.ru/'));
+    await act(() => events.onLoadEnd(controller, 'https://chat.korvel.ru/'));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
 
     await act(() => events.onLoadStart('https://chat.korvel.ru/room'));
-    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
     expect(ringFraction()).toBe(1);
-    expect(screen.getByText('Загрузка... 100%')).toBeTruthy();
+    expect(screen.getByText('Загрузка... 100%')).toBeOnTheScreen();
   });
 
   it('keeps one web view with one description across redraws', async () => {
     const { events } = await renderScreen();
-    for (const p of [10, 20, 30]) await act(() => events.onProgressChanged(p));
+    for (const p of [10, 20, 30]) await act(() => events.onLoadProgress(p));
     expect(descriptions.length).toBeGreaterThan(3);
     expect(new Set(descriptions).size).toBe(1);
     expect(mounts).toBe(1);

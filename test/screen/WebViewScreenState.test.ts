@@ -29,10 +29,13 @@ describe('the features\' order', () => {
 });
 
 describe('creation hook', () => {
-  it('starts the start tasks in order, each up to its first wait, and no push without the backend', () => {
+  it('starts the start tasks in order, each up to its first wait, and no push without the backend', async () => {
     const state = setUp();
     state.start();
-    expect(fake.trace).toEqual(['launch link asked', 'hotkey listener added', 'permission camera', 'delay 2000']);
+    // The camera's prompt waits for its turn in the permission queue.
+    expect(fake.trace).toEqual(['launch link asked', 'hotkey listener added', 'delay 2000']);
+    await flush();
+    expect(fake.trace).toEqual(['launch link asked', 'hotkey listener added', 'delay 2000', 'permission camera', 'permission microphone']);
   });
 
   it('asks for the camera, then the microphone, then redraws', async () => {
@@ -73,7 +76,7 @@ describe('tear-down', () => {
     expect(fake.hotkeyListeners.size).toBe(0);
     // What arrives after tear-down changes nothing.
     state.events.onLoadStart('https://chat.korvel.ru/');
-    state.events.onProgressChanged(50);
+    state.events.onLoadProgress(50);
     expect(redraws).toBe(redrawsBefore);
   });
 
@@ -92,7 +95,7 @@ describe('web view events', () => {
     fake.links.launchWith('https://chat.korvel.ru/room/1');
     await flush();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     expect(state.webViewController).toBe(controller);
     expect(controller.calls).toEqual(['load https://chat.korvel.ru/room/1', 'handler micStatusHandler', 'handler getFCMToken']);
     fake.links.send('https://chat.korvel.ru/room/2');
@@ -102,12 +105,12 @@ describe('web view events', () => {
   it('runs a page load from start to stop: log lines, overlay state and the media script', async () => {
     const state = setUp();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     state.events.onLoadStart('https://chat.korvel.ru/');
     expect(state.isLoading).toBe(true);
-    state.events.onProgressChanged(37);
+    state.events.onLoadProgress(37);
     expect(state.progress).toBe(0.37);
-    await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
     expect(state.isLoading).toBe(false);
     expect(fake.lines).toEqual(['LOAD START: https://chat.korvel.ru/', 'LOAD STOP: https://chat.korvel.ru/']);
     expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
@@ -122,7 +125,7 @@ describe('web view events', () => {
     const state = setUp();
     const controller = new FakeController();
     state.events.onLoadStart(null);
-    await state.events.onLoadStop(controller, null);
+    await state.events.onLoadEnd(controller, null);
     expect(fake.lines).toEqual(['LOAD START: null', 'LOAD STOP: null']);
   });
 
@@ -130,9 +133,9 @@ describe('web view events', () => {
     const state = setUp();
     const created = new FakeController();
     const reporting = new FakeController();
-    state.events.onWebViewCreated(created);
+    state.events.onReady(created);
     state.events.onLoadStart('https://chat.korvel.ru/');
-    await state.events.onLoadStop(reporting, 'https://chat.korvel.ru/');
+    await state.events.onLoadEnd(reporting, 'https://chat.korvel.ru/');
     expect(reporting.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
     expect(created.scripts).toEqual([]);
   });
@@ -141,13 +144,13 @@ describe('web view events', () => {
     const state = setUp();
     const controller = new FakeController();
     controller.evaluationError = new Error('renderer gone');
-    await expect(state.events.onLoadStop(controller, 'https://chat.korvel.ru/')).resolves.toBeUndefined();
+    await expect(state.events.onLoadEnd(controller, 'https://chat.korvel.ru/')).resolves.toBeUndefined();
     expect(fake.lines).toEqual(['LOAD STOP: https://chat.korvel.ru/', 'Media permissions script failed: renderer gone']);
   });
 
   it('logs load errors with code and description, and keeps the overlay as it is', () => {
     const state = setUp();
-    state.events.onReceivedError('https://chat.korvel.ru/', -2, 'net::ERR_NAME_NOT_RESOLVED');
+    state.events.onLoadError('https://chat.korvel.ru/', -2, 'net::ERR_NAME_NOT_RESOLVED');
     expect(fake.lines).toEqual(['LOAD ERROR: -2 net::ERR_NAME_NOT_RESOLVED']);
     expect(state.isLoading).toBe(true);
     expect(redraws).toBe(0);
@@ -182,9 +185,9 @@ describe('web view events', () => {
   it('sends no token while push is unavailable', async () => {
     const state = setUp();
     const controller = new FakeController();
-    state.events.onWebViewCreated(controller);
+    state.events.onReady(controller);
     state.events.onLoadStart('https://chat.korvel.ru/');
-    await state.events.onLoadStop(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
     await flush();
     expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
   });

@@ -13,6 +13,8 @@ interface Loaded {
 async function start(options: FakeOptions & { isDevelopmentBuild?: boolean } = {}): Promise<Loaded> {
   jest.resetModules();
   const rntl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+  // The matchers of this fresh copy, which knows the screen it renders.
+  expect.extend(require('@testing-library/react-native/matchers'));
   const { createFakePlatform } = require('../fakes/platform') as { createFakePlatform: typeof CreateFake };
   const { main } = require('../../src/main') as typeof import('../../src/main');
   const fake = createFakePlatform(options);
@@ -46,7 +48,7 @@ describe('start-up', () => {
     expect(app.fake.lines).toEqual(['Firebase инициализирован']);
     await show(app);
     expect(app.pushTaskStarted()).toBe(true);
-    expect(app.rntl.screen.getByTestId('meeting-screen')).toBeTruthy();
+    expect(app.rntl.screen.getByTestId('meeting-screen')).toBeOnTheScreen();
   });
 
   it('without the push backend: logs why, shows the screen, and starts no push wiring', async () => {
@@ -54,7 +56,7 @@ describe('start-up', () => {
     expect(app.fake.lines).toEqual(["Ошибка инициализации Firebase: No Firebase App '[DEFAULT]' has been created"]);
     await show(app);
     expect(app.pushTaskStarted()).toBe(false);
-    expect(app.rntl.screen.getByTestId('meeting-screen')).toBeTruthy();
+    expect(app.rntl.screen.getByTestId('meeting-screen')).toBeOnTheScreen();
     expect(app.fake.permissionRequests).toEqual(['camera', 'microphone']);
   });
 
@@ -87,7 +89,7 @@ describe('start-up', () => {
     const app = await start({ isDevelopmentBuild: dev });
     expect(app.fake.debuggingEnabled).toBe(enabled);
     await show(app);
-    expect(app.fake.webView?.settings).toMatchObject({ webviewDebuggingEnabled: enabled });
+    expect(app.fake.webView?.settings).toMatchObject({ contentDebugging: enabled });
   });
 
   it('keeps the screen awake from the root, and a failing wake lock changes nothing', async () => {
@@ -95,12 +97,14 @@ describe('start-up', () => {
     expect(app.fake.wakeLockCalls).toBe(0);
     await show(app);
     expect(app.fake.wakeLockCalls).toBe(1);
-    expect(app.rntl.screen.getByTestId('meeting-screen')).toBeTruthy();
+    expect(app.rntl.screen.getByTestId('meeting-screen')).toBeOnTheScreen();
   });
 
   it('shows a plain dark root until start-up has finished', async () => {
     jest.resetModules();
     const rntl = require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+  // The matchers of this fresh copy, which knows the screen it renders.
+  expect.extend(require('@testing-library/react-native/matchers'));
     const { createFakePlatform } = require('../fakes/platform') as { createFakePlatform: typeof CreateFake };
     const { main } = require('../../src/main') as typeof import('../../src/main');
     const fake = createFakePlatform();
@@ -112,12 +116,12 @@ describe('start-up', () => {
     const R = Root as unknown as ComponentType;
     cleanup = rntl.cleanup;
     await rntl.render(<R />);
-    expect(rntl.screen.getByTestId('starting')).toBeTruthy();
+    expect(rntl.screen.getByTestId('starting')).toBeOnTheScreen();
     expect(rntl.screen.queryByTestId('meeting-screen')).toBeNull();
     await rntl.act(async () => {
       release();
       await started;
     });
-    expect(rntl.screen.getByTestId('meeting-screen')).toBeTruthy();
+    expect(rntl.screen.getByTestId('meeting-screen')).toBeOnTheScreen();
   });
 });

@@ -49,14 +49,14 @@ const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.
 describe('update dialog', () => {
   it('shows an optional update with its changelog and three buttons', async () => {
     await showDialog(info({ changelog: 'Быстрее звонки' }));
-    expect(screen.getByText('Обновление клиента')).toBeTruthy();
+    expect(screen.getByText('Обновление клиента')).toBeOnTheScreen();
     expect(style('Обновление клиента')).toMatchObject({ color: '#BDBDBD', fontSize: 18, fontWeight: '700' });
-    expect(screen.getByText('Доступна новая версия: 1.3.0')).toBeTruthy();
+    expect(screen.getByText('Доступна новая версия: 1.3.0')).toBeOnTheScreen();
     expect(style('Доступна новая версия: 1.3.0')).toMatchObject({ color: '#9E9E9E', fontSize: 14 });
-    expect(screen.getByText('Что нового:')).toBeTruthy();
+    expect(screen.getByText('Что нового:')).toBeOnTheScreen();
     expect(style('Быстрее звонки')).toMatchObject({ color: '#9E9E9E', fontSize: 12 });
-    expect(screen.getByText('После скачивания APK-файла установите его вручную.')).toBeTruthy();
-    for (const label of ['Пропустить', 'Позже', 'Скачать']) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText('После скачивания APK-файла установите его вручную.')).toBeOnTheScreen();
+    for (const label of ['Пропустить', 'Позже', 'Скачать']) expect(screen.getByText(label)).toBeOnTheScreen();
   });
 
   it('renders its buttons without React warnings, "Скачать" raised', async () => {
@@ -92,16 +92,16 @@ describe('update dialog', () => {
 
   it('shows a required update with "Скачать" alone, and no changelog block without one', async () => {
     await showDialog(info({ isRequired: true }));
-    expect(screen.getByText('Требуется срочное обновление клиента')).toBeTruthy();
+    expect(screen.getByText('Требуется срочное обновление клиента')).toBeOnTheScreen();
     expect(screen.queryByText('Пропустить')).toBeNull();
     expect(screen.queryByText('Позже')).toBeNull();
-    expect(screen.getByText('Скачать')).toBeTruthy();
+    expect(screen.getByText('Скачать')).toBeOnTheScreen();
     expect(screen.queryByText('Что нового:')).toBeNull();
   });
 
   it('shows the changelog block for an empty changelog', async () => {
     await showDialog(info({ changelog: '' }));
-    expect(screen.getByText('Что нового:')).toBeTruthy();
+    expect(screen.getByText('Что нового:')).toBeOnTheScreen();
   });
 
   it('"Пропустить" remembers the version and closes; "Позже" only closes', async () => {
@@ -144,7 +144,7 @@ describe('update dialog', () => {
     expect(surface.props.accessibilityViewIsModal).toBe(true);
     await act(async () => modal.props.onRequestClose());
     expect(shown.closed()).toBe(closes);
-    if (!closes) expect(screen.getByText('Требуется срочное обновление клиента', { includeHiddenElements: true })).toBeTruthy();
+    if (!closes) expect(screen.getByText('Требуется срочное обновление клиента', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('hides the red error bar after the standard display time', async () => {
@@ -154,11 +154,11 @@ describe('update dialog', () => {
     await fireEvent.press(screen.getByText('Скачать'));
     await act(flush);
     const text = 'Ошибка при открытии ссылки: Cannot launch URL';
-    expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(text, { includeHiddenElements: true })).toBeOnTheScreen();
     await act(async () => {
       jest.advanceTimersByTime(MESSAGE_BAR_STANDARD_MS - 100);
     });
-    expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(text, { includeHiddenElements: true })).toBeOnTheScreen();
     await act(async () => {
       jest.advanceTimersByTime(200);
     });
@@ -179,7 +179,7 @@ describe('update dialog', () => {
       await act(async () => {
         jest.advanceTimersByTime(19_000);
       });
-      expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByText(text, { includeHiddenElements: true })).toBeOnTheScreen();
       await act(async () => {
         jest.advanceTimersByTime(2000);
       });
@@ -203,11 +203,11 @@ describe('update dialog', () => {
     await act(flush);
     expect(fake.opened).toEqual(['https://chat.korvel.ru/downloads/korvel-meet.apk']);
     expect(shown.closed()).toBe(true);
-    expect(screen.getByText('Скачивание начнется в браузере. После завершения установите APK.')).toBeTruthy();
+    expect(screen.getByText('Скачивание начнется в браузере. После завершения установите APK.')).toBeOnTheScreen();
     await act(async () => {
       jest.advanceTimersByTime(6000);
     });
-    expect(screen.getByText('Скачивание начнется в браузере. После завершения установите APK.')).toBeTruthy();
+    expect(screen.getByText('Скачивание начнется в браузере. После завершения установите APK.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('OK'));
     await act(async () => {
       jest.advanceTimersByTime(1000);
@@ -227,7 +227,7 @@ describe('update dialog', () => {
     await fireEvent.press(screen.getByText('Скачать'));
     await act(flush);
     // The bar sits beside the open dialog, which the query would count as hiding it.
-    expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(text, { includeHiddenElements: true })).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByTestId('message-bar', { includeHiddenElements: true }).props.style)).toMatchObject({
       backgroundColor: '#F44336',
     });

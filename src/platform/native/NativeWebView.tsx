@@ -22,9 +22,10 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { BridgeSession } from '../bridgeSession';
+import { BridgeSession } from '../../bridge/bridgeSession';
 import { originOf } from '../../uri';
-import { BRIDGE_SCRIPT } from '../pageBridge';
+import { BRIDGE_SCRIPT } from '../../bridge/pageBridge';
+import { webViewProps } from './webViewProps';
 import type {
   NavigationDecision,
   NavigationRequest,
@@ -116,7 +117,7 @@ export class NativeWebViewController implements WebViewController {
     this.bridge.run(source);
   }
 
-  addJavaScriptHandler(name: string, handler: PageHandler): void {
+  addMessageHandler(name: string, handler: PageHandler): void {
     this.bridge.addHandler(name, handler);
   }
 
@@ -128,7 +129,7 @@ export class NativeWebViewController implements WebViewController {
 
   /** The screen's decision, remembering a refusal so that a late one is not handed out twice. */
   decide(request: NavigationRequest, events: WebViewEvents): NavigationDecision {
-    const decision = events.decideNavigation(request);
+    const decision = events.onShouldStartLoadWithRequest(request);
     this.lastRefused = decision === 'cancel' ? request.url : null;
     return decision;
   }
@@ -185,7 +186,7 @@ export function NativeWebView({ description }: { description: WebViewDescription
 
   useEffect(() => {
     c.publicRef?.requestFocus();
-    events.onWebViewCreated(c);
+    events.onReady(c);
     return () => c.dispose();
   }, [c, events]);
 
@@ -201,7 +202,7 @@ export function NativeWebView({ description }: { description: WebViewDescription
   const track = (nav: { canGoBack: boolean }) => c.trackHistory(nav.canGoBack);
 
   const props: WebViewProps = {
-    ...(settings as WebViewProps),
+    ...webViewProps(settings),
     source: { uri: initialUrl },
     // Every navigation goes to the screen's policy; the wrapper would otherwise open some itself.
     originWhitelist: ['*'],
@@ -237,21 +238,21 @@ export function NativeWebView({ description }: { description: WebViewDescription
     },
     onLoadProgress: (e: WebViewProgressEvent) => {
       track(e.nativeEvent);
-      events.onProgressChanged(Math.round(e.nativeEvent.progress * 100));
+      events.onLoadProgress(Math.round(e.nativeEvent.progress * 100));
     },
     // onLoad fires once per finished load, failed loads included; onLoadEnd fires twice on errors.
     onLoad: (e: WebViewNavigationEvent) => {
       track(e.nativeEvent);
       // A document that loaded too fast to be reported as a load start gets its nonce here.
       c.bridge.handNonce();
-      void events.onLoadStop(c, e.nativeEvent.url || null);
+      void events.onLoadEnd(c, e.nativeEvent.url || null);
     },
     onError: (e: WebViewErrorEvent) => {
       // Keeps the web view's own error page instead of the wrapper's replacement view.
       e.preventDefault();
       c.bridge.documentFailed();
       const { url, code, description: text } = e.nativeEvent;
-      events.onReceivedError(url || null, code, text);
+      events.onLoadError(url || null, code, text);
     },
     onMessage: (e: WebViewMessageEvent) => {
       // url is the posting frame's origin, or the page's URL where the web view is too old to tell.
@@ -266,7 +267,7 @@ export function NativeWebView({ description }: { description: WebViewDescription
     onOpenWindow: (e: WebViewOpenWindowEvent) => {
       // The native side refuses a window opened without a tap; it cannot tell which frame opened one.
       const { targetUrl, hasGesture } = e.nativeEvent as WebViewOpenWindowEvent['nativeEvent'] & NativeFrameFacts;
-      events.onCreateWindow({ url: targetUrl || null, isMainFrame: true, hasGesture: hasGesture === true });
+      events.onOpenWindow({ url: targetUrl || null, isMainFrame: true, hasGesture: hasGesture === true });
     },
     style: [styles.fill, (settings as WebViewProps).style],
   };

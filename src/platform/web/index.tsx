@@ -4,9 +4,9 @@ import { createElement, useLayoutEffect, useState } from 'react';
 
 import { parseDeepLink, type DeepLink } from '../../deepLink';
 import { originOf } from '../../uri';
-import { BridgeSession } from '../bridgeSession';
+import { BridgeSession } from '../../bridge/bridgeSession';
 import { jsonPreferenceStore } from '../jsonPreferences';
-import { BRIDGE_SCRIPT, nonceScript } from '../pageBridge';
+import { BRIDGE_SCRIPT, nonceScript } from '../../bridge/pageBridge';
 import { fetchHttpClient } from '../native/http';
 import { watchBareCtrlShift } from './bareCtrlShift';
 import { drawNotification, leaveApp, notificationArea, returnToApp, webForeground, webOngoingMeeting } from './meeting';
@@ -128,7 +128,7 @@ class IframeController implements WebViewController {
   runScript(source: string): void {
     this.bridge.run(source);
   }
-  addJavaScriptHandler(name: string, handler: PageHandler): void {
+  addMessageHandler(name: string, handler: PageHandler): void {
     this.bridge.addHandler(name, handler);
   }
   goBack(): boolean {
@@ -150,7 +150,7 @@ function IframeWebView({ description }: { description: WebViewDescription }) {
   // over its channel, must find the web view there.
   useLayoutEffect(() => {
     current = { description, controller };
-    description.events.onWebViewCreated(controller);
+    description.events.onReady(controller);
     return () => {
       current = null;
       controller.closeChannel();
@@ -319,11 +319,11 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
   const { events } = view.description;
   switch (event.type) {
     case 'decide':
-      return events.decideNavigation({ url: event.url, isMainFrame: event.isMainFrame, hasGesture: event.hasGesture });
+      return events.onShouldStartLoadWithRequest({ url: event.url, isMainFrame: event.isMainFrame, hasGesture: event.hasGesture });
     case 'loadStart':
       // What the host does not route (a blob: document a frame made, say) is decided as it starts,
       // as the device's late guard does, and the web view goes back from a refused one.
-      if (event.url !== null && events.decideNavigation({ url: event.url, isMainFrame: true, hasGesture: false }) === 'cancel') {
+      if (event.url !== null && events.onShouldStartLoadWithRequest({ url: event.url, isMainFrame: true, hasGesture: false }) === 'cancel') {
         void host({ op: 'goBack' });
         return null;
       }
@@ -332,29 +332,30 @@ async function onHostEvent(event: HostEvent): Promise<unknown> {
       events.onLoadStart(event.url);
       return null;
     case 'progress':
-      events.onProgressChanged(event.progress);
+      events.onLoadProgress(event.progress);
       return null;
     case 'loadStop':
       if (event.canGoBack !== undefined) {
         view.controller.canGoBack = event.canGoBack;
-        events.onProgressChanged(100);
+        events.onLoadProgress(100);
       }
       view.controller.documentUrl = event.url;
       // One script: the bridge for a document too fast to be seen starting, and its nonce.
       view.controller.installBridge(view.controller.bridge.currentNonce());
       // Not awaited, as on the device: the page's report of the scripts the stop runs comes as
       // a later event, which must not wait behind this one.
-      void events.onLoadStop(view.controller, event.url);
+      void events.onLoadEnd(view.controller, event.url);
       return null;
     case 'loadError':
       view.controller.bridge.documentFailed();
-      events.onReceivedError(event.url, event.code, event.description);
+      events.onLoadError(event.url, event.code, event.description);
       return null;
     case 'message':
       view.controller.bridge.receive(event.data, event.url, event.isMainFrame);
       return null;
     case 'window':
-      return events.onCreateWindow({ url: event.url, isMainFrame: event.isMainFrame, hasGesture: event.hasGesture });
+      events.onOpenWindow({ url: event.url, isMainFrame: event.isMainFrame, hasGesture: event.hasGesture });
+      return null;
     case 'permission':
       return events.onPermissionRequest({ origin: event.origin, resources: event.resources });
     case 'history':

@@ -1,13 +1,13 @@
 import type { WebViewProps } from 'react-native-webview/lib/WebView';
 
-export const DOWNLOADING_MESSAGE = 'Файл скачивается';
-export const NO_DOWNLOAD_PERMISSION_MESSAGE = 'Нет разрешения сохранять файлы: файл не скачан';
+import type { WebViewSettings } from '../types';
 
 /**
- * The meeting web view's settings, row by row. Rows that react-native-webview cannot reach keep
- * Android's own value, which the comment names.
+ * The app's web view settings as react-native-webview props, with the rest of Android's web view
+ * settings row by row. Rows that the wrapper cannot reach keep Android's own value, which the
+ * comment names.
  */
-export function webViewSettings(webContentsDebugging: boolean): WebViewProps {
+export function webViewProps(settings: WebViewSettings): WebViewProps {
   return {
     javaScriptEnabled: true,
     javaScriptCanOpenWindowsAutomatically: true,
@@ -58,8 +58,8 @@ export function webViewSettings(webContentsDebugging: boolean): WebViewProps {
     // The page's video may go full screen (HTML full screen).
     allowsFullscreenVideo: true,
     // The toasts of the web view's own downloads.
-    downloadingMessage: DOWNLOADING_MESSAGE,
-    lackPermissionToDownloadMessage: NO_DOWNLOAD_PERMISSION_MESSAGE,
-    webviewDebuggingEnabled: webContentsDebugging,
+    downloadingMessage: settings.downloadingMessage,
+    lackPermissionToDownloadMessage: settings.noDownloadPermissionMessage,
+    webviewDebuggingEnabled: settings.contentDebugging,
   };
 }

@@ -5,7 +5,7 @@
 import { errorText } from '../log';
 import { originOf } from '../uri';
 import { completionScript, followScript, guardedScript, nonceScript, readBridgeMessage, replyScript } from './pageBridge';
-import type { PageHandler, PageScript } from './types';
+import type { PageHandler, PageScript } from '../platform/types';
 
 // The page's script runs in a document that may go away before it reports back.
 export const SCRIPT_COMPLETION_TIMEOUT_MS = 10_000;
