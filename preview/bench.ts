@@ -22,13 +22,13 @@ const ROUNDS = Number(process.env.KORVEL_BENCH_RUNS ?? 7);
 const check = process.argv.includes('--check');
 
 // The project's own helpers that the tests use: scratch copies and the device stand-in.
-const { scratchCopy, removeScratch, readPlainBundle } = require('../test/native/expoProject.js') as {
+const { scratchCopy, removeScratch, readPlainBundle } = require('../tools/expoProject.js') as {
   scratchCopy(): string;
   removeScratch(): void;
   readPlainBundle(jsDir: string): { script: string; files: Map<number, string>; sizes: Map<number, number> };
 };
-const { linkedModules } = require('../test/native/device/linkedModules.js') as { linkedModules(root: string): unknown };
-const { createDeviceRuntime } = require('../test/native/device/runtime.js') as {
+const { linkedModules } = require('../tools/device/linkedModules.js') as { linkedModules(root: string): unknown };
+const { createDeviceRuntime } = require('../tools/device/runtime.js') as {
   createDeviceRuntime(o: { linked: unknown; answers: Record<string, unknown> }): DeviceRuntime;
 };
 

@@ -1,28 +1,28 @@
 // The desktop preview's host: builds the app for the web, serves it, and drives the app page and
 // its web-view iframe in Chromium through playwright-core. What the device's web view does
 // natively (navigation decisions, load events, console, the page bridge, script evaluation) the
-// host does here, for the iframe's own documents only.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// host does here, for the iframe's own documents only. This file is the preview's API and its
+// life; the parts it puts together each have their own.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { request as httpRequest } from 'node:http';
-import { request as httpsRequest } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 
-import { chromium, type APIResponse, type Browser, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 import type { HostEvent, HostRequest, PreviewSettings } from '../src/platform/web/hostProtocol.ts';
 
 import { answerAppRequest, type ManifestAnswer } from './appRequests.ts';
+import { serveStatic } from './appServer.ts';
 import { chromiumSandbox, findChromium, launchTarget } from './chromium.ts';
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
-import { watchBareCtrlShift } from '../src/platform/web/bareCtrlShift.ts';
-
+import { frameScript, type FrameMessage } from './frameScript.ts';
+import { hasPainted, layoutAtRest } from './pageProbes.ts';
+import { parseHome, PreviewError, serviceEnv } from './serviceHome.ts';
 import { drawSystemBars, SYSTEM_BAR_INSETS } from './systemBars.ts';
 import { buildWebApp } from './webBuild.ts';
+import { isInWebview, isWebview, routeRequests } from './webviewRoutes.ts';
 
-export { buildWebApp, findChromium };
+export { buildWebApp, findChromium, parseHome, PreviewError };
 export type { ManifestAnswer };
 
 export interface PreviewOptions {
@@ -90,368 +90,12 @@ const USER_ACTIVATION_MS = 5000;
 // A 16:9 picture-in-picture window.
 const PICTURE_IN_PICTURE = { width: 320, height: 180 };
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-};
 
-/** A file of the app's build, or its page; the app's own requests go to `api`. */
-async function serveFile(
-  dir: string,
-  req: IncomingMessage,
-  res: ServerResponse,
-  api: (req: IncomingMessage, res: ServerResponse) => Promise<boolean>,
-): Promise<void> {
-  if (await api(req, res)) return;
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent((req.url ?? '/').split('?')[0]);
-  } catch {
-    // A page can reach this origin: an escape that is no UTF-8 is its mistake, not the preview's end.
-    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request');
-    return;
-  }
-  const path = normalize(decoded).replace(/^(\.\.[/\\])+/, '');
-  let file = join(dir, path);
-  if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-}
 
-async function listen(server: Server, port: number): Promise<void> {
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolveListen();
-    });
-  });
-}
 
-/**
- * Serves the app, and answers its own requests through `api`; with a profile, on the port it had
- * before, so that its storage stays its own.
- */
-async function serveStatic(
-  dir: string,
-  profileDir: string | undefined,
-  api: (req: IncomingMessage, res: ServerResponse) => Promise<boolean>,
-): Promise<{ origin: string; server: Server }> {
-  const server = createServer((req, res) => {
-    void serveFile(dir, req, res, api).catch(() => res.destroy());
-  });
-  const portFile = profileDir ? join(profileDir, 'korvel-app-port') : null;
-  const saved = portFile && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : 0;
-  try {
-    await listen(server, saved);
-  } catch {
-    await listen(server, 0);
-  }
-  const port = (server.address() as AddressInfo).port;
-  if (portFile) {
-    mkdirSync(profileDir as string, { recursive: true });
-    writeFileSync(portFile, String(port));
-  }
-  return { origin: `http://127.0.0.1:${port}`, server };
-}
 
-// Runs in every frame; acts only in frames other than the app page. What the device's web view
-// offers every frame it reaches: window.ReactNativeWebView.postMessage, the bridge's transport.
-// The page side of the bridge itself is the app's own script, which the app injects.
-// The web view's own document hands the app page a message channel of its own at its start, by
-// postMessage to the app's origin alone; its progress, load and bridge messages go over it, and
-// the app's scripts come back over it. A channel's messages go from process to process without
-// waiting behind the browser's own work for the frame (its load's end, for one), as on the
-// device, where the web view and the app share a process. Frames inside the document post their
-// bridge messages to the app page. The browser names the sender of the channel (event.source,
-// event.origin); the app reads them, not what a message claims.
-const frameScript = (appOrigin: string) => `(() => {
-  // Chromium's error page for a failed load is no document of the page's, as the web view's is not.
-  if (window.top === window || location.protocol === 'chrome-error:') return;
-  const APP = ${JSON.stringify(appOrigin)};
-  const report = (message) => window.__korvelFrame(message);
-  const own = window.parent === window.top;
-  // This document's name, fixed before any of its scripts run: what the host runs for it later
-  // runs only while the frame still shows it.
-  // (randomUUID is missing from plain-http documents; getRandomValues is everywhere.)
-  const documentId = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-  Object.defineProperty(window, '__korvelDocument', { value: documentId });
-  // The web view's own document is the device's main frame: the page side of the bridge is its alone.
-  if (own) Object.defineProperty(window, '__korvelWebViewDocument', { value: true });
-  const activation = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation')?.get;
-  const isActive = Object.getOwnPropertyDescriptor(UserActivation.prototype, 'isActive')?.get;
-  // Whether the user's tap or key is what this document is acting on now, as Android tells of a navigation.
-  const hasGesture = () => { try { return isActive.call(activation.call(navigator)) === true; } catch (e) { return false; } };
-  // The user's own input (what activates a document in Chromium) goes to the host as it happens:
-  // a navigation the host decides later is then known to be the user's.
-  let inputAt = 0;
-  const onInput = (e) => {
-    if (!e.isTrusted || Date.now() - inputAt < 100) return;
-    inputAt = Date.now();
-    report({ t: 'input' });
-  };
-  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) window.addEventListener(type, onInput, true);
-  const channel = own ? new MessageChannel() : null;
-  // Bound now: what the page later does to MessagePort's prototype does not reach the channel.
-  const toApp = channel ? channel.port1.postMessage.bind(channel.port1) : (message) => window.top.postMessage({ __korvelFrame: message }, APP);
-  Object.defineProperty(window, 'ReactNativeWebView', {
-    value: Object.freeze({ postMessage: (data) => { toApp({ t: 'bridge', data: String(data), href: location.href }); } }),
-  });
-  if (channel) {
-    // The app's scripts for this document, in order, as the device's web view runs them: in the
-    // page's own world. A page whose Content-Security-Policy forbids eval gets them from the host.
-    channel.port1.onmessage = (e) => {
-      const scripts = e.data;
-      if (!Array.isArray(scripts)) return;
-      for (let i = 0; i < scripts.length; i += 1) {
-        try {
-          (0, eval)(String(scripts[i]));
-        } catch (error) {
-          if (error instanceof EvalError) { report({ t: 'evalRefused', document: documentId, scripts: scripts.slice(i).map(String) }); return; }
-        }
-      }
-    };
-    window.top.postMessage({ __korvelFrame: { t: 'start', url: location.href } }, APP, [channel.port2]);
-    document.addEventListener('DOMContentLoaded', () => toApp({ t: 'progress', progress: 60 }));
-    // What the app needs at the load goes with it: no round trip back to ask.
-    window.addEventListener('load', () => toApp({ t: 'load', url: location.href, canGoBack: history.length > 1 }));
-  }
-  // A bare Ctrl+Shift, by the app's own rule for its window.
-  (${watchBareCtrlShift.toString()})(window, () => report({ t: 'hotkey' }), true);
-  if (navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
-    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
-      const resources = [];
-      if (constraints && constraints.video) resources.push('VIDEO_CAPTURE');
-      if (constraints && constraints.audio) resources.push('AUDIO_CAPTURE');
-      // The web view's own document asks the app; its frames get what the page's Permissions
-      // Policy gives them, as on the device.
-      const granted = await report({ t: 'permission', resources });
-      if (granted === false) throw new DOMException('Permission denied', 'NotAllowedError');
-      return original(constraints);
-    };
-  }
-  // New windows are the app's to decide, as the device's web view asks it.
-  const openWindow = (url) => report({ t: 'window', url: url ? new URL(String(url), location.href).href : null, gesture: hasGesture() });
-  window.open = (url) => { openWindow(url); return null; };
-  // A form posted to a new window, by the user or by script.
-  const nativeSubmit = HTMLFormElement.prototype.submit;
-  HTMLFormElement.prototype.submit = function () {
-    if (this.target === '_blank') { openWindow(this.action); return; }
-    return nativeSubmit.call(this);
-  };
-  document.addEventListener('submit', (e) => {
-    const form = e.target;
-    if (!(form instanceof HTMLFormElement) || form.target !== '_blank') return;
-    e.preventDefault();
-    openWindow(form.action);
-  }, true);
-  document.addEventListener('click', (e) => {
-    const a = e.target instanceof Element ? e.target.closest('a[target="_blank"]') : null;
-    if (!a) return;
-    e.preventDefault();
-    openWindow(a.href);
-  }, true);
-})();`;
 
-/** In a document: whether it has been painted, waiting for its first paint at most `timeoutMs`. */
-function hasPainted(timeoutMs: number): Promise<boolean> {
-  return new Promise((resolvePainted) => {
-    if (performance.getEntriesByType('paint').length > 0) {
-      resolvePainted(true);
-      return;
-    }
-    const observer = new PerformanceObserver(() => {
-      observer.disconnect();
-      resolvePainted(true);
-    });
-    observer.observe({ type: 'paint' });
-    setTimeout(() => {
-      observer.disconnect();
-      resolvePainted(false);
-    }, timeoutMs);
-  });
-}
 
-/**
- * In the app page: resolves once its layout has come to rest after a change of the window (the
- * safe-area library measures the insets through a CSS transition of 50 ms, and the app lays itself
- * out again when it ends): no transition or animation running, and the web view's box the same
- * over two frames. Gives up after `timeoutMs`.
- */
-function layoutAtRest(timeoutMs: number): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  const frame = () => new Promise<void>((done) => {
-    // A page that presents no frames runs no animation callbacks: time goes on regardless.
-    const timer = setTimeout(done, 100);
-    requestAnimationFrame(() => {
-      clearTimeout(timer);
-      done();
-    });
-  });
-  const box = () => {
-    const r = document.querySelector('iframe')?.getBoundingClientRect();
-    return r ? `${r.x},${r.y},${r.width},${r.height}` : '';
-  };
-  return (async () => {
-    let last = '';
-    while (performance.now() < end) {
-      await frame();
-      const moving = document.getAnimations().some((a) => a.playState === 'running');
-      const now = box();
-      if (!moving && now === last) return;
-      last = now;
-    }
-  })();
-}
-
-/** What the frame script reports to the host, from any frame. */
-type FrameMessage =
-  | { t: 'input' }
-  | { t: 'evalRefused'; document: string; scripts: string[] }
-  | { t: 'hotkey' }
-  | { t: 'window'; url: string | null; gesture: boolean }
-  | { t: 'permission'; resources: string[] };
-
-/** One answer, without its redirect followed: the demo service's, or the network's as it came. */
-type Hop =
-  | { statusCode: number; headerMap: Record<string, string>; body: Buffer; response?: undefined }
-  | { statusCode: number; headerMap: Record<string, string>; body?: undefined; response: APIResponse };
-
-/** What fulfils the request with the hop: the network's answer whole (its cookies too) unless headers are added. */
-function fulfilment(hop: Hop, extraHeaders?: Record<string, string>) {
-  if (hop.response) return extraHeaders ? { response: hop.response, headers: { ...hop.headerMap, ...extraHeaders } } : { response: hop.response };
-  return { status: hop.statusCode, headers: { ...hop.headerMap, ...extraHeaders }, body: hop.body };
-}
-
-/** One request to the demo service by name, as Chromium's resolver rules send it; no redirects. */
-function fetchFromDemo(demo: DemoService, url: string, method: string, headers: Record<string, string>, body: Buffer | null): Promise<Hop> {
-  const target = new URL(url);
-  const secure = target.protocol === 'https:';
-  const send = secure ? httpsRequest : httpRequest;
-  return new Promise((resolveHop, reject) => {
-    const req = send(
-      {
-        host: '127.0.0.1',
-        port: demo.port,
-        path: target.pathname + target.search,
-        method,
-        headers: { ...headers, host: target.host },
-        // The demo service's own certificate is the one trusted for its names.
-        ...(secure ? { servername: target.hostname, ca: demo.certificate } : {}),
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const headerMap: Record<string, string> = {};
-          for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headerMap[k] = Array.isArray(v) ? v.join(', ') : v;
-          resolveHop({ statusCode: res.statusCode ?? 502, headerMap, body: Buffer.concat(chunks) });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body ?? undefined);
-  });
-}
-
-/** Goes on to a redirect's target in the frame: GET by address, anything else as a form post. */
-function followRedirect(frame: Frame, url: string, method: string, body: Buffer | null): void {
-  const done = () => undefined;
-  if (method === 'GET') {
-    void frame.goto(url).catch(done);
-    return;
-  }
-  const fields = [...new URLSearchParams(body?.toString('utf8') ?? '')];
-  void frame
-    .evaluate(
-      ([action, verb, pairs]) => {
-        const form = document.createElement('form');
-        form.method = verb;
-        form.action = action;
-        for (const [name, value] of pairs) {
-          const input = document.createElement('input');
-          input.type = 'hidden';
-          input.name = name;
-          input.value = value;
-          form.appendChild(input);
-        }
-        document.documentElement.appendChild(form);
-        form.submit();
-      },
-      [url, method.toLowerCase(), fields] as [string, string, [string, string][]],
-    )
-    .catch(done);
-}
-
-/** The web view: the app page's one iframe. Its name may not be known at its first request. */
-function isWebview(frame: Frame, page: Page): boolean {
-  return frame.parentFrame() === page.mainFrame();
-}
-
-/** A frame inside the web view's document, at any depth: the page's own frames. */
-function isInWebview(frame: Frame, page: Page): boolean {
-  for (let f: Frame | null = frame; f !== null; f = f.parentFrame()) if (isWebview(f, page)) return true;
-  return false;
-}
-
-/** A mistake in what the preview was asked to do: one line for the person who asked. */
-export class PreviewError extends Error {}
-
-/** The home URL as given, checked: http or https, with a host. */
-export function parseHome(text: string): URL {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new PreviewError(`--home: "${text}" is not a URL; give one like https://chat.example.org/ or http://localhost:3000/`);
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') {
-    throw new PreviewError(`--home: "${text}" is not an http or https address`);
-  }
-  return url;
-}
-
-/** The service's domain for a home host: chat.example.org → example.org; localhost stays. */
-export function defaultServiceDomain(host: string): string {
-  const labels = host.split('.');
-  if (/^[\d.]+$/.test(host) || host.startsWith('[') || labels.length < 3) return host;
-  return labels.slice(1).join('.');
-}
-
-/** The build's settings for a home: its host is the primary one, the others follow the domain. */
-export function serviceEnv(home: URL, serviceDomain?: string): Record<string, string> {
-  const domain = (serviceDomain ?? defaultServiceDomain(home.hostname)).toLowerCase();
-  return {
-    EXPO_PUBLIC_KORVEL_PRIMARY_HOST: home.hostname,
-    EXPO_PUBLIC_KORVEL_DEV_CHAT_HOST: `dev-chat.${domain}`,
-    EXPO_PUBLIC_KORVEL_DEV_MEET_HOST: `dev-meet.${domain}`,
-    EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN: domain,
-    EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: `jitsi.${domain}`,
-    EXPO_PUBLIC_KORVEL_PREVIEW_HOME: home.href,
-  };
-}
-
-/** Android's WebViewClient code for Chromium's error, as the device's web view reports it. */
-function androidErrorCode(error: string): number {
-  if (/ERR_NAME_NOT_RESOLVED|ERR_INTERNET_DISCONNECTED|ERR_NAME_RESOLUTION_FAILED/.test(error)) return -2;
-  if (/ERR_CONNECTION_(REFUSED|RESET|CLOSED|FAILED)|ERR_ADDRESS_UNREACHABLE/.test(error)) return -6;
-  if (/ERR_(CONNECTION_)?TIMED_OUT/.test(error)) return -8;
-  if (/ERR_CERT_|ERR_SSL_|ERR_BAD_SSL/.test(error)) return -11;
-  return -1;
-}
-
-/** Playwright's name for a failed fetch, so that the frame fails as the web view would. */
-function abortReason(error: unknown): 'connectionrefused' | 'namenotresolved' | 'timedout' | 'failed' {
-  const text = String(error instanceof Error ? error.message : error);
-  if (/ECONNREFUSED/.test(text)) return 'connectionrefused';
-  if (/ENOTFOUND|EAI_AGAIN/.test(text)) return 'namenotresolved';
-  if (/ETIMEDOUT|timeout/i.test(text)) return 'timedout';
-  return 'failed';
-}
 
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const home = options.home ? parseHome(options.home) : null;
@@ -531,16 +175,6 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       if (bars) bars.style.display = on ? '' : 'none';
     }, shown);
   const webview = () => page.frames().find((f) => isWebview(f, page)) ?? null;
-  // Android's web view asks the app about navigations, never about what the app loads itself:
-  // the web view's first navigation after the app page loads, to the home, and each URL the app
-  // loads later are the app's own.
-  let firstLoad: string | null = homeUrl;
-  const appLoads: string[] = [];
-  page.on('framenavigated', (frame) => {
-    if (frame !== page.mainFrame()) return;
-    firstLoad = homeUrl;
-    appLoads.length = 0;
-  });
   /** When the user last pressed, tapped or typed in the web view (ms since the epoch). */
   let lastInputAt = 0;
   /** The device's network as the preview emulates it for the web view and the app's own requests. */
@@ -582,7 +216,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         // and Chromium drops such a navigation when the load it overtakes commits first.
         const frame = webview();
         if (frame === null) return false;
-        appLoads.push(request.url);
+        routing.appLoads(request.url);
         void frame.goto(request.url).catch(() => undefined);
         return true;
       }
@@ -664,134 +298,22 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     service: env,
   } satisfies PreviewSettings);
 
-  /** The answer to a request: from the demo service by name, or from the network. */
-  const fetchHop = async (route: Route, request: Request, maxRedirects: number): Promise<Hop> => {
-    if (demo) return fetchFromDemo(demo, request.url(), request.method(), request.headers(), request.postDataBuffer());
-    const response = await route.fetch({ maxRedirects });
-    return { statusCode: response.status(), headerMap: response.headers(), response };
-  };
 
-  let lastNavigation: string | null = null;
   /** Whether the user's tap or key is what the web view's document acts on now, as Android tells of a navigation. */
   // Chromium's transient user activation: a navigation within this long of the user's input in
   // the page (its frames' inputs activate it too) counts as started by the user, as Android's
   // hasGesture() tells.
   const webviewGesture = () => Date.now() - lastInputAt < USER_ACTIVATION_MS;
-  /** A redirect's next hop carries the tap that started the first. */
-  const redirectGestures = new Map<string, boolean>();
-  const decide = async (url: string, hasGesture: boolean) =>
-    options.bare === true || (await appEvent({ type: 'decide', url, isMainFrame: true, hasGesture })) === 'allow';
-  await context.route('**/*', async (route, request) => {
-    let frame: Frame | null = null;
-    try {
-      frame = request.frame();
-    } catch {
-      frame = null;
-    }
-    // The app's own requests go to the host's server (appRequests.ts), as the device's HTTP
-    // client makes them; nothing else of the app page goes to the network.
-    if (frame && !request.isNavigationRequest() && frame === page.mainFrame() && new URL(request.url()).origin !== app.origin) {
-      await route.abort('blockedbyclient');
-      return;
-    }
-    // Without a network nothing of the web view's reaches one.
-    if (!connected && frame && isInWebview(frame, page)) {
-      await route.abort('internetdisconnected');
-      return;
-    }
-    if (!frame || !request.isNavigationRequest()) {
-      await route.continue();
-      return;
-    }
-    // A window that a frame opened by any road (window.open, a link or a form with a target, with
-    // an opener or without): the app decides its URL, as the device's web view asks it, and the
-    // window goes. What the host opens itself (the browser's tabs) is not one.
-    if (frame.page() !== page) {
-      if (hostTabs.has(frame.page())) {
-        await route.continue();
-        return;
-      }
-      await route.abort('aborted');
-      // Which frame opened it the browser does not say, no more than Android does.
-      later({ type: 'window', url: request.url(), isMainFrame: true, hasGesture: webviewGesture() });
-      await frame.page().close().catch(() => undefined);
-      return;
-    }
-    // The app itself: a frame inside the web view must not navigate it away.
-    if (frame === page.mainFrame()) {
-      if (new URL(request.url()).origin === app.origin) await route.continue();
-      // Aborted, not failed: a failed main-frame navigation would replace the app with an error page.
-      else await route.abort('aborted');
-      return;
-    }
-    if (!isWebview(frame, page)) {
-      await route.continue();
-      return;
-    }
-    // Every other navigation of the web view's document is decided: each redirect hop, and those
-    // of any method.
-    const get = request.method() === 'GET';
-    const appLoad = get ? appLoads.indexOf(request.url()) : -1;
-    // The app's loads before this one were overtaken by it.
-    if (appLoad >= 0) appLoads.splice(0, appLoad + 1);
-    const ownLoad = appLoad >= 0 || (get && firstLoad !== null && request.url() === firstLoad);
-    firstLoad = null;
-    const carried = redirectGestures.get(request.url());
-    redirectGestures.delete(request.url());
-    const gesture = ownLoad ? false : (carried ?? webviewGesture());
-    if (!ownLoad && !(await decide(request.url(), gesture))) {
-      await route.abort('aborted');
-      return;
-    }
-    lastNavigation = request.url();
-    const method = request.method();
-    const body = request.postDataBuffer();
-    let hop: Hop;
-    try {
-      hop = await fetchHop(route, request, 0);
-    } catch (error) {
-      // As the web view fails a page that does not answer: its error page, and the load's error.
-      await route.abort(abortReason(error));
-      return;
-    }
-    const { statusCode: status, headerMap: headers } = hop;
-    if (status >= 300 && status < 400 && headers.location) {
-      // Playwright routes no redirect's next hop: the host takes it as a navigation of its own,
-      // which is routed and decided like any, with the method the status keeps.
-      const next = new URL(headers.location, request.url()).toString();
-      const scheme = new URL(next).protocol;
-      if (scheme === 'javascript:' || scheme === 'data:') {
-        // Browsers refuse to follow a redirect there (net::ERR_UNSAFE_REDIRECT).
-        await route.abort('failed');
-        return;
-      }
-      await route.abort('aborted');
-      if (scheme !== 'http:' && scheme !== 'https:') {
-        // A link for another app: Android asks the app about it, and nothing loads.
-        await decide(next, gesture);
-        return;
-      }
-      const keepsMethod = status === 307 || status === 308;
-      redirectGestures.set(next, gesture);
-      followRedirect(frame, next, keepsMethod ? method : 'GET', keepsMethod ? body : null);
-      return;
-    }
-    await route.fulfill(fulfilment(hop));
-  });
-
-  page.on('requestfailed', (request) => {
-    let frame: Frame | null = null;
-    try {
-      frame = request.frame();
-    } catch {
-      return;
-    }
-    const failure = request.failure()?.errorText ?? '';
-    if (request.isNavigationRequest() && frame && isWebview(frame, page) && !failure.includes('ERR_ABORTED')) {
-      // As Android reports a failed load: its stop first, then its error, with the web view's code for it.
-      later({ type: 'loadStop', url: request.url() });
-      later({ type: 'loadError', url: request.url(), code: androidErrorCode(failure), description: failure });
-    }
+  const routing = await routeRequests(context, page, {
+    appOrigin: app.origin,
+    homeUrl,
+    demo,
+    bare: options.bare === true,
+    connected: () => connected,
+    hostTabs,
+    gesture: webviewGesture,
+    appEvent,
+    later,
   });
 
   // What the window shows once the app has laid itself out for it: a tap or a look that comes
@@ -878,7 +400,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       // The page the web view shows; where its load failed, the page that was asked for.
       const frame = webview();
       const shown = frame?.url() ?? '';
-      await frame?.goto(shown !== '' && !shown.startsWith('chrome-error:') ? shown : (lastNavigation ?? homeUrl)).catch(() => undefined);
+      await frame?.goto(shown !== '' && !shown.startsWith('chrome-error:') ? shown : (routing.lastNavigation() ?? homeUrl)).catch(() => undefined);
     },
     checkForUpdates: async () => {
       await page.evaluate(() => {

@@ -76,7 +76,7 @@ export interface WebViewEvents {
   onLoadStart(url: string | null): void;
   /** An integer from 0 to 100. */
   onLoadProgress(progress: number): void;
-  onLoadEnd(controller: WebViewController, url: string | null): Promise<void>;
+  onLoad(controller: WebViewController, url: string | null): Promise<void>;
   onLoadError(url: string | null, code: number, description: string): void;
   onConsoleMessage(message: string, level: string): void;
   /** A window the page asked for; the app opens none of its own. */

@@ -158,7 +158,7 @@ export class WebViewScreenState implements ScreenContext {
       this.progress = progress / 100;
       this.redraw();
     },
-    onLoadEnd: async (controller, url) => {
+    onLoad: async (controller, url) => {
       debugLog('LOAD STOP: ', url);
       if (this.mounted) {
         this.isLoading = false;

@@ -32,6 +32,6 @@ export async function startScreen(state: WebViewScreenState): Promise<void> {
 /** A load of the page, start to stop, reported by the controller's web view. */
 export async function loadPage(state: WebViewScreenState, controller: FakeController, url = 'https://chat.korvel.ru/'): Promise<void> {
   state.events.onLoadStart(url);
-  await state.events.onLoadEnd(controller, url);
+  await state.events.onLoad(controller, url);
   await flush();
 }

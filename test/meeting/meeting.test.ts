@@ -81,7 +81,7 @@ describe('the ongoing-call service', () => {
     const { state, controller } = setUp();
     state.events.onLoadStart(url);
     if (failed) state.events.onLoadError(url, -2, 'net::ERR_INTERNET_DISCONNECTED');
-    await state.events.onLoadEnd(controller, url);
+    await state.events.onLoad(controller, url);
     report(controller, { muted: false });
     expect(fake.ongoingMeeting.calls).toEqual([]);
     expect(fake.permissionRequests).toEqual([]);

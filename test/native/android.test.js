@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig } = require('expo/config-plugins');
 
-const { expo, removeScratch, root, scratchCopy, scratchDir } = require('./expoProject');
+const { expo, removeScratch, root, scratchCopy, scratchDir } = require('../../tools/expoProject');
 
 afterAll(removeScratch);
 

@@ -6,7 +6,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { root } = require('./expoProject');
+const { root } = require('../../tools/expoProject');
 
 const modulesDir = path.join(root, 'modules');
 

@@ -2,10 +2,10 @@
 // modules run in a bare JavaScript context whose native side is the stand-in of ./device, and the
 // native host then asks for the root component. What a phone would show, or where it would crash,
 // shows here.
-const { createAndroidActivity, createNotificationChannels } = require('./device/android');
-const { linkedModules } = require('./device/linkedModules');
-const { createDeviceRuntime } = require('./device/runtime');
-const { exportAndroidBundle, removeScratch, root } = require('./expoProject');
+const { createAndroidActivity, createNotificationChannels } = require('../../tools/device/android');
+const { linkedModules } = require('../../tools/device/linkedModules');
+const { createDeviceRuntime } = require('../../tools/device/runtime');
+const { exportAndroidBundle, removeScratch, root } = require('../../tools/expoProject');
 
 const HOME = 'https://chat.korvel.ru/';
 const DEFAULT_APP = { appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true }, options: { projectId: 'fixture', appId: '1:1:android:1', apiKey: 'k', messagingSenderId: '1' } };

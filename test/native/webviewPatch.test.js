@@ -6,7 +6,7 @@ const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { removeScratch, root, scratchDir } = require('./expoProject');
+const { removeScratch, root, scratchDir } = require('../../tools/expoProject');
 
 afterAll(removeScratch);
 

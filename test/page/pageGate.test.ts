@@ -42,7 +42,7 @@ describe.each(HOSTILE)('$name as the current document', (hostile) => {
   async function loadHostile(state: WebViewScreenState, controller: FakeController) {
     controller.pageOrigin = hostile.origin;
     state.events.onLoadStart(hostile.start);
-    const stopped = state.events.onLoadEnd(controller, hostile.stop);
+    const stopped = state.events.onLoad(controller, hostile.stop);
     if (hostile.failed) state.events.onLoadError(hostile.stop, -2, 'net::ERR_INTERNET_DISCONNECTED');
     await stopped;
     await flush();
@@ -71,7 +71,7 @@ describe.each(HOSTILE)('$name as the current document', (hostile) => {
     controller.pageOrigin = 'https://chat.korvel.ru';
     controller.scripts.length = 0;
     state.events.onLoadStart('https://chat.korvel.ru/');
-    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoad(controller, 'https://chat.korvel.ru/');
     await flush();
     expect(userData(controller)).toEqual([
       expect.stringContaining("nativeFCMToken('refreshed-token'"),
@@ -85,7 +85,7 @@ describe('the page itself checks the origin', () => {
   it('runs nothing of the user\'s in a page that replaced the service page before the web view said so', async () => {
     const { state, controller } = await setUp();
     state.events.onLoadStart('https://chat.korvel.ru/');
-    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoad(controller, 'https://chat.korvel.ru/');
     await flush();
     const before = userData(controller).length;
     // A foreign document is in the web view; its load start has not been reported yet.

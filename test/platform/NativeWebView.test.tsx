@@ -54,7 +54,7 @@ function eventsRecorder(decide: (url: string | null) => 'allow' | 'cancel' = () 
     },
     onLoadStart: (url) => log.push(['start', url]),
     onLoadProgress: (p) => log.push(['progress', p]),
-    onLoadEnd: async (c, url) => {
+    onLoad: async (c, url) => {
       log.push(['stop', c === created, url]);
     },
     onLoadError: (url, code, text) => log.push(['error', url, code, text]),

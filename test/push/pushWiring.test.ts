@@ -80,7 +80,7 @@ describe('push wiring', () => {
     const controller = new FakeController();
     state.events.onReady(controller);
     state.events.onLoadStart('https://chat.korvel.ru/');
-    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoad(controller, 'https://chat.korvel.ru/');
     fake.push.refresh?.('later');
     await flush();
     // The load stop hands over the token of the moment, 'early', then each refresh its own.
@@ -97,7 +97,7 @@ describe('push wiring', () => {
     state.events.onLoadStart('https://chat.korvel.ru/');
     fake.push.opened?.({ data: { n: '2' } });
     expect(tapScripts(controller)).toEqual([]);
-    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoad(controller, 'https://chat.korvel.ru/');
     await flush();
     expect(controller.scripts).toEqual([
       MEDIA_PERMISSIONS_SCRIPT,
@@ -107,7 +107,7 @@ describe('push wiring', () => {
     ]);
     // A tap on the loaded page goes at once; the held ones are not sent again.
     fake.push.opened?.({ data: { n: '3' } });
-    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoad(controller, 'https://chat.korvel.ru/');
     expect(tapScripts(controller)).toHaveLength(3);
     expect(fake.lines.filter((l) => l.startsWith('Notification tap → навигация: '))).toEqual([
       'Notification tap → навигация: {n: 1, text: it\'s "quoted"\\n}',
@@ -126,7 +126,7 @@ describe('push wiring', () => {
     // error page never reports back a script it was given.
     state.events.onLoadStart('https://chat.korvel.ru/');
     controller.evaluationError = new Error('The page did not run the script');
-    const stopped = state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
+    const stopped = state.events.onLoad(controller, 'https://chat.korvel.ru/');
     state.events.onLoadError('https://chat.korvel.ru/', -2, 'net::ERR_INTERNET_DISCONNECTED');
     await stopped;
     await flush();
@@ -223,7 +223,7 @@ describe('with the push backend up', () => {
     state.events.onReady(controller);
     await fetchedToken(token);
     controller.evaluationError = mediaError;
-    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoad(controller, 'https://chat.korvel.ru/');
     await flush();
     expect(controller.scripts).toEqual(scripts);
   });
@@ -238,7 +238,7 @@ describe('with the push backend up', () => {
     controller.scripts.length = 0;
     controller.holdReports = true;
     state.events.onLoadStart('https://chat.korvel.ru/');
-    const stopped = state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
+    const stopped = state.events.onLoad(controller, 'https://chat.korvel.ru/');
     await flush();
     expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT, fcmTokenScript('fcm-token')]);
     // Only the page's report tells a loaded page from an error page that Android reported as a stop.

@@ -21,7 +21,7 @@ function setUp(options: { push?: boolean } = {}) {
 /** A load that fails as Android reports it: its start, its stop, then its error. */
 async function failLoad(state: WebViewScreenState, controller: FakeController, url: string, code = -2, description = 'net::ERR_INTERNET_DISCONNECTED') {
   state.events.onLoadStart(url);
-  const stopped = state.events.onLoadEnd(controller, url);
+  const stopped = state.events.onLoad(controller, url);
   state.events.onLoadError(url, code, description);
   await stopped;
   await flush(20);
@@ -29,7 +29,7 @@ async function failLoad(state: WebViewScreenState, controller: FakeController, u
 
 async function succeedLoad(state: WebViewScreenState, controller: FakeController, url: string) {
   state.events.onLoadStart(url);
-  await state.events.onLoadEnd(controller, url);
+  await state.events.onLoad(controller, url);
   await new Promise((resolve) => setTimeout(resolve, 5));
   await flush(20);
 }

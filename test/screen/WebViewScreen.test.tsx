@@ -79,7 +79,7 @@ describe('meeting screen', () => {
     await act(() => events.onLoadProgress(100));
     expect(screen.getByText('Загрузка... 100%')).toBeOnTheScreen();
 
-    await act(() => events.onLoadEnd(controller, 'https://chat.korvel.ru/'));
+    await act(() => events.onLoad(controller, 'https://chat.korvel.ru/'));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
 
     await act(() => events.onLoadStart('https://chat.korvel.ru/room'));

@@ -110,7 +110,7 @@ describe('web view events', () => {
     expect(state.isLoading).toBe(true);
     state.events.onLoadProgress(37);
     expect(state.progress).toBe(0.37);
-    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoad(controller, 'https://chat.korvel.ru/');
     expect(state.isLoading).toBe(false);
     expect(fake.lines).toEqual(['LOAD START: https://chat.korvel.ru/', 'LOAD STOP: https://chat.korvel.ru/']);
     expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
@@ -125,7 +125,7 @@ describe('web view events', () => {
     const state = setUp();
     const controller = new FakeController();
     state.events.onLoadStart(null);
-    await state.events.onLoadEnd(controller, null);
+    await state.events.onLoad(controller, null);
     expect(fake.lines).toEqual(['LOAD START: null', 'LOAD STOP: null']);
   });
 
@@ -135,7 +135,7 @@ describe('web view events', () => {
     const reporting = new FakeController();
     state.events.onReady(created);
     state.events.onLoadStart('https://chat.korvel.ru/');
-    await state.events.onLoadEnd(reporting, 'https://chat.korvel.ru/');
+    await state.events.onLoad(reporting, 'https://chat.korvel.ru/');
     expect(reporting.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
     expect(created.scripts).toEqual([]);
   });
@@ -144,7 +144,7 @@ describe('web view events', () => {
     const state = setUp();
     const controller = new FakeController();
     controller.evaluationError = new Error('renderer gone');
-    await expect(state.events.onLoadEnd(controller, 'https://chat.korvel.ru/')).resolves.toBeUndefined();
+    await expect(state.events.onLoad(controller, 'https://chat.korvel.ru/')).resolves.toBeUndefined();
     expect(fake.lines).toEqual(['LOAD STOP: https://chat.korvel.ru/', 'Media permissions script failed: renderer gone']);
   });
 
@@ -187,7 +187,7 @@ describe('web view events', () => {
     const controller = new FakeController();
     state.events.onReady(controller);
     state.events.onLoadStart('https://chat.korvel.ru/');
-    await state.events.onLoadEnd(controller, 'https://chat.korvel.ru/');
+    await state.events.onLoad(controller, 'https://chat.korvel.ru/');
     await flush();
     expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
   });

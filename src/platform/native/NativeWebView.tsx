@@ -245,7 +245,7 @@ export function NativeWebView({ description }: { description: WebViewDescription
       track(e.nativeEvent);
       // A document that loaded too fast to be reported as a load start gets its nonce here.
       c.bridge.handNonce();
-      void events.onLoadEnd(c, e.nativeEvent.url || null);
+      void events.onLoad(c, e.nativeEvent.url || null);
     },
     onError: (e: WebViewErrorEvent) => {
       // Keeps the web view's own error page instead of the wrapper's replacement view.

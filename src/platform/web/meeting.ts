@@ -1,8 +1,9 @@
-// The preview's stand-ins for the meeting outside the app: the ongoing-call notification drawn in
-// the window's notification area, and leaving the app, which the host asks for, shrinking the
+// The preview's stand-ins for the meeting outside the app: the ongoing-call notification in the
+// window's notification area, and leaving the app, which the host asks for, shrinking the
 // window to picture-in-picture while a meeting allows it. As on Android, a call service starts
 // only while the app is in the foreground.
 import type { AppForeground, OngoingMeeting } from '../types';
+import { drawNotification, notificationArea } from './notifications';
 
 type Listener<T> = (value: T) => void;
 
@@ -21,34 +22,6 @@ export const webForeground: AppForeground = {
   },
 };
 
-/** The top of the window, where the system draws its notifications. */
-export function notificationArea(): HTMLElement {
-  let area = document.getElementById('korvel-notification-area');
-  if (!area) {
-    area = document.createElement('div');
-    area.id = 'korvel-notification-area';
-    area.style.cssText = 'position:fixed;top:32px;left:8px;right:8px;z-index:10;display:flex;flex-direction:column;gap:8px';
-    document.body.appendChild(area);
-  }
-  return area;
-}
-
-/** An Android notification's look: the app's icon and name over the title and text. */
-export function drawNotification(element: HTMLElement, title: string, body: string): void {
-  element.style.cssText = 'padding:10px 12px;border-radius:16px;background:#3a3b40;color:#fff;font:14px sans-serif;box-shadow:0 2px 8px rgba(0,0,0,.5)';
-  element.replaceChildren();
-  const head = document.createElement('div');
-  head.style.cssText = 'display:flex;align-items:center;gap:6px;font-size:12px;color:#c4c6d0;margin-bottom:4px';
-  const icon = document.createElement('span');
-  icon.style.cssText = 'display:inline-block;width:16px;height:16px;border-radius:8px;background:#5A65EA';
-  head.append(icon, 'Korvel Meet');
-  const t = document.createElement('div');
-  t.style.fontWeight = '600';
-  t.textContent = title;
-  const b = document.createElement('div');
-  b.textContent = body;
-  element.append(head, t, b);
-}
 
 let expanded = false;
 

@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const root = path.resolve(__dirname, '../..');
+const root = path.resolve(__dirname, '..');
 const SKIP = new Set(['node_modules', 'android', 'ios', 'dist', '.git', '.expo', '.tools', '.preview-profile']);
 
 const scratch = [];

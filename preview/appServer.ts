@@ -1,0 +1,72 @@
+// The app page's own server: the web build's files, and the app's own requests handed to `api`.
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+};
+
+/** A file of the app's build, or its page; the app's own requests go to `api`. */
+async function serveFile(
+  dir: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  api: (req: IncomingMessage, res: ServerResponse) => Promise<boolean>,
+): Promise<void> {
+  if (await api(req, res)) return;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent((req.url ?? '/').split('?')[0]);
+  } catch {
+    // A page can reach this origin: an escape that is no UTF-8 is its mistake, not the preview's end.
+    res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request');
+    return;
+  }
+  const path = normalize(decoded).replace(/^(\.\.[/\\])+/, '');
+  let file = join(dir, path);
+  if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+}
+
+async function listen(server: Server, port: number): Promise<void> {
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+}
+
+/**
+ * Serves the app, and answers its own requests through `api`; with a profile, on the port it had
+ * before, so that its storage stays its own.
+ */
+export async function serveStatic(
+  dir: string,
+  profileDir: string | undefined,
+  api: (req: IncomingMessage, res: ServerResponse) => Promise<boolean>,
+): Promise<{ origin: string; server: Server }> {
+  const server = createServer((req, res) => {
+    void serveFile(dir, req, res, api).catch(() => res.destroy());
+  });
+  const portFile = profileDir ? join(profileDir, 'korvel-app-port') : null;
+  const saved = portFile && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : 0;
+  try {
+    await listen(server, saved);
+  } catch {
+    await listen(server, 0);
+  }
+  const port = (server.address() as AddressInfo).port;
+  if (portFile) {
+    mkdirSync(profileDir as string, { recursive: true });
+    writeFileSync(portFile, String(port));
+  }
+  return { origin: `http://127.0.0.1:${port}`, server };
+}

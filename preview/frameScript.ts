@@ -1,0 +1,108 @@
+import { watchBareCtrlShift } from '../src/platform/web/bareCtrlShift.ts';
+
+// Runs in every frame; acts only in frames other than the app page. What the device's web view
+// offers every frame it reaches: window.ReactNativeWebView.postMessage, the bridge's transport.
+// The page side of the bridge itself is the app's own script, which the app injects.
+// The web view's own document hands the app page a message channel of its own at its start, by
+// postMessage to the app's origin alone; its progress, load and bridge messages go over it, and
+// the app's scripts come back over it. A channel's messages go from process to process without
+// waiting behind the browser's own work for the frame (its load's end, for one), as on the
+// device, where the web view and the app share a process. Frames inside the document post their
+// bridge messages to the app page. The browser names the sender of the channel (event.source,
+// event.origin); the app reads them, not what a message claims.
+export const frameScript = (appOrigin: string) => `(() => {
+  // Chromium's error page for a failed load is no document of the page's, as the web view's is not.
+  if (window.top === window || location.protocol === 'chrome-error:') return;
+  const APP = ${JSON.stringify(appOrigin)};
+  const report = (message) => window.__korvelFrame(message);
+  const own = window.parent === window.top;
+  // This document's name, fixed before any of its scripts run: what the host runs for it later
+  // runs only while the frame still shows it.
+  // (randomUUID is missing from plain-http documents; getRandomValues is everywhere.)
+  const documentId = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+  Object.defineProperty(window, '__korvelDocument', { value: documentId });
+  // The web view's own document is the device's main frame: the page side of the bridge is its alone.
+  if (own) Object.defineProperty(window, '__korvelWebViewDocument', { value: true });
+  const activation = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation')?.get;
+  const isActive = Object.getOwnPropertyDescriptor(UserActivation.prototype, 'isActive')?.get;
+  // Whether the user's tap or key is what this document is acting on now, as Android tells of a navigation.
+  const hasGesture = () => { try { return isActive.call(activation.call(navigator)) === true; } catch (e) { return false; } };
+  // The user's own input (what activates a document in Chromium) goes to the host as it happens:
+  // a navigation the host decides later is then known to be the user's.
+  let inputAt = 0;
+  const onInput = (e) => {
+    if (!e.isTrusted || Date.now() - inputAt < 100) return;
+    inputAt = Date.now();
+    report({ t: 'input' });
+  };
+  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) window.addEventListener(type, onInput, true);
+  const channel = own ? new MessageChannel() : null;
+  // Bound now: what the page later does to MessagePort's prototype does not reach the channel.
+  const toApp = channel ? channel.port1.postMessage.bind(channel.port1) : (message) => window.top.postMessage({ __korvelFrame: message }, APP);
+  Object.defineProperty(window, 'ReactNativeWebView', {
+    value: Object.freeze({ postMessage: (data) => { toApp({ t: 'bridge', data: String(data), href: location.href }); } }),
+  });
+  if (channel) {
+    // The app's scripts for this document, in order, as the device's web view runs them: in the
+    // page's own world. A page whose Content-Security-Policy forbids eval gets them from the host.
+    channel.port1.onmessage = (e) => {
+      const scripts = e.data;
+      if (!Array.isArray(scripts)) return;
+      for (let i = 0; i < scripts.length; i += 1) {
+        try {
+          (0, eval)(String(scripts[i]));
+        } catch (error) {
+          if (error instanceof EvalError) { report({ t: 'evalRefused', document: documentId, scripts: scripts.slice(i).map(String) }); return; }
+        }
+      }
+    };
+    window.top.postMessage({ __korvelFrame: { t: 'start', url: location.href } }, APP, [channel.port2]);
+    document.addEventListener('DOMContentLoaded', () => toApp({ t: 'progress', progress: 60 }));
+    // What the app needs at the load goes with it: no round trip back to ask.
+    window.addEventListener('load', () => toApp({ t: 'load', url: location.href, canGoBack: history.length > 1 }));
+  }
+  // A bare Ctrl+Shift, by the app's own rule for its window.
+  (${watchBareCtrlShift.toString()})(window, () => report({ t: 'hotkey' }), true);
+  if (navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const resources = [];
+      if (constraints && constraints.video) resources.push('VIDEO_CAPTURE');
+      if (constraints && constraints.audio) resources.push('AUDIO_CAPTURE');
+      // The web view's own document asks the app; its frames get what the page's Permissions
+      // Policy gives them, as on the device.
+      const granted = await report({ t: 'permission', resources });
+      if (granted === false) throw new DOMException('Permission denied', 'NotAllowedError');
+      return original(constraints);
+    };
+  }
+  // New windows are the app's to decide, as the device's web view asks it.
+  const openWindow = (url) => report({ t: 'window', url: url ? new URL(String(url), location.href).href : null, gesture: hasGesture() });
+  window.open = (url) => { openWindow(url); return null; };
+  // A form posted to a new window, by the user or by script.
+  const nativeSubmit = HTMLFormElement.prototype.submit;
+  HTMLFormElement.prototype.submit = function () {
+    if (this.target === '_blank') { openWindow(this.action); return; }
+    return nativeSubmit.call(this);
+  };
+  document.addEventListener('submit', (e) => {
+    const form = e.target;
+    if (!(form instanceof HTMLFormElement) || form.target !== '_blank') return;
+    e.preventDefault();
+    openWindow(form.action);
+  }, true);
+  document.addEventListener('click', (e) => {
+    const a = e.target instanceof Element ? e.target.closest('a[target="_blank"]') : null;
+    if (!a) return;
+    e.preventDefault();
+    openWindow(a.href);
+  }, true);
+})();`;
+
+/** What the frame script reports to the host, from any frame. */
+export type FrameMessage =
+  | { t: 'input' }
+  | { t: 'evalRefused'; document: string; scripts: string[] }
+  | { t: 'hotkey' }
+  | { t: 'window'; url: string | null; gesture: boolean }
+  | { t: 'permission'; resources: string[] };

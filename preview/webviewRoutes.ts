@@ -1,0 +1,279 @@
+// The web view's requests, routed as the device's web view makes them: its navigations decided by
+// the app (each redirect hop too), its windows refused to the app's decision, the app page kept
+// off the network, and failed loads reported as Android reports them.
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+
+import type { APIResponse, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
+
+import type { HostEvent } from '../src/platform/web/hostProtocol.ts';
+
+import type { DemoService } from './demoService.ts';
+
+/** One answer, without its redirect followed: the demo service's, or the network's as it came. */
+type Hop =
+  | { statusCode: number; headerMap: Record<string, string>; body: Buffer; response?: undefined }
+  | { statusCode: number; headerMap: Record<string, string>; body?: undefined; response: APIResponse };
+
+/** What fulfils the request with the hop: the network's answer whole (its cookies too) unless headers are added. */
+function fulfilment(hop: Hop, extraHeaders?: Record<string, string>) {
+  if (hop.response) return extraHeaders ? { response: hop.response, headers: { ...hop.headerMap, ...extraHeaders } } : { response: hop.response };
+  return { status: hop.statusCode, headers: { ...hop.headerMap, ...extraHeaders }, body: hop.body };
+}
+
+/** One request to the demo service by name, as Chromium's resolver rules send it; no redirects. */
+function fetchFromDemo(demo: DemoService, url: string, method: string, headers: Record<string, string>, body: Buffer | null): Promise<Hop> {
+  const target = new URL(url);
+  const secure = target.protocol === 'https:';
+  const send = secure ? httpsRequest : httpRequest;
+  return new Promise((resolveHop, reject) => {
+    const req = send(
+      {
+        host: '127.0.0.1',
+        port: demo.port,
+        path: target.pathname + target.search,
+        method,
+        headers: { ...headers, host: target.host },
+        // The demo service's own certificate is the one trusted for its names.
+        ...(secure ? { servername: target.hostname, ca: demo.certificate } : {}),
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const headerMap: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headerMap[k] = Array.isArray(v) ? v.join(', ') : v;
+          resolveHop({ statusCode: res.statusCode ?? 502, headerMap, body: Buffer.concat(chunks) });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body ?? undefined);
+  });
+}
+
+/** Goes on to a redirect's target in the frame: GET by address, anything else as a form post. */
+function followRedirect(frame: Frame, url: string, method: string, body: Buffer | null): void {
+  const done = () => undefined;
+  if (method === 'GET') {
+    void frame.goto(url).catch(done);
+    return;
+  }
+  const fields = [...new URLSearchParams(body?.toString('utf8') ?? '')];
+  void frame
+    .evaluate(
+      ([action, verb, pairs]) => {
+        const form = document.createElement('form');
+        form.method = verb;
+        form.action = action;
+        for (const [name, value] of pairs) {
+          const input = document.createElement('input');
+          input.type = 'hidden';
+          input.name = name;
+          input.value = value;
+          form.appendChild(input);
+        }
+        document.documentElement.appendChild(form);
+        form.submit();
+      },
+      [url, method.toLowerCase(), fields] as [string, string, [string, string][]],
+    )
+    .catch(done);
+}
+
+/** The web view: the app page's one iframe. Its name may not be known at its first request. */
+export function isWebview(frame: Frame, page: Page): boolean {
+  return frame.parentFrame() === page.mainFrame();
+}
+
+/** A frame inside the web view's document, at any depth: the page's own frames. */
+export function isInWebview(frame: Frame, page: Page): boolean {
+  for (let f: Frame | null = frame; f !== null; f = f.parentFrame()) if (isWebview(f, page)) return true;
+  return false;
+}
+
+/** Android's WebViewClient code for Chromium's error, as the device's web view reports it. */
+function androidErrorCode(error: string): number {
+  if (/ERR_NAME_NOT_RESOLVED|ERR_INTERNET_DISCONNECTED|ERR_NAME_RESOLUTION_FAILED/.test(error)) return -2;
+  if (/ERR_CONNECTION_(REFUSED|RESET|CLOSED|FAILED)|ERR_ADDRESS_UNREACHABLE/.test(error)) return -6;
+  if (/ERR_(CONNECTION_)?TIMED_OUT/.test(error)) return -8;
+  if (/ERR_CERT_|ERR_SSL_|ERR_BAD_SSL/.test(error)) return -11;
+  return -1;
+}
+
+/** Playwright's name for a failed fetch, so that the frame fails as the web view would. */
+function abortReason(error: unknown): 'connectionrefused' | 'namenotresolved' | 'timedout' | 'failed' {
+  const text = String(error instanceof Error ? error.message : error);
+  if (/ECONNREFUSED/.test(text)) return 'connectionrefused';
+  if (/ENOTFOUND|EAI_AGAIN/.test(text)) return 'namenotresolved';
+  if (/ETIMEDOUT|timeout/i.test(text)) return 'timedout';
+  return 'failed';
+}
+
+export interface RoutingDeps {
+  appOrigin: string;
+  homeUrl: string;
+  demo: DemoService | null;
+  /** The page served is not the app: nothing decides the web view's navigations. */
+  bare: boolean;
+  connected(): boolean;
+  /** The tabs the host opened itself, for the links the app handed to the browser. */
+  hostTabs: WeakSet<Page>;
+  /** Whether the user's tap or key is what the web view's document acts on now. */
+  gesture(): boolean;
+  /** An event the app answers. */
+  appEvent(event: HostEvent): Promise<unknown>;
+  /** An event sent in order behind the others, without waiting for the app. */
+  later(event: HostEvent): void;
+}
+
+export interface Routing {
+  /** The app loads url itself, as Android's loadUrl: the web view does not ask about it. */
+  appLoads(url: string): void;
+  /** The web view's last navigation that was let through. */
+  lastNavigation(): string | null;
+}
+
+export async function routeRequests(context: BrowserContext, page: Page, deps: RoutingDeps): Promise<Routing> {
+  // Android's web view asks the app about navigations, never about what the app loads itself:
+  // the web view's first navigation after the app page loads, to the home, and each URL the app
+  // loads later are the app's own.
+  let firstLoad: string | null = deps.homeUrl;
+  const appLoads: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame()) return;
+    firstLoad = deps.homeUrl;
+    appLoads.length = 0;
+  });
+  let lastNavigation: string | null = null;
+  /** The answer to a request: from the demo service by name, or from the network. */
+  const fetchHop = async (route: Route, request: Request, maxRedirects: number): Promise<Hop> => {
+    if (deps.demo) return fetchFromDemo(deps.demo, request.url(), request.method(), request.headers(), request.postDataBuffer());
+    const response = await route.fetch({ maxRedirects });
+    return { statusCode: response.status(), headerMap: response.headers(), response };
+  };
+  /** A redirect's next hop carries the tap that started the first. */
+  const redirectGestures = new Map<string, boolean>();
+  const decide = async (url: string, hasGesture: boolean) =>
+    deps.bare || (await deps.appEvent({ type: 'decide', url, isMainFrame: true, hasGesture })) === 'allow';
+  await context.route('**/*', async (route, request) => {
+    let frame: Frame | null = null;
+    try {
+      frame = request.frame();
+    } catch {
+      frame = null;
+    }
+    // The app's own requests go to the host's server (appRequests.ts), as the device's HTTP
+    // client makes them; nothing else of the app page goes to the network.
+    if (frame && !request.isNavigationRequest() && frame === page.mainFrame() && new URL(request.url()).origin !== deps.appOrigin) {
+      await route.abort('blockedbyclient');
+      return;
+    }
+    // Without a network nothing of the web view's reaches one.
+    if (!deps.connected() && frame && isInWebview(frame, page)) {
+      await route.abort('internetdisconnected');
+      return;
+    }
+    if (!frame || !request.isNavigationRequest()) {
+      await route.continue();
+      return;
+    }
+    // A window that a frame opened by any road (window.open, a link or a form with a target, with
+    // an opener or without): the app decides its URL, as the device's web view asks it, and the
+    // window goes. What the host opens itself (the browser's tabs) is not one.
+    if (frame.page() !== page) {
+      if (deps.hostTabs.has(frame.page())) {
+        await route.continue();
+        return;
+      }
+      await route.abort('aborted');
+      // Which frame opened it the browser does not say, no more than Android does.
+      deps.later({ type: 'window', url: request.url(), isMainFrame: true, hasGesture: deps.gesture() });
+      await frame.page().close().catch(() => undefined);
+      return;
+    }
+    // The app itself: a frame inside the web view must not navigate it away.
+    if (frame === page.mainFrame()) {
+      if (new URL(request.url()).origin === deps.appOrigin) await route.continue();
+      // Aborted, not failed: a failed main-frame navigation would replace the app with an error page.
+      else await route.abort('aborted');
+      return;
+    }
+    if (!isWebview(frame, page)) {
+      await route.continue();
+      return;
+    }
+    // Every other navigation of the web view's document is decided: each redirect hop, and those
+    // of any method.
+    const get = request.method() === 'GET';
+    const appLoad = get ? appLoads.indexOf(request.url()) : -1;
+    // The app's loads before this one were overtaken by it.
+    if (appLoad >= 0) appLoads.splice(0, appLoad + 1);
+    const ownLoad = appLoad >= 0 || (get && firstLoad !== null && request.url() === firstLoad);
+    firstLoad = null;
+    const carried = redirectGestures.get(request.url());
+    redirectGestures.delete(request.url());
+    const gesture = ownLoad ? false : (carried ?? deps.gesture());
+    if (!ownLoad && !(await decide(request.url(), gesture))) {
+      await route.abort('aborted');
+      return;
+    }
+    lastNavigation = request.url();
+    const method = request.method();
+    const body = request.postDataBuffer();
+    let hop: Hop;
+    try {
+      hop = await fetchHop(route, request, 0);
+    } catch (error) {
+      // As the web view fails a page that does not answer: its error page, and the load's error.
+      await route.abort(abortReason(error));
+      return;
+    }
+    const { statusCode: status, headerMap: headers } = hop;
+    if (status >= 300 && status < 400 && headers.location) {
+      // Playwright routes no redirect's next hop: the host takes it as a navigation of its own,
+      // which is routed and decided like any, with the method the status keeps.
+      const next = new URL(headers.location, request.url()).toString();
+      const scheme = new URL(next).protocol;
+      if (scheme === 'javascript:' || scheme === 'data:') {
+        // Browsers refuse to follow a redirect there (net::ERR_UNSAFE_REDIRECT).
+        await route.abort('failed');
+        return;
+      }
+      await route.abort('aborted');
+      if (scheme !== 'http:' && scheme !== 'https:') {
+        // A link for another app: Android asks the app about it, and nothing loads.
+        await decide(next, gesture);
+        return;
+      }
+      const keepsMethod = status === 307 || status === 308;
+      redirectGestures.set(next, gesture);
+      followRedirect(frame, next, keepsMethod ? method : 'GET', keepsMethod ? body : null);
+      return;
+    }
+    await route.fulfill(fulfilment(hop));
+  });
+
+  page.on('requestfailed', (request) => {
+    let frame: Frame | null = null;
+    try {
+      frame = request.frame();
+    } catch {
+      return;
+    }
+    const failure = request.failure()?.errorText ?? '';
+    if (request.isNavigationRequest() && frame && isWebview(frame, page) && !failure.includes('ERR_ABORTED')) {
+      // As Android reports a failed load: its stop first, then its error, with the web view's code for it.
+      deps.later({ type: 'loadStop', url: request.url() });
+      deps.later({ type: 'loadError', url: request.url(), code: androidErrorCode(failure), description: failure });
+    }
+  });
+
+  return {
+    appLoads: (url) => {
+      appLoads.push(url);
+    },
+    lastNavigation: () => lastNavigation,
+  };
+}

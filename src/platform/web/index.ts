@@ -1,0 +1,74 @@
+// The ports of the desktop preview: the app runs in Chromium, its web view is an iframe that the
+// preview's host process drives, and push, links and the hotkey come from the host.
+import { jsonPreferenceStore } from '../jsonPreferences';
+import { fetchHttpClient } from '../native/http';
+import type { HttpClient, Platform } from '../types';
+import { hostLinks } from './appLinks';
+import { watchBareCtrlShift } from './bareCtrlShift';
+import { host, settings, writeLogLine } from './host';
+import { onFrameReport, onHostEvent } from './hostEvents';
+import { hotkeyPressed, webHotkeys } from './hotkeys';
+import { IframeWebView } from './IframeWebView';
+import { webForeground, webOngoingMeeting } from './meeting';
+import { hostNetwork } from './network';
+import { bannerNotifications } from './notifications';
+import { webPush } from './push';
+import { webSystemBack } from './systemBack';
+
+/**
+ * The app's own requests go through the preview's server (`/__korvel/fetch`), which makes them as
+ * the device's HTTP client does: no CORS, none of the page's cookies, streamed, gzip unpacked.
+ */
+const previewHttpClient: HttpClient = {
+  get: (url, timeoutMs, maxBytes) =>
+    fetchHttpClient.get(`${window.location.origin}/__korvel/fetch?url=${encodeURIComponent(url)}`, timeoutMs, maxBytes),
+};
+
+export function createWebPlatform(): Platform {
+  window.__korvelEvent = onHostEvent;
+  window.addEventListener('message', onFrameReport);
+  // A bare Ctrl+Shift in the app's own window, as the device reports it; the host reports the
+  // web view's document.
+  watchBareCtrlShift(window, hotkeyPressed, false);
+  let debugging = false;
+  return {
+    debugOutput: { writeLine: writeLogLine },
+    scheduler: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },
+    webContentsDebugging: {
+      setEnabled: (enabled) => {
+        debugging = enabled;
+        return Promise.resolve();
+      },
+      isEnabled: () => debugging,
+    },
+    WebView: IframeWebView,
+    pushBackend: {
+      initializeApp: () => (settings().pushAvailable ? Promise.resolve() : Promise.reject(new Error('No push backend in this preview'))),
+    },
+    permissions: { request: () => Promise.resolve('granted') },
+    urlLauncher: {
+      canOpen: () => Promise.resolve(true),
+      openExternal: async (url) => {
+        await host({ op: 'openExternal', url });
+      },
+    },
+    wakeLock: {
+      enable: async () => {
+        await (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<unknown> } }).wakeLock?.request('screen');
+      },
+    },
+    push: webPush,
+    localNotifications: bannerNotifications,
+    appLinks: hostLinks,
+    preferences: { open: () => Promise.resolve(jsonPreferenceStore(window.localStorage)) },
+    http: previewHttpClient,
+    packageInfo: { versionName: () => Promise.resolve(settings().versionName) },
+    clock: { nowMs: () => Date.now() },
+    hotkeys: webHotkeys,
+    systemBars: { setStyle: () => undefined },
+    foreground: webForeground,
+    network: hostNetwork,
+    ongoingMeeting: webOngoingMeeting,
+    systemBack: webSystemBack,
+  };
+}
