@@ -51,27 +51,35 @@ function exportAndroidScript(env = {}) {
 /**
  * A plain JavaScript bundle in an export's js folder, exported with its source map: the script,
  * without the map's comments at its end, and each module's source file and minified size by
- * module id.
+ * module id. A module's lines are its source map section's: a module with a multi-line string
+ * spans several.
  */
 function readPlainBundle(jsDir) {
   const [bundle] = fs.readdirSync(jsDir).filter((f) => f.endsWith('.js'));
   const script = fs.readFileSync(path.join(jsDir, bundle), 'utf8').replace(/(\n\/\/# [^\n]*)+\s*$/, '');
   const { sections } = JSON.parse(fs.readFileSync(path.join(jsDir, `${bundle}.map`), 'utf8'));
-  const byLine = new Map(sections.map((s) => [s.offset.line, s.map.sources[0]]));
+  const lines = script.split('\n');
+  const starts = sections.map((s) => ({ line: s.offset.line, source: s.map.sources[0] ?? '?' })).sort((a, b) => a.line - b.line);
   const files = new Map();
   const sizes = new Map();
-  script.split('\n').forEach((line, i) => {
-    const id = line.startsWith('__d(') ? /,(\d+),\[[^\]]*\]\);?$/.exec(line)?.[1] : undefined;
-    if (id === undefined) return;
-    files.set(Number(id), byLine.get(i) ?? '?');
-    sizes.set(Number(id), line.length);
+  starts.forEach(({ line, source }, i) => {
+    if (!lines[line]?.startsWith('__d(')) return;
+    const next = i + 1 < starts.length ? starts[i + 1].line : lines.length;
+    // The definition ends on the line that closes it with its id and dependencies.
+    for (let end = line; end < next; end += 1) {
+      const id = /,(\d+),\[[^\]]*\]\);?$/.exec(lines[end])?.[1];
+      if (id === undefined) continue;
+      files.set(Number(id), source);
+      sizes.set(Number(id), lines.slice(line, end + 1).join('\n').length);
+      return;
+    }
   });
   return { script, files, sizes };
 }
 
 /**
- * The Android release bundle as plain JavaScript and the project file of each of the app's own
- * modules by module id ('src/main.tsx'); the packages' modules are left out.
+ * The Android release bundle as plain JavaScript, the project file of each of the app's own
+ * modules by module id ('src/main.tsx'), and every module's source file by id.
  */
 function exportAndroidBundle(env = {}) {
   const dir = scratchCopy();
@@ -83,7 +91,7 @@ function exportAndroidBundle(env = {}) {
     const file = /^\/((?:src|bench)\/.*)$/.exec(source)?.[1];
     if (file !== undefined) appModules.set(id, file);
   }
-  return { script, appModules };
+  return { script, appModules, files };
 }
 
 module.exports = { root, removeScratch, scratchDir, scratchCopy, expo, exportAndroidScript, exportAndroidBundle, readPlainBundle };

@@ -14,9 +14,10 @@ const WINDOW_METRICS = { insets: { top: 24, bottom: 48, left: 0, right: 0 }, fra
 
 let bundle;
 let appModules;
+let moduleFiles;
 let linked;
 beforeAll(() => {
-  ({ script: bundle, appModules } = exportAndroidBundle());
+  ({ script: bundle, appModules, files: moduleFiles } = exportAndroidBundle());
   linked = linkedModules(root);
 });
 afterAll(removeScratch);
@@ -231,6 +232,9 @@ describe('what start-up runs before the web view', () => {
     for (const waits of ['src/screen/LoadingIndicator.tsx', 'src/widgets/UiHostView.tsx', 'src/widgets/material.tsx', 'src/updates/UpdateDialog.tsx']) {
       expect(ownBefore).not.toContain(waits);
     }
+    // Hermes has its own Promise: React Native's polyfill, which Node's context would otherwise get, never runs.
+    const polyfill = device.modulesRun().map((id) => moduleFiles.get(id)).filter((file) => /\/node_modules\/promise\/|\/Libraries\/Promise\.js$/.test(file ?? ''));
+    expect(polyfill).toEqual([]);
     // The render that the web view's commit triggers draws the overlay, with no wait between.
     const overlay = device.views.find((v) => v.props.testID === 'loading-overlay');
     expect(overlay).toBeDefined();

@@ -163,7 +163,12 @@ function createDeviceRuntime({ linked, answers = {}, sdk = 35 }) {
   const fabric = {
     createNode(tag, viewName, rootTag, props, handle) {
       // How many of the bundle's modules had run when this view was made.
-      const node = { tag, viewName, props: { ...props }, children: [], handle, modulesRun: initialized.length };
+      const node = { tag, viewName, props: { ...props }, children: [], handle, modulesRun: initialized.length, modulesRunByTaskEnd: null };
+      // And once the JavaScript task that made it is over, with its microtasks: Android mounts the
+      // view only after that.
+      setImmediate(() => {
+        node.modulesRunByTaskEnd = initialized.length;
+      });
       nodes.set(tag, node);
       views.push(node);
       record({ module: 'Fabric', method: 'createNode', args: [viewName] });
@@ -227,7 +232,9 @@ function createDeviceRuntime({ linked, answers = {}, sdk = 35 }) {
       table: () => undefined,
       assert: () => undefined,
     },
-    // Hermes's own globals beyond the language.
+    // Hermes's own globals beyond the language. Its Promise is its own (the context's here), so
+    // React Native does not load its polyfill, as on a device.
+    HermesInternal: { hasPromise: () => true },
     atob,
     btoa,
     TextEncoder,
