@@ -1,7 +1,7 @@
 import { main } from './src/main';
 import { installPlatform } from './src/platform';
 import { createNativePlatform } from './src/platform/native';
-import { firebaseMessagingBackgroundHandler } from './src/push/pushService';
+import { firebaseMessagingBackgroundHandler } from './src/push/backgroundMessages';
 
 const ports = createNativePlatform();
 installPlatform(ports);

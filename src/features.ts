@@ -13,9 +13,12 @@ import { ReconnectFeature } from './recovery/reconnectFeature';
 import type { ScreenFeatures } from './screen/feature';
 import { UpdatesFeature } from './updates/updatesFeature';
 
-/** What start-up hands the screen: the push service where the backend is up, else null. */
+/**
+ * What start-up hands the screen: where the backend is up, what makes the push service (made with
+ * the features, once the web view exists), else null.
+ */
 export interface AppServices {
-  push: PushService | null;
+  push: (() => PushService) | null;
 }
 
 export function meetingScreenFeatures(services: AppServices): ScreenFeatures {
@@ -24,7 +27,7 @@ export function meetingScreenFeatures(services: AppServices): ScreenFeatures {
     new HotkeyFeature(screen),
     new MediaFeature(screen),
     new MeetingFeature(screen),
-    new PushFeature(screen, services.push),
+    new PushFeature(screen, services.push?.() ?? null),
     new UpdatesFeature(screen),
     new ReconnectFeature(screen),
   ];

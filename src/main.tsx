@@ -93,10 +93,12 @@ export async function main({ platform: ports, register = registerRootComponent, 
   register(Root);
   await ports.webContentsDebugging.setEnabled(isDevelopmentBuild || settings.webContentsDebugging);
   // The push service exists only where the backend came up; the screen then has push.
-  let push: PushService | null = null;
+  let push: (() => PushService) | null = null;
   try {
     await ports.pushBackend.initializeApp();
-    push = createPushService();
+    // One for the process, made with the screen's features.
+    let service: PushService | null = null;
+    push = () => (service ??= createPushService());
     debugLog('Firebase инициализирован');
   } catch (error) {
     debugLog('Ошибка инициализации Firebase: ', errorText(error));

@@ -1,6 +1,7 @@
 // FCM for the app: registration, the token, foreground messages and opened notifications. One
 // service per process, made by start-up when the push backend is up and handed to the screen.
 import { debugLog, errorText } from '../log';
+import { firebaseMessagingBackgroundHandler } from './backgroundMessages';
 import { platform } from '../platform';
 import type { NotificationChannel, PushMessage } from '../platform/types';
 
@@ -110,8 +111,3 @@ export function createPushService(): PushService {
   return service;
 }
 
-/** Messages that arrive while the app is not in the foreground; may run without the app's UI. */
-export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  await platform().pushBackend.initializeApp();
-  debugLog('FCM Background message: ', message.messageId);
-}

@@ -58,8 +58,9 @@ export function WebViewScreen({ features }: { features: ScreenFeatures }) {
   const pictureInPicture = usePictureInPicture();
   // The overlay is drawn from the first frame, but its code runs once the web view exists.
   const webViewCreated = useAfterFirstCommit();
-  // A feature's own screen over the web view (a page that could not load) stands in for the overlay.
-  const overlay = state.featureOverlay();
+  // A feature's own screen over the web view (a page that could not load) stands in for the
+  // overlay; there is none before the web view exists.
+  const overlay = webViewCreated ? state.featureOverlay() : null;
 
   return (
     <View

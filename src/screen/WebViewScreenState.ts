@@ -34,18 +34,27 @@ export class WebViewScreenState implements ScreenContext {
   webViewGeneration = 0;
   private description: WebViewDescription | null = null;
   private initialUrl: string = settings.homeUrl;
-  /** The features, in the order the app relies on (start-up's list). */
-  readonly features: readonly ScreenFeature[];
+  private featureList: readonly ScreenFeature[] | null = null;
   private started = false;
   private pendingTearDown: ReturnType<typeof setTimeout> | null = null;
 
   /** Making the state starts nothing: `attach` does, from the screen's effect. */
   constructor(
     private readonly requestRedraw: () => void,
-    features: ScreenFeatures,
-  ) {
-    this.features = features(this);
-    checkFeatureOrder(this.features);
+    private readonly makeFeatures: ScreenFeatures,
+  ) {}
+
+  /**
+   * The features, in the order the app relies on (start-up's list). Made at their first use, once
+   * the web view exists: their modules need not run before it.
+   */
+  get features(): readonly ScreenFeature[] {
+    if (this.featureList === null) {
+      const features = this.makeFeatures(this);
+      checkFeatureOrder(features);
+      this.featureList = features;
+    }
+    return this.featureList;
   }
 
   redraw(): void {

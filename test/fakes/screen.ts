@@ -9,7 +9,7 @@ import { FakeController, flush, type FakePlatform } from './platform';
 
 /** The app's features as start-up makes them: with a push service where push is up (a fresh one for true). */
 export function appFeatures({ push = false }: { push?: boolean | PushService } = {}): ScreenFeatures {
-  return meetingScreenFeatures({ push: push === true ? createPushService() : push === false ? null : push });
+  return meetingScreenFeatures({ push: push === true ? () => createPushService() : push === false ? null : () => push });
 }
 
 /** A fresh screen on this platform, of a fresh app: nothing is left over from an earlier test. */

@@ -232,6 +232,19 @@ describe('what start-up runs before the web view', () => {
     for (const waits of ['src/screen/LoadingIndicator.tsx', 'src/widgets/UiHostView.tsx', 'src/widgets/material.tsx', 'src/updates/UpdateDialog.tsx']) {
       expect(ownBefore).not.toContain(waits);
     }
+    // What start-up needs only later, the libraries under the ports included, waits too.
+    const filesBefore = device.modulesRun().slice(0, webView.modulesRun).map((id) => moduleFiles.get(id) ?? '');
+    const later = [
+      /\/@react-native-firebase\//,
+      /\/@react-native-async-storage\//,
+      /\/Libraries\/PermissionsAndroid\//,
+      /\/Libraries\/Components\/StatusBar\/StatusBar\.js$/,
+      /\/src\/(deepLinks|hotkey|media|meeting|recovery|updates)\//,
+      // The background handler is known from the bundle's start; the push service waits.
+      /\/src\/push\/(?!backgroundMessages\.ts$)/,
+      /\/src\/platform\/native\/(http|urlLauncher|ongoingMeeting|appLinks|network|preferences)\.ts$/,
+    ];
+    expect(filesBefore.filter((file) => later.some((pattern) => pattern.test(file)))).toEqual([]);
     // Hermes has its own Promise: React Native's polyfill, which Node's context would otherwise get, never runs.
     const polyfill = device.modulesRun().map((id) => moduleFiles.get(id)).filter((file) => /\/node_modules\/promise\/|\/Libraries\/Promise\.js$/.test(file ?? ''));
     expect(polyfill).toEqual([]);

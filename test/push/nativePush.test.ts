@@ -8,7 +8,6 @@ import { expoLocalNotifications } from '../../src/platform/native/push';
 import { NOTIFICATION_CHANNEL } from '../../src/push/pushService';
 
 // Firebase's side is not used here; its native module does not exist under Jest.
-jest.mock('@react-native-firebase/app', () => ({ getApps: () => [] }));
 jest.mock('@react-native-firebase/messaging', () => ({}));
 // The library's modules that the app imports, as one.
 jest.mock('../../src/platform/native/notificationsLibrary', () => {

@@ -1,6 +1,7 @@
 import { installPlatform } from '../../src/platform';
 import type { PushMessage } from '../../src/platform/types';
-import { createPushService, firebaseMessagingBackgroundHandler, NOTIFICATION_CHANNEL, type PushService } from '../../src/push/pushService';
+import { firebaseMessagingBackgroundHandler } from '../../src/push/backgroundMessages';
+import { createPushService, NOTIFICATION_CHANNEL, type PushService } from '../../src/push/pushService';
 import { createFakePlatform, flush, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;

@@ -1,28 +1,20 @@
-import { getApps } from '@react-native-firebase/app';
 import { nativeApplicationVersion } from 'expo-application';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
-import { AppState, PermissionsAndroid, Platform as RNPlatform, StatusBar, type Permission } from 'react-native';
+import { AppState } from 'react-native';
 
 import { HotkeyChannelNative } from '../../../modules/hotkey-channel';
-import type {
-  AppForeground,
-  Platform,
-  PushBackend,
-  RuntimePermission,
-  RuntimePermissions,
-  SystemBars,
-  WakeLock,
-  WebContentsDebugging,
-} from '../types';
+import type { AppForeground, Platform, PushBackend, WakeLock, WebContentsDebugging } from '../types';
 import { debugLog, errorText } from '../../log';
 import { appLinks } from './appLinks';
+import { hasDefaultFirebaseApp } from './firebaseApp';
 import { fetchHttpClient } from './http';
 import { asyncStoragePreferences } from './preferences';
-import { permissionQueue } from './permissionQueue';
+import { permissions } from './permissions';
 import { expoLocalNotifications, firebasePush } from './push';
 import { NativeWebView } from './NativeWebView';
 import { network } from './network';
 import { systemBack } from './systemBack';
+import { systemBars } from './systemBars';
 import { ongoingMeeting } from './ongoingMeeting';
 import { urlLauncher } from './urlLauncher';
 
@@ -45,26 +37,8 @@ const firebaseBackend: PushBackend = {
   // The native side brings the default app up from the application's google-services resources
   // before any script runs; without them there is none.
   initializeApp() {
-    if (getApps().length === 0) {
-      return Promise.reject(new Error("No Firebase App '[DEFAULT]' has been created"));
-    }
+    if (!hasDefaultFirebaseApp()) return Promise.reject(new Error("No Firebase App '[DEFAULT]' has been created"));
     return Promise.resolve();
-  },
-};
-
-const RUNTIME_PERMISSIONS: Record<RuntimePermission, Permission> = {
-  camera: PermissionsAndroid.PERMISSIONS.CAMERA,
-  microphone: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
-  bluetooth: PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT,
-};
-
-// Android 12 made Bluetooth a runtime permission; below it the manifest's grant is all there is.
-const BLUETOOTH_RUNTIME_SDK = 31;
-
-const permissions: RuntimePermissions = {
-  request: (permission) => {
-    if (permission === 'bluetooth' && Number(RNPlatform.Version) < BLUETOOTH_RUNTIME_SDK) return Promise.resolve('granted');
-    return permissionQueue.request(permission, () => PermissionsAndroid.request(RUNTIME_PERMISSIONS[permission]));
   },
 };
 
@@ -98,29 +72,43 @@ const wakeLock: WakeLock = {
   },
 };
 
-const systemBars: SystemBars = {
-  setStyle(style) {
-    // Edge-to-edge is enforced, so the status bar is always transparent over the app's own
-    // background; only the icon brightness remains to set.
-    StatusBar.setBarStyle(style.statusBarIconBrightness === 'light' ? 'light-content' : 'dark-content');
-  },
-};
-
+/**
+ * The device's ports. Each is a getter: with Metro's inline requires a port's module, and the
+ * libraries under it, run when the app first uses that port, not when the platform is made, so
+ * start-up runs only what comes before the web view.
+ */
 export function createNativePlatform(): Platform {
+  const webContentsDebugging = new ProcessWebContentsDebugging();
   return {
     debugOutput: { writeLine: (line) => console.log(line) },
     scheduler: { delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)) },
-    webContentsDebugging: new ProcessWebContentsDebugging(),
-    WebView: NativeWebView,
+    webContentsDebugging,
+    get WebView() {
+      return NativeWebView;
+    },
     pushBackend: firebaseBackend,
-    permissions,
-    urlLauncher,
+    get permissions() {
+      return permissions;
+    },
+    get urlLauncher() {
+      return urlLauncher;
+    },
     wakeLock,
-    push: firebasePush,
-    localNotifications: expoLocalNotifications,
-    appLinks,
-    preferences: asyncStoragePreferences,
-    http: fetchHttpClient,
+    get push() {
+      return firebasePush;
+    },
+    get localNotifications() {
+      return expoLocalNotifications;
+    },
+    get appLinks() {
+      return appLinks;
+    },
+    get preferences() {
+      return asyncStoragePreferences;
+    },
+    get http() {
+      return fetchHttpClient;
+    },
     packageInfo: { versionName: () => Promise.resolve(nativeApplicationVersion ?? '') },
     clock: { nowMs: () => Date.now() },
     hotkeys: {
@@ -129,10 +117,18 @@ export function createNativePlatform(): Platform {
         return () => subscription?.remove();
       },
     },
-    systemBars,
+    get systemBars() {
+      return systemBars;
+    },
     foreground,
-    network,
-    ongoingMeeting,
-    systemBack,
+    get network() {
+      return network;
+    },
+    get ongoingMeeting() {
+      return ongoingMeeting;
+    },
+    get systemBack() {
+      return systemBack;
+    },
   };
 }

@@ -1,4 +1,3 @@
-import { getApps } from '@react-native-firebase/app';
 import {
   getInitialNotification,
   getMessaging,
@@ -22,6 +21,7 @@ import {
 } from './notificationsLibrary';
 
 import type { AuthorizationStatus, LocalNotificationService, NotificationChannel, PushMessagingClient } from '../types';
+import { hasDefaultFirebaseApp } from './firebaseApp';
 import { permissionQueue } from './permissionQueue';
 import { toPushMessage } from './pushMessage';
 
@@ -35,7 +35,7 @@ const PERMISSION_STATUS: Record<string, AuthorizationStatus> = {
 export const firebasePush: PushMessagingClient = {
   setBackgroundMessageHandler(handler) {
     // Without the default app getMessaging throws, and there is nothing to deliver anyway.
-    if (getApps().length === 0) return;
+    if (!hasDefaultFirebaseApp()) return;
     setBackgroundMessageHandler(getMessaging(), (remote) => handler(toPushMessage(remote)));
   },
   // The firebase call answers "authorized" on Android without asking; Android 13's notification
