@@ -35,7 +35,8 @@ function hashInputs(root: string, env: Record<string, string>): string {
 export function expoExport(cwd: string, args: string[], outputDir: string, env: Record<string, string> = {}, stdio: StdioOptions = 'ignore'): void {
   execFileSync(process.execPath, [join(ROOT, 'node_modules/expo/bin/cli'), 'export', ...args, '--output-dir', outputDir], {
     cwd,
-    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    // app.config.ts imports the project's TypeScript, which Node reparses as a module and warns of.
+    env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1', NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --disable-warning=MODULE_TYPELESS_PACKAGE_JSON`.trim() },
     stdio,
   });
 }
