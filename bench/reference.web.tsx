@@ -7,7 +7,7 @@ import { settings } from '../src/config';
 function Reference() {
   return createElement('iframe', {
     src: settings.homeUrl,
-    allow: 'camera *; microphone *; display-capture *; screen-wake-lock *; autoplay *; fullscreen *;',
+    allow: 'camera *; microphone *; screen-wake-lock *; autoplay *; fullscreen *;',
     style: { border: 0, width: '100%', height: '100%', display: 'block' },
   });
 }

@@ -163,7 +163,11 @@ async function run(input: string): Promise<void> {
         console.log(`tapped in ${await preview.tap(arg)}`);
         return;
       case 'back':
-        console.log(`back: taken by ${await preview.back()}`);
+        {
+          const taken = await preview.back();
+          const said: Record<string, string> = { dialog: 'the dialog closed', app: 'back in the page', left: 'the app went to the background ("return" comes back)' };
+          console.log(`back: ${said[taken] ?? taken}`);
+        }
         return;
       case 'reload':
         await preview.reload();

@@ -128,6 +128,8 @@ button{font:600 14px system-ui,sans-serif;border:0;border-radius:18px;padding:8p
 <a id="noopener" href="https://${DEMO_HOSTS.foreign}/popup" target="_blank" rel="noopener">A foreign site in a window without an opener</a>
 <a id="to-javascript" href="/go/javascript">A redirect to javascript:</a>
 <a id="to-data" href="/go/data">A redirect to data:</a>
+<a id="mail" href="mailto:support@korvel.example?subject=Hello">Write to support</a>
+<a id="phone" href="tel:+70000000000">Call the office</a>
 <a id="eval-race" href="http://${DEMO_HOSTS.primary}/strict/eval-race">A plain-http page that races the app's scripts</a>
 </section>
 <!-- A foreign frame, as an ad or an embed would be: the attack tests drive it; nobody sees it. -->

@@ -59,10 +59,12 @@ export const frameScript = (appOrigin: string) => `(() => {
     window.top.postMessage({ __korvelFrame: { t: 'start', url: location.href } }, APP, [channel.port2]);
     document.addEventListener('DOMContentLoaded', () => toApp({ t: 'progress', progress: 60 }));
     // What the app needs at the load goes with it: no round trip back to ask.
-    window.addEventListener('load', () => toApp({ t: 'load', url: location.href, canGoBack: history.length > 1 }));
+    window.addEventListener('load', () => toApp({ t: 'load', url: location.href }));
   }
   // A bare Ctrl+Shift, by the app's own rule for its window.
   (${watchBareCtrlShift.toString()})(window, () => report({ t: 'hotkey' }), true);
+  // Android's web view offers no screen capture.
+  if (window.MediaDevices) delete MediaDevices.prototype.getDisplayMedia;
   if (navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
     const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = async (constraints) => {
@@ -97,6 +99,27 @@ export const frameScript = (appOrigin: string) => `(() => {
     e.preventDefault();
     openWindow(a.href);
   }, true);
+  // A link for another app (mailto:, tel:, intent:, …): Chromium would hand it to the desktop
+  // itself, past the app, or ask in a dialog of its own; Android's web view asks the app, as it
+  // does for any navigation.
+  const WEB = /^(https?|blob|data|javascript|about):/i;
+  const absolute = (url) => { try { return new URL(String(url), location.href).href; } catch (e) { return null; } };
+  const forOtherApp = (url) => { const href = absolute(url); return href !== null && !WEB.test(href); };
+  const toOtherApp = (url) => report({ t: 'navigate', url: absolute(url), gesture: hasGesture() });
+  document.addEventListener('click', (e) => {
+    const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
+    if (!a || a.target === '_blank' || !forOtherApp(a.href)) return;
+    e.preventDefault();
+    toOtherApp(a.href);
+  }, true);
+  // The same where a script navigates there (location.href = 'tel:…').
+  if (window.navigation) {
+    window.navigation.addEventListener('navigate', (e) => {
+      if (!e.cancelable || !forOtherApp(e.destination.url)) return;
+      e.preventDefault();
+      toOtherApp(e.destination.url);
+    });
+  }
 })();`;
 
 /** What the frame script reports to the host, from any frame. */
@@ -105,4 +128,6 @@ export type FrameMessage =
   | { t: 'evalRefused'; document: string; scripts: string[] }
   | { t: 'hotkey' }
   | { t: 'window'; url: string | null; gesture: boolean }
+  /** A navigation to another app's scheme, which Chromium would not route. */
+  | { t: 'navigate'; url: string; gesture: boolean }
   | { t: 'permission'; resources: string[] };

@@ -100,7 +100,8 @@ const PICTURE_IN_PICTURE = { width: 320, height: 180 };
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const home = options.home ? parseHome(options.home) : null;
   const demo = home ? null : await startDemoService();
-  if (demo) demo.manifestVersion = options.manifestVersion ?? null;
+  // Without a version of its own to announce, the demo's manifest says the app is up to date.
+  if (demo) demo.manifestVersion = options.manifestVersion ?? options.versionName ?? '1.0.0';
   let manifest: ManifestAnswer | null | undefined = home && options.manifestVersion ? { version: options.manifestVersion } : undefined;
   const homeUrl = home?.href ?? `https://${DEMO_HOSTS.primary}/`;
   const manifestUrl = new URL('/downloads/version.json', homeUrl).href;
@@ -169,6 +170,18 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   };
   await setInsets(SYSTEM_BAR_INSETS);
   await page.addInitScript(drawSystemBars, SYSTEM_BAR_INSETS);
+  // The web view's own history, as Android's web view keeps it: the tab's entries after the one
+  // the app page loaded in, which the iframe's first document shares. (The frame's history.length
+  // counts the app page's entry and forward entries too.)
+  let firstEntry = 0;
+  const historyIndex = async () => ((await cdp.send('Page.getNavigationHistory')) as { currentIndex: number }).currentIndex;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) {
+      historyIndex().then((index) => (firstEntry = index), () => undefined);
+    } else if (isWebview(frame, page)) {
+      historyIndex().then((index) => later({ type: 'history', canGoBack: index > firstEntry }), () => undefined);
+    }
+  });
   const showSystemBars = (shown: boolean) =>
     page.evaluate((on) => {
       const bars = document.getElementById('korvel-system-bars');
@@ -208,7 +221,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         for (const line of request.lines) log(line);
         return null;
       case 'goBack':
-        await webview()?.evaluate('history.back()');
+        // Never past the web view's first page: the entry before it is the app page's own.
+        if ((await historyIndex().catch(() => firstEntry)) > firstEntry) await webview()?.evaluate('history.back()');
         return null;
       case 'loadUrl': {
         // As Android's loadUrl: a navigation of the browser's own, which overtakes the document
@@ -222,6 +236,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       }
       case 'openExternal': {
         opened.push(request.url);
+        options.onNotice?.(`opened outside: ${request.url}`);
+        // Another app's link (mail, the dialer) opens nothing here: Chromium would ask the desktop.
+        if (!/^https?:/i.test(request.url)) return null;
         const tab = await context.newPage();
         hostTabs.add(tab);
         await tab.goto(request.url).catch(() => undefined);
@@ -271,6 +288,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       case 'hotkey':
         // Only the web view's own document: a frame inside it is someone else's.
         if (own) later({ type: 'hotkey' });
+        return null;
+      case 'navigate':
+        // As Android asks the app about any navigation; nothing loads either way.
+        if (isInWebview(frame, page)) later({ type: 'decide', url: message.url, isMainFrame: own, hasGesture: message.gesture === true });
         return null;
       case 'window':
         // The web view's own document's, or a frame's inside it; with the user's tap or without.
@@ -330,10 +351,19 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
     return pictureInPicture;
   };
+  // Back at the web view's first page, with no dialog open: Android's default, the app goes to the background.
+  const back = async () => {
+    // Android's web view answers canGoBack() from its history as it is: the app knows it before it decides.
+    const index = await historyIndex().catch(() => firstEntry);
+    await appEvent({ type: 'history', canGoBack: index > firstEntry });
+    const answer = String(await appEvent({ type: 'back' }));
+    if (answer === 'left') await leave();
+    return answer;
+  };
   // The navigation bar's buttons, in a headed window.
   await context.exposeBinding('korvelSystemButton', async ({ frame }, action: string) => {
     if (frame !== page.mainFrame()) return;
-    if (action === 'back') await appEvent({ type: 'back' });
+    if (action === 'back') await back();
     else await leave();
   });
 
@@ -374,7 +404,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       if (shownPage && (await tapIn(shownPage))) return 'the page';
       throw new PreviewError(`Nothing on the screen shows "${text}"`);
     },
-    back: async () => String(await appEvent({ type: 'back' })),
+    back,
     setNetwork: async (nowConnected) => {
       connected = nowConnected;
       online = nowConnected;
@@ -400,7 +430,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       // The page the web view shows; where its load failed, the page that was asked for.
       const frame = webview();
       const shown = frame?.url() ?? '';
-      await frame?.goto(shown !== '' && !shown.startsWith('chrome-error:') ? shown : (routing.lastNavigation() ?? homeUrl)).catch(() => undefined);
+      // During the first load the frame still shows its empty document: what was asked for loads.
+      const showsPage = shown !== '' && shown !== 'about:blank' && !shown.startsWith('chrome-error:');
+      await frame?.goto(showsPage ? shown : (routing.lastNavigation() ?? homeUrl)).catch(() => undefined);
     },
     checkForUpdates: async () => {
       await page.evaluate(() => {

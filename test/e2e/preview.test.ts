@@ -51,6 +51,8 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     const p = await preview();
     // What the web view allows the page, as Android's does: a video may go fullscreen.
     assert.equal(await p.webview()?.evaluate('document.fullscreenEnabled'), true);
+    // and offers no screen capture, which Android's web view does not have.
+    assert.equal(await p.webview()?.evaluate("typeof navigator.mediaDevices.getDisplayMedia + ' ' + ('getDisplayMedia' in MediaDevices.prototype)"), 'undefined false');
     await p.waitForLine('WebView Console: Media permissions script injected');
     assert.ok(p.lines.includes('LOAD START: https://chat.korvel.test/'));
     const overlays = await until(() => p.page.locator('[data-testid="loading-overlay"]').count(), (n) => n === 0);
@@ -156,6 +158,9 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     ['#files', 'https://chat.korvel.test/files/report.pdf'],
     ['#downloads', 'https://chat.korvel.test/downloads/korvel-meet.apk'],
     ['#redirect', 'https://example.test/landed'],
+    // Links for other apps go to the app's decision too, not to the desktop's handler.
+    ['#mail', 'mailto:support@korvel.example?subject=Hello'],
+    ['#phone', 'tel:+70000000000'],
   ]) {
     test(`opens ${link} externally while the web view stays`, async () => {
       const p = await preview();
@@ -272,6 +277,15 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     assert.equal(await p.tap('Встреча'), 'the app');
     assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/5'), 'https://chat.korvel.test/room/5');
     // Back goes back in the page's history, as on the device.
+    assert.equal(await p.back(), 'app');
+    assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/'), 'https://chat.korvel.test/');
+    // At the web view's first page, back is Android's own: the app goes to the background, and comes back as it was.
+    assert.equal(await p.back(), 'left');
+    await p.comeBack();
+    assert.equal(p.webview()?.url(), 'https://chat.korvel.test/');
+    const roomStops = p.lines.filter((l) => l === 'LOAD STOP: https://chat.korvel.test/room/42').length;
+    assert.equal(await p.tap('Room 42 (stays inside)'), 'the page');
+    await until(() => p.lines.filter((l) => l === 'LOAD STOP: https://chat.korvel.test/room/42').length, (n) => n > roomStops);
     assert.equal(await p.back(), 'app');
     assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/'), 'https://chat.korvel.test/');
   });

@@ -9,7 +9,7 @@ import type { PageHandler, PageScript, WebViewController, WebViewDescription } f
 import { host } from './host';
 import type { FrameReport } from './hostProtocol';
 
-const ALLOW = 'camera *; microphone *; display-capture *; screen-wake-lock *; autoplay *; fullscreen *;';
+const ALLOW = 'camera *; microphone *; screen-wake-lock *; autoplay *; fullscreen *;';
 const SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads allow-pointer-lock allow-presentation allow-orientation-lock allow-storage-access-by-user-activation';
 
 function newNonce(): string {

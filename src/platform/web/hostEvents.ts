@@ -62,10 +62,7 @@ export async function onHostEvent(event: HostEvent): Promise<unknown> {
       events.onLoadProgress(event.progress);
       return null;
     case 'loadStop':
-      if (event.canGoBack !== undefined) {
-        view.controller.canGoBack = event.canGoBack;
-        events.onLoadProgress(100);
-      }
+      if (event.complete === true) events.onLoadProgress(100);
       view.controller.documentUrl = event.url;
       // One script: the bridge for a document too fast to be seen starting, and its nonce.
       view.controller.installBridge(view.controller.bridge.currentNonce());
@@ -120,8 +117,8 @@ function onDocumentReport(report: FrameReport, origin: string): void {
   } else if (report.t === 'progress') {
     void onHostEvent({ type: 'progress', progress: report.progress });
   } else if (report.t === 'load') {
-    // One event: the history and the progress that Android reports with the load's end.
-    void onHostEvent({ type: 'loadStop', url: report.url, canGoBack: report.canGoBack });
+    // With the progress at 100 %, which Android reports with the load's end.
+    void onHostEvent({ type: 'loadStop', url: report.url, complete: true });
   }
 }
 

@@ -15,14 +15,15 @@ export type HostEvent =
   | { type: 'decide'; url: string | null; isMainFrame: boolean; hasGesture: boolean }
   | { type: 'loadStart'; url: string | null }
   | { type: 'progress'; progress: number }
-  /** The load's end; with it the history, and the progress at 100 %, when the host knows them. */
-  | { type: 'loadStop'; url: string | null; canGoBack?: boolean }
+  /** The load's end; complete when the document loaded (its progress then reaches 100 %). */
+  | { type: 'loadStop'; url: string | null; complete?: boolean }
   | { type: 'loadError'; url: string | null; code: number; description: string }
   /** A message that a frame of the web view posted through window.ReactNativeWebView; isMainFrame for the web view's own document. */
   | { type: 'message'; url: string; data: string; isMainFrame: boolean }
   /** A window a frame asked for; isMainFrame when the web view's own document asked. */
   | { type: 'window'; url: string | null; isMainFrame: boolean; hasGesture: boolean }
   | { type: 'permission'; origin: string; resources: string[] }
+  /** The web view's own history changed: whether it has an entry before the current one. */
   | { type: 'history'; canGoBack: boolean }
   /** The web view's renderer was killed; the iframe shows nothing any more. */
   | { type: 'renderProcessGone'; crashed: boolean; url: string | null }
@@ -49,7 +50,7 @@ export type HostEvent =
 export type FrameReport =
   | { t: 'start'; url: string }
   | { t: 'progress'; progress: number }
-  | { t: 'load'; url: string; canGoBack: boolean }
+  | { t: 'load'; url: string }
   | { t: 'bridge'; data: string; href: string };
 
 /** Settings the host hands the app page before its bundle runs (window.__korvelPreview). */

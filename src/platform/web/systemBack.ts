@@ -1,6 +1,5 @@
 // Android's back action in the preview, which the host's back command or button sends.
 import type { SystemBack } from '../types';
-import { leaveApp } from './meeting';
 
 const backHandlers: (() => boolean)[] = [];
 export const webSystemBack: SystemBack = {
@@ -21,6 +20,6 @@ export function systemBackPressed(): 'dialog' | 'app' | 'left' {
     return 'dialog';
   }
   for (const handler of [...backHandlers].reverse()) if (handler()) return 'app';
-  leaveApp();
+  // Android's default: the app goes to the background, which the host carries out as a leave.
   return 'left';
 }
