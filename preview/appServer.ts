@@ -52,7 +52,7 @@ export async function serveStatic(
   dir: string,
   profileDir: string | undefined,
   api: (req: IncomingMessage, res: ServerResponse) => Promise<boolean>,
-): Promise<{ origin: string; server: Server }> {
+): Promise<{ origin: string; port: number; server: Server }> {
   const server = createServer((req, res) => {
     void serveFile(dir, req, res, api).catch(() => res.destroy());
   });
@@ -68,5 +68,5 @@ export async function serveStatic(
     mkdirSync(profileDir as string, { recursive: true });
     writeFileSync(portFile, String(port));
   }
-  return { origin: `http://127.0.0.1:${port}`, server };
+  return { origin: `http://127.0.0.1:${port}`, port, server };
 }

@@ -17,7 +17,7 @@ import { chromiumSandbox, findChromium, launchTarget } from './chromium.ts';
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
 import { frameScript, type FrameMessage } from './frameScript.ts';
 import { hasPainted, layoutAtRest } from './pageProbes.ts';
-import { parseHome, PreviewError, serviceEnv } from './serviceHome.ts';
+import { appPageOrigin, parseHome, PreviewError, serviceEnv } from './serviceHome.ts';
 import { drawSystemBars, SYSTEM_BAR_INSETS } from './systemBars.ts';
 import { buildWebApp } from './webBuild.ts';
 import { isInWebview, isWebview, routeRequests } from './webviewRoutes.ts';
@@ -51,6 +51,8 @@ export interface PreviewOptions {
 
 export interface Preview {
   page: Page;
+  /** Where the app page is shown: the service's own site, as the web view is on the phone. */
+  appOrigin: string;
   /** When Chromium was asked to start (ms since the epoch). */
   launchedAt: number;
   demo: DemoService | null;
@@ -117,9 +119,13 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   // The service's settings reach the app at run time: one build serves every home.
   // The app's own requests fail as a device's without a network do.
   let online = options.offline !== true;
-  const app = await serveStatic(options.appDir ?? buildWebApp({}, options.onNotice), options.profileDir, (req, res) =>
-    answerAppRequest(req, res, { demo, home: homeUrl, manifestUrl, manifest: () => manifest, online: () => online }),
-  );
+  let appOrigin = '';
+  const app = await serveStatic(options.appDir ?? buildWebApp({}, options.onNotice), options.profileDir, (req, res) => {
+    // The app page reaches this server from its own origin: only it may read the answers.
+    res.setHeader('access-control-allow-origin', appOrigin);
+    return answerAppRequest(req, res, { demo, home: homeUrl, manifestUrl, manifest: () => manifest, online: () => online });
+  });
+  appOrigin = appPageOrigin(new URL(homeUrl), app.port);
   const lines: string[] = [];
   const opened: string[] = [];
   const waiters: { prefix: string; resolve: (l: string) => void }[] = [];
@@ -136,7 +142,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
 
   // Debian's Chromium blocks a page's frames on the demo's 127.0.0.1 after the first page with
   // local network access checks; they are off for the preview's own profile only.
-  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--disable-features=LocalNetworkAccessChecks'];
+  // The app page is of the home's scheme, and a plain-http page of the service may still load in
+  // the web view within it, as it does on the phone where nothing is around the web view.
+  const args = ['--allow-running-insecure-content', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--disable-features=LocalNetworkAccessChecks'];
   if (demo) args.push(`--host-resolver-rules=MAP *.test 127.0.0.1:${demo.port}`);
   const browserChoice = await findChromium();
   const headless = browserChoice.headlessOnly || (options.headless ?? true);
@@ -144,7 +152,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   if (!headless) {
     // A phone's screen, not a browser: an app window of the phone's size, without tabs, address
     // bar or the infobar about the flags above.
-    args.push(`--app=${app.origin}/`, `--window-size=${PHONE.width},${PHONE.height}`, '--test-type');
+    // The app page's origin is routed to the host's server, which the window's first load comes
+    // too early for: it starts blank, and the host loads the page.
+    args.push('--app=about:blank', `--window-size=${PHONE.width},${PHONE.height}`, '--test-type');
   }
   const launch = { ...launchTarget(browserChoice), headless, args, chromiumSandbox };
   let browser: Browser | null = null;
@@ -306,7 +316,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       }
     }
   });
-  await context.addInitScript(frameScript(app.origin));
+  await context.addInitScript(frameScript(appOrigin));
   await page.addInitScript((settings) => {
     if (window.top === window) (window as unknown as { __korvelPreview: unknown }).__korvelPreview = settings;
   }, {
@@ -317,6 +327,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     pushAvailable: true,
     online: options.offline !== true,
     service: env,
+    requestOrigin: app.origin,
   } satisfies PreviewSettings);
 
 
@@ -326,7 +337,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   // hasGesture() tells.
   const webviewGesture = () => Date.now() - lastInputAt < USER_ACTIVATION_MS;
   const routing = await routeRequests(context, page, {
-    appOrigin: app.origin,
+    appOrigin,
+    appServerOrigin: app.origin,
     homeUrl,
     demo,
     bare: options.bare === true,
@@ -367,10 +379,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     else await leave();
   });
 
-  await page.goto(`${app.origin}/`);
+  await page.goto(`${appOrigin}/`);
 
   return {
     page,
+    appOrigin,
     launchedAt,
     demo,
     lines,

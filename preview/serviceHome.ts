@@ -25,6 +25,18 @@ export function defaultServiceDomain(host: string): string {
   return labels.slice(1).join('.');
 }
 
+/**
+ * Where the app page is shown: the home's own host, on the port of the host's server. The web
+ * view's documents are then same-site with the page around them, as the phone's are top-level, so
+ * that the browser gives the service its cookies; another port keeps them apart as origins.
+ */
+export function appPageOrigin(home: URL, port: number): string {
+  const page = new URL(home.origin);
+  const homePort = Number(home.port || (home.protocol === 'https:' ? 443 : 80));
+  page.port = String(port === homePort ? port + 1 : port);
+  return page.origin;
+}
+
 /** The build's settings for a home: its host is the primary one, the others follow the domain. */
 export function serviceEnv(home: URL, serviceDomain?: string): Record<string, string> {
   const domain = (serviceDomain ?? defaultServiceDomain(home.hostname)).toLowerCase();

@@ -112,7 +112,10 @@ function abortReason(error: unknown): 'connectionrefused' | 'namenotresolved' | 
 }
 
 export interface RoutingDeps {
+  /** Where the app page is shown: routed to the host's server. */
   appOrigin: string;
+  /** The host's server itself, where the app page makes its own requests. */
+  appServerOrigin: string;
   homeUrl: string;
   demo: DemoService | null;
   /** The page served is not the app: nothing decides the web view's navigations. */
@@ -164,10 +167,22 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     } catch {
       frame = null;
     }
+    const origin = new URL(request.url()).origin;
+    // The app page and its files come from the host's server, whatever host its origin names.
+    if (origin === deps.appOrigin && (!frame || frame === page.mainFrame())) {
+      const { pathname, search } = new URL(request.url());
+      try {
+        await route.fulfill({ response: await route.fetch({ url: `${deps.appServerOrigin}${pathname}${search}` }) });
+      } catch {
+        await route.abort('failed');
+      }
+      return;
+    }
     // The app's own requests go to the host's server (appRequests.ts), as the device's HTTP
     // client makes them; nothing else of the app page goes to the network.
-    if (frame && !request.isNavigationRequest() && frame === page.mainFrame() && new URL(request.url()).origin !== deps.appOrigin) {
-      await route.abort('blockedbyclient');
+    if (frame && !request.isNavigationRequest() && frame === page.mainFrame()) {
+      if (origin === deps.appServerOrigin) await route.continue();
+      else await route.abort('blockedbyclient');
       return;
     }
     // Without a network nothing of the web view's reaches one.
@@ -195,9 +210,8 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     }
     // The app itself: a frame inside the web view must not navigate it away.
     if (frame === page.mainFrame()) {
-      if (new URL(request.url()).origin === deps.appOrigin) await route.continue();
       // Aborted, not failed: a failed main-frame navigation would replace the app with an error page.
-      else await route.abort('aborted');
+      await route.abort('aborted');
       return;
     }
     if (!isWebview(frame, page)) {

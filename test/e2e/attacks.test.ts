@@ -110,7 +110,7 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     assert.deepEqual(p.opened, []);
     assert.equal(p.page.context().pages().length, pages);
     assert.equal(p.webview()?.url(), HOME);
-    assert.ok(p.page.url().startsWith('http://127.0.0.1:'), `the app was navigated to ${p.page.url()}`);
+    assert.equal(new URL(p.page.url()).origin, p.appOrigin, `the app was navigated to ${p.page.url()}`);
     // The synthetic Ctrl+Shift toggled nothing; offerEverything's own hotkey reached the service page.
     assert.equal((await p.webview()?.evaluate('window.demo.toggles')) as number, toggles + 1);
   });
@@ -159,7 +159,7 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     await offerEverything();
     const documents = p.page.frames().map((f) => f.url());
     assert.ok(!documents.some((u) => u.startsWith('blob:')), `documents ${documents.join(', ')}`);
-    assert.ok(p.page.url().startsWith('http://127.0.0.1:'), `the app became ${p.page.url()}`);
+    assert.equal(new URL(p.page.url()).origin, p.appOrigin, `the app became ${p.page.url()}`);
     assert.equal(p.webview()?.url(), HOME);
     assert.deepEqual(p.opened, []);
   });
@@ -213,10 +213,10 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     assert.equal(await p.webview()?.evaluate('window.payloadRan'), undefined);
   });
 
-  test('a malformed path asked of the app page\'s origin is answered 400, and the preview goes on', async () => {
+  test('a malformed path asked of the app\'s server is answered 400, and the preview goes on', async () => {
     await home();
-    const appOrigin = new URL(p.page.url()).origin;
-    const answer = await fetch(`${appOrigin}/%E0%A4%A`);
+    const server = (await p.page.evaluate('window.__korvelPreview.requestOrigin')) as string;
+    const answer = await fetch(`${server}/%E0%A4%A`);
     assert.equal(answer.status, 400);
     await p.sendLink('https://chat.korvel.test/room/1');
     assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/1'), 'https://chat.korvel.test/room/1');

@@ -21,10 +21,21 @@ const HOME = `<!doctype html><meta charset="utf-8"><title>Local chat</title>
 let server: Server;
 let port = 0;
 const requests: string[] = [];
+const manifestCookies: (string | null)[] = [];
 
 before(async () => {
   server = createServer((req, res) => {
     requests.push(req.url ?? '');
+    if (req.url === '/downloads/version.json') manifestCookies.push(req.headers.cookie ?? null);
+    if (req.url === '/login' && req.method === 'POST') {
+      // A session cookie as most services set it: no SameSite attribute, so the browser takes it as Lax.
+      res.writeHead(204, { 'set-cookie': 'session=s3cret; Path=/; HttpOnly' }).end();
+      return;
+    }
+    if (req.url === '/me') {
+      res.writeHead(200, { 'content-type': 'text/plain' }).end(/(^|; )session=s3cret(;|$)/.test(req.headers.cookie ?? '') ? 'signed in' : 'anonymous');
+      return;
+    }
     if (req.url === '/downloads/version.json') {
       // A developer's server sends no CORS headers: the device has none to check. Compressed, as
       // servers often send JSON: the device's HTTP client unpacks it.
@@ -70,6 +81,31 @@ describe('the preview against a local development server', { timeout: 300_000 },
       assert.equal(await until(() => p.lines.filter((l) => l === `LOAD STOP: ${home}`).length, (n) => n > shown), shown + 1);
       assert.deepEqual(p.opened, ['https://example.org/docs']);
       assert.ok(requests.includes('/room/1') && requests.includes('/downloads/version.json'));
+    } finally {
+      await p.close();
+    }
+  });
+
+  test('keeps a session that a script logged in with, on the next request and after a reload, and the app\'s own requests carry none of it', async () => {
+    // The home on localhost, a site of its own: the app page around the web view must be of it too.
+    const home = `http://localhost:${port}/`;
+    const p = await startPreview({ home, headless: true, versionName: '1.0.0' });
+    try {
+      await p.waitForLine(`LOAD STOP: ${home}`, 60_000);
+      await p.page.getByText('Обновление клиента').waitFor({ timeout: 10_000 });
+      await p.tap('Позже');
+      const me = () => p.webview()?.evaluate("fetch('/me').then((r) => r.text())");
+      assert.equal(await me(), 'anonymous');
+      await p.webview()?.evaluate("fetch('/login', { method: 'POST' })");
+      assert.equal(await me(), 'signed in');
+      const stops = p.lines.filter((l) => l === `LOAD STOP: ${home}`).length;
+      await p.reload();
+      await until(() => p.lines.filter((l) => l === `LOAD STOP: ${home}`).length, (n) => n > stops);
+      assert.equal(await me(), 'signed in');
+      const checks = manifestCookies.length;
+      await p.checkForUpdates();
+      await until(() => manifestCookies.length, (n) => n > checks, 20_000);
+      assert.deepEqual(manifestCookies.slice(checks), [null]);
     } finally {
       await p.close();
     }

@@ -64,4 +64,6 @@ export interface PreviewSettings {
   online: boolean;
   /** The service's hosts and home, as the build's EXPO_PUBLIC_KORVEL_* settings would give them. */
   service: Record<string, string>;
+  /** The host's own server, where the app makes its own requests; the page's origin when absent. */
+  requestOrigin?: string;
 }

@@ -21,7 +21,7 @@ import { webSystemBack } from './systemBack';
  */
 const previewHttpClient: HttpClient = {
   get: (url, timeoutMs, maxBytes) =>
-    fetchHttpClient.get(`${window.location.origin}/__korvel/fetch?url=${encodeURIComponent(url)}`, timeoutMs, maxBytes),
+    fetchHttpClient.get(`${settings().requestOrigin ?? window.location.origin}/__korvel/fetch?url=${encodeURIComponent(url)}`, timeoutMs, maxBytes),
 };
 
 export function createWebPlatform(): Platform {
