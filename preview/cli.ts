@@ -20,6 +20,7 @@ Options:
   --profile DIR           where the app's storage lives (default .preview-profile/)
   --fresh                 start with an empty profile
   --headless              no window (the default without a display)
+  --trust-any-certificate load https pages whose certificate the phone would refuse (a development server's own)
   --help                  this text`;
 
 const HELP = `Commands:
@@ -66,6 +67,7 @@ function readOptions(argv: string[]) {
         profile: { type: 'string' },
         fresh: { type: 'boolean' },
         headless: { type: 'boolean' },
+        'trust-any-certificate': { type: 'boolean' },
         help: { type: 'boolean' },
       },
     }).values;
@@ -133,6 +135,7 @@ const preview = await startPreview({
   versionName: values.version ?? '1.0.0',
   headless,
   profileDir,
+  trustAnyCertificate: values['trust-any-certificate'] === true,
   onLog: (line) => {
     console.log(line);
     if (line.startsWith('LOAD ERROR: ')) console.log('preview: the page did not load (the line above says why); "reload" or a "link" tries again');

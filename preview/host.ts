@@ -3,6 +3,7 @@
 // natively (navigation decisions, load events, console, the page bridge, script evaluation) the
 // host does here, for the iframe's own documents only. This file is the preview's API and its
 // life; the parts it puts together each have their own.
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +45,8 @@ export interface PreviewOptions {
   bare?: boolean;
   /** Starts without a network. */
   offline?: boolean;
+  /** Loads pages whose certificate the phone would refuse (a development server's own). */
+  trustAnyCertificate?: boolean;
   onLog?: (line: string) => void;
   /** What the preview itself has to say (building, a page that did not load). */
   onNotice?: (line: string) => void;
@@ -92,12 +95,11 @@ const USER_ACTIVATION_MS = 5000;
 // A 16:9 picture-in-picture window.
 const PICTURE_IN_PICTURE = { width: 320, height: 180 };
 
-
-
-
-
-
-
+/** A certificate's public key as Chromium's pin list names it: the SHA-256 of its SPKI, in base64. */
+function publicKeyPin(pem: string): string {
+  const spki = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(spki).digest('base64');
+}
 
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const home = options.home ? parseHome(options.home) : null;
@@ -145,7 +147,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   // The app page is of the home's scheme, and a plain-http page of the service may still load in
   // the web view within it, as it does on the phone where nothing is around the web view.
   const args = ['--allow-running-insecure-content', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--disable-features=LocalNetworkAccessChecks'];
-  if (demo) args.push(`--host-resolver-rules=MAP *.test 127.0.0.1:${demo.port}`);
+  if (demo) {
+    args.push(`--host-resolver-rules=MAP *.test 127.0.0.1:${demo.port}`);
+    // The demo's certificate, made at its start, is trusted as a device trusts a real service's;
+    // any other that no authority signed is refused, as the phone's web view refuses it.
+    args.push(`--ignore-certificate-errors-spki-list=${publicKeyPin(demo.certificate)}`);
+  }
   const browserChoice = await findChromium();
   const headless = browserChoice.headlessOnly || (options.headless ?? true);
   if (browserChoice.headlessOnly && options.headless === false) options.onNotice?.(`${browserChoice.name} draws no window: running headless`);
@@ -162,7 +169,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const launchedAt = Date.now();
   // No service workers: a frame's worker could answer the web view's navigations past the app's
   // decision, which the device's web view always asks.
-  const contextOptions = { viewport: headless ? PHONE : null, ignoreHTTPSErrors: true, serviceWorkers: 'block' as const };
+  const contextOptions = { viewport: headless ? PHONE : null, ignoreHTTPSErrors: options.trustAnyCertificate === true, serviceWorkers: 'block' as const };
   // A window is the app window only in a persistent context: a new context opens a browser window.
   const scratchProfile = !options.profileDir && !headless ? mkdtempSync(join(tmpdir(), 'korvel-preview-profile-')) : null;
   const profileDir = options.profileDir ?? scratchProfile;
@@ -347,6 +354,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     gesture: webviewGesture,
     appEvent,
     later,
+    notice: (line) => options.onNotice?.(line),
   });
 
   // What the window shows once the app has laid itself out for it: a tap or a look that comes

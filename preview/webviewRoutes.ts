@@ -102,6 +102,11 @@ function androidErrorCode(error: string): number {
   return -1;
 }
 
+/** The host's own fetch refused the page's certificate: one that no authority the device trusts signed. */
+function isCertificateError(error: unknown): boolean {
+  return /certificate|CERT_|SSL|TLS/i.test(String(error instanceof Error ? error.message : error));
+}
+
 /** Playwright's name for a failed fetch, so that the frame fails as the web view would. */
 function abortReason(error: unknown): 'connectionrefused' | 'namenotresolved' | 'timedout' | 'failed' {
   const text = String(error instanceof Error ? error.message : error);
@@ -129,6 +134,8 @@ export interface RoutingDeps {
   appEvent(event: HostEvent): Promise<unknown>;
   /** An event sent in order behind the others, without waiting for the app. */
   later(event: HostEvent): void;
+  /** What the preview itself has to say. */
+  notice(line: string): void;
 }
 
 export interface Routing {
@@ -150,6 +157,8 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     appLoads.length = 0;
   });
   let lastNavigation: string | null = null;
+  // Loads refused for their certificate: the host fetched them, so Chromium's own error says only that they failed.
+  const refusedCertificates = new Set<string>();
   /** The answer to a request: from the demo service by name, or from the network. */
   const fetchHop = async (route: Route, request: Request, maxRedirects: number): Promise<Hop> => {
     if (deps.demo) return fetchFromDemo(deps.demo, request.url(), request.method(), request.headers(), request.postDataBuffer());
@@ -240,6 +249,10 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     try {
       hop = await fetchHop(route, request, 0);
     } catch (error) {
+      if (isCertificateError(error)) {
+        refusedCertificates.add(request.url());
+        deps.notice(`${request.url()}: the phone's web view refuses this certificate (${String(error instanceof Error ? error.message : error).split('\n')[0]}); to load it anyway, start the preview with --trust-any-certificate`);
+      }
       // As the web view fails a page that does not answer: its error page, and the load's error.
       await route.abort(abortReason(error));
       return;
@@ -279,8 +292,10 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     const failure = request.failure()?.errorText ?? '';
     if (request.isNavigationRequest() && frame && isWebview(frame, page) && !failure.includes('ERR_ABORTED')) {
       // As Android reports a failed load: its stop first, then its error, with the web view's code for it.
+      const refused = refusedCertificates.delete(request.url());
+      const description = refused ? 'net::ERR_CERT_AUTHORITY_INVALID' : failure;
       deps.later({ type: 'loadStop', url: request.url() });
-      deps.later({ type: 'loadError', url: request.url(), code: androidErrorCode(failure), description: failure });
+      deps.later({ type: 'loadError', url: request.url(), code: androidErrorCode(description), description });
     }
   });
 

@@ -2,9 +2,12 @@
 // here, instead of the demo service.
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
+
+import { generate } from 'selfsigned';
 
 import { startPreview } from '../../preview/host.ts';
 import { until } from './until.ts';
@@ -108,6 +111,37 @@ describe('the preview against a local development server', { timeout: 300_000 },
       assert.deepEqual(manifestCookies.slice(checks), [null]);
     } finally {
       await p.close();
+    }
+  });
+
+  test('refuses a home whose certificate no authority signed, as the phone does, and loads it when told to trust it', async () => {
+    const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, days: 1 });
+    const served: string[] = [];
+    const secure = createHttpsServer({ key: pems.private, cert: pems.cert }, (req, res) => {
+      served.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(HOME);
+    });
+    await new Promise<void>((resolve) => secure.listen(0, '127.0.0.1', resolve));
+    const home = `https://localhost:${(secure.address() as AddressInfo).port}/`;
+    try {
+      const notices: string[] = [];
+      const refused = await startPreview({ home, headless: true, onNotice: (line) => notices.push(line) });
+      try {
+        assert.match(await refused.waitForLine('LOAD ERROR: ', 60_000), /^LOAD ERROR: -11 net::ERR_CERT_AUTHORITY_INVALID$/);
+        assert.ok(notices.some((n) => n.startsWith(`${home}: the phone's web view refuses this certificate`) && n.endsWith('--trust-any-certificate')), notices.join('\n'));
+        assert.deepEqual(served.filter((u) => u === '/'), []);
+      } finally {
+        await refused.close();
+      }
+      const trusting = await startPreview({ home, headless: true, trustAnyCertificate: true });
+      try {
+        await trusting.waitForLine(`LOAD STOP: ${home}`, 60_000);
+        await until(() => trusting.webview()?.evaluate('window.seen && window.seen.token'), (t) => t != null, 5000);
+      } finally {
+        await trusting.close();
+      }
+    } finally {
+      await new Promise<void>((resolve) => secure.close(() => resolve()));
     }
   });
 
