@@ -1,8 +1,10 @@
 // The app page's own server: the web build's files, and the app's own requests handed to `api`.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+
+import { makeDirectory } from './directories.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,7 +33,9 @@ async function serveFile(
   const path = normalize(decoded).replace(/^(\.\.[/\\])+/, '');
   let file = join(dir, path);
   if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  // A process of the page's own: the web view's documents are of the same site, and would share
+  // it otherwise, so that a busy page would freeze the app as it never does on the phone.
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'origin-agent-cluster': '?1' }).end(readFileSync(file));
 }
 
 async function listen(server: Server, port: number): Promise<void> {
@@ -65,7 +69,7 @@ export async function serveStatic(
   }
   const port = (server.address() as AddressInfo).port;
   if (portFile) {
-    mkdirSync(profileDir as string, { recursive: true });
+    makeDirectory(profileDir as string);
     writeFileSync(portFile, String(port));
   }
   return { origin: `http://127.0.0.1:${port}`, port, server };

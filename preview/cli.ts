@@ -1,10 +1,11 @@
 // npm run preview [-- options]; `npm run preview -- --help` lists them.
-import { rmSync } from 'node:fs';
+import { accessSync, constants, existsSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 
+import { makeDirectory } from './directories.ts';
 import { parseHome, PreviewError, startPreview, type ManifestAnswer } from './host.ts';
 
 const OPTIONS = `Usage: npm run preview [-- options]
@@ -122,8 +123,24 @@ try {
   fail(error instanceof Error ? error.message : String(error));
 }
 
+/** The profile is a directory the preview can write: checked before --fresh empties it. */
+function checkProfile(dir: string): void {
+  if (existsSync(dir) && !statSync(dir).isDirectory()) throw new PreviewError(`--profile: ${dir} is a file; give a directory`);
+  try {
+    makeDirectory(dir);
+    accessSync(dir, constants.W_OK);
+  } catch (error) {
+    throw new PreviewError(`--profile: cannot write to ${dir} (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
+  }
+}
+
 const headless = values.headless === true || !process.env.DISPLAY;
 const profileDir = values.profile ?? join(process.cwd(), '.preview-profile');
+try {
+  checkProfile(profileDir);
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
 if (values.fresh) rmSync(profileDir, { recursive: true, force: true });
 
 const preview = await startPreview({
@@ -143,16 +160,38 @@ const preview = await startPreview({
   onNotice: (line) => console.log(`preview: ${line}`),
 }).catch((error: unknown) => {
   if (error instanceof PreviewError) fail(error.message);
-  throw error;
+  // Whatever was already started (the app's server) must not keep the process.
+  console.error(`preview: could not start: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+  process.exit(1);
 });
 console.log(`Korvel Meet preview is running${headless ? ' headless' : ''}. ${HELP}`);
 
+// However a command goes (a tap in a page that never stops computing), it answers within this
+// long, and the next one runs.
+const COMMAND_LIMIT_MS = 20_000;
+
 const rl = createInterface({ input: process.stdin });
-// Commands run one after another, in the order typed.
+// Commands run one after another, in the order typed; quit does not wait behind them.
 let queue: Promise<void> = Promise.resolve();
 rl.on('line', (input) => {
-  queue = queue.then(() => run(input));
+  if (input.trim() === 'quit') {
+    void quit();
+    return;
+  }
+  queue = queue.then(() => withinLimit(input));
 });
+
+async function withinLimit(input: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      console.log(`error: ${input.trim().split(/\s+/)[0]} did not finish within ${COMMAND_LIMIT_MS / 1000} s; the next command runs`);
+      resolve();
+    }, COMMAND_LIMIT_MS);
+  });
+  await Promise.race([run(input), limit]);
+  clearTimeout(timer);
+}
 
 async function run(input: string): Promise<void> {
   const [command = '', ...rest] = input.trim().split(/\s+/);
@@ -228,9 +267,6 @@ async function run(input: string): Promise<void> {
       case 'help':
         console.log(HELP);
         return;
-      case 'quit':
-        await quit();
-        return;
       default:
         console.log(`Unknown command "${command}"; type help for the list`);
     }
@@ -239,14 +275,18 @@ async function run(input: string): Promise<void> {
   }
 }
 
+// Closing the browser may itself wait on what is stuck: the preview ends within this long anyway.
+const CLOSE_LIMIT_MS = 5000;
+
 let quitting = false;
 async function quit(): Promise<void> {
   if (quitting) return;
   quitting = true;
-  await preview.close();
+  setTimeout(() => process.exit(0), CLOSE_LIMIT_MS).unref();
+  await preview.close().catch(() => undefined);
   process.exit(0);
 }
 
 // Standard input may end (a script, a background job): nothing quits on that; the preview runs
-// on until it is stopped.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void queue.then(quit));
+// on until it is stopped, at once, whatever command is running.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit());

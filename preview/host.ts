@@ -4,9 +4,10 @@
 // host does here, for the iframe's own documents only. This file is the preview's API and its
 // life; the parts it puts together each have their own.
 import { createHash, X509Certificate } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { constants, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
@@ -16,6 +17,7 @@ import { answerAppRequest, type ManifestAnswer } from './appRequests.ts';
 import { serveStatic } from './appServer.ts';
 import { chromiumSandbox, findChromium, launchTarget } from './chromium.ts';
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
+import { makeDirectory } from './directories.ts';
 import { frameScript, type FrameMessage } from './frameScript.ts';
 import { hasPainted, layoutAtRest } from './pageProbes.ts';
 import { appPageOrigin, parseHome, PreviewError, serviceEnv } from './serviceHome.ts';
@@ -484,7 +486,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     screenshot: async (path) => {
       // A page behind another tab may not have painted its last frame.
       await page.bringToFront();
-      await page.screenshot({ path });
+      const png = await page.screenshot();
+      makeDirectory(dirname(path));
+      if (existsSync(path) && !statSync(path).isFile()) throw new PreviewError(`screenshot: ${path} is not a file`);
+      // Never blocking: a pipe that no one reads would hold one of Node's threads, and the exit with it.
+      const file = await open(path, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NONBLOCK);
+      try {
+        await file.writeFile(png);
+      } finally {
+        await file.close();
+      }
     },
     waitForLine: (prefix, timeoutMs = 20_000) => {
       const seen = lines.find((l) => l.startsWith(prefix));

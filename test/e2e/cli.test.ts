@@ -1,7 +1,9 @@
 // The preview's command line, as a person or a script runs it.
 import assert from 'node:assert/strict';
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -27,6 +29,9 @@ describe('the preview\'s command line', { timeout: 300_000 }, () => {
     [['--home'], 2, /^preview: --home needs a value$/m],
     [['--home', 'ftp://chat.example.org/'], 2, /^preview: --home: "ftp:\/\/chat.example.org\/" is not an http or https address$/m],
     [['--launch-message', '[1,2]'], 2, /^preview: --launch-message: give a JSON object/m],
+    // A file is no profile, and --fresh must not delete it as one.
+    [['--fresh', '--profile', 'package.json'], 2, /^preview: --profile: package.json is a file; give a directory$/m],
+    [['--profile', '/proc/korvel-profile'], 2, /^preview: --profile: cannot write to \/proc\/korvel-profile \(E[A-Z]+\)$/m],
   ] as const) {
     test(`${args.join(' ')} → exit ${status}, one line`, () => {
       const result = runCli([...args]);
@@ -47,11 +52,16 @@ describe('the preview\'s command line', { timeout: 300_000 }, () => {
     };
     try {
       await seen(/LOAD STOP: https:\/\/chat\.korvel\.test\//);
-      child.stdin.end('bogus\npush foreground [1,2]\ntap Nothing like this\nmanifest\n');
+      // A pipe that no one reads, and a directory no one may make: neither may hold the preview.
+      const pipe = join(profile, 'shot.png');
+      execFileSync('mkfifo', [pipe]);
+      child.stdin.end(`bogus\npush foreground [1,2]\ntap Nothing like this\nmanifest\nscreenshot ${pipe}\nscreenshot /proc/korvel/shot.png\n`);
       await seen(/Unknown command "bogus"; type help for the list/);
       await seen(/error: push foreground: give a JSON object/);
       await seen(/error: Nothing on the screen shows "Nothing like this"/);
       await seen(/error: manifest: give a version/);
+      await seen(/error: screenshot: \S+shot\.png is not a file/);
+      await seen(/error: ENOENT: no such file or directory, mkdir '\/proc\/korvel'/);
       // Its input has ended; it is still there.
       await new Promise((r) => setTimeout(r, 1000));
       assert.equal(child.exitCode, null);
@@ -60,6 +70,37 @@ describe('the preview\'s command line', { timeout: 300_000 }, () => {
       assert.equal(await exited, 0);
     } finally {
       child.kill('SIGKILL');
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('a command that never finishes answers within its limit, the next one runs, and quit ends the preview at once', async () => {
+    assert.ok(existsSync('package.json'), 'the table above kept package.json');
+    // A home whose page never stops computing once it has loaded: a tap in it waits on it.
+    const busy = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' }).end("<h1>Busy</h1><script>addEventListener('load', () => setTimeout(() => { for (;;); }, 0));</script>");
+    });
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const home = `http://localhost:${(busy.address() as AddressInfo).port}/`;
+    const profile = mkdtempSync(join(tmpdir(), 'korvel-cli-profile-'));
+    const child = spawn(process.execPath, [...CLI, '--headless', '--profile', profile, '--home', home], { stdio: ['pipe', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    try {
+      await until(() => out, (o) => o.includes(`LOAD STOP: ${home}`), 60_000);
+      child.stdin.write('tap Nothing like this\nhelp\n');
+      const answered = await until(() => out, (o) => /error: tap did not finish within 20 s; the next command runs\n[\s\S]*Commands:/.test(o), 60_000);
+      assert.match(answered, /error: tap did not finish within 20 s/);
+      child.stdin.write('tap Nothing like this\nquit\n');
+      const quitAt = Date.now();
+      assert.equal(await exited, 0);
+      assert.ok(Date.now() - quitAt < 15_000, `quit took ${Date.now() - quitAt} ms`);
+    } finally {
+      child.kill('SIGKILL');
+      busy.closeAllConnections();
+      await new Promise<void>((resolve) => busy.close(() => resolve()));
       rmSync(profile, { recursive: true, force: true });
     }
   });

@@ -115,7 +115,7 @@ describe('the preview against a local development server', { timeout: 300_000 },
   });
 
   test('refuses a home whose certificate no authority signed, as the phone does, and loads it when told to trust it', async () => {
-    const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048, days: 1 });
+    const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048 });
     const served: string[] = [];
     const secure = createHttpsServer({ key: pems.private, cert: pems.cert }, (req, res) => {
       served.push(req.url ?? '');

@@ -59,6 +59,19 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     assert.equal(overlays, 0);
   });
 
+  test('the app answers while the page is busy, as its own screen does on the phone', async () => {
+    const p = await preview();
+    await p.shownWebview();
+    const started = new Promise<void>((resolve) => p.page.on('console', (m) => m.text() === 'busy from now' && resolve()));
+    const busy = p.webview()?.evaluate("new Promise((done) => setTimeout(() => { console.log('busy from now'); const end = Date.now() + 6000; while (Date.now() < end); done(end); }, 0))");
+    await started;
+    const asked = Date.now();
+    await p.page.evaluate('1');
+    const answered = Date.now();
+    assert.ok(answered - asked < 3000, `the app page answered after ${answered - asked} ms`);
+    assert.ok(((await busy) as number) > answered, 'the page was busy all along');
+  });
+
   test('lets the page join a meeting with the camera and microphone the app grants', async () => {
     const p = await preview();
     await (await p.shownWebview()).click('#join', { noWaitAfter: true });
