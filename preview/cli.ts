@@ -16,7 +16,10 @@ Options:
   --service-domain NAME   hosts on this domain stay inside (default: the home's host without its first label)
   --link URL              the deep link that launches the app
   --launch-message JSON   the notification that launched the app, e.g. {"data":{"room":"42"}}
-  --manifest-version V    what the update manifest announces
+  --manifest-version V    what the update manifest announces. The app checks for updates 2 s after
+                          it starts, at most once a day (the profile keeps the last check); with this
+                          option it checks at this start whatever the last check. A version skipped
+                          with "Пропустить" stays skipped; the "update" command forgets it
   --version V             the installed version (default 1.0.0)
   --profile DIR           where the app's storage lives (default .preview-profile/)
   --fresh                 start with an empty profile

@@ -128,6 +128,7 @@ button{font:600 14px system-ui,sans-serif;border:0;border-radius:18px;padding:8p
 <a id="noopener" href="https://${DEMO_HOSTS.foreign}/popup" target="_blank" rel="noopener">A foreign site in a window without an opener</a>
 <a id="to-javascript" href="/go/javascript">A redirect to javascript:</a>
 <a id="to-data" href="/go/data">A redirect to data:</a>
+<a id="export" href="/export/chat.txt">Export the chat (a download inside the page)</a>
 <a id="mail" href="mailto:support@korvel.example?subject=Hello">Write to support</a>
 <a id="phone" href="tel:+70000000000">Call the office</a>
 <a id="eval-race" href="http://${DEMO_HOSTS.primary}/strict/eval-race">A plain-http page that races the app's scripts</a>
@@ -281,6 +282,11 @@ export async function startDemoService(): Promise<DemoService> {
     }
     if (path.startsWith('/files/') || path.startsWith('/downloads/')) {
       send(res, 200, 'application/octet-stream', 'demo file', { 'content-disposition': 'attachment' });
+      return;
+    }
+    if (path === '/export/chat.txt') {
+      // A file the page itself hands over: it stays inside, and the web view downloads it.
+      send(res, 200, 'text/plain; charset=utf-8', 'Демо: история чата\n', { 'content-disposition': 'attachment; filename="chat.txt"' });
       return;
     }
     if (path === '/strict/eval-race') {

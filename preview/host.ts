@@ -9,7 +9,7 @@ import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 
 import type { HostEvent, HostRequest, PreviewSettings } from '../src/platform/web/hostProtocol.ts';
 
@@ -20,7 +20,7 @@ import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts
 import { makeDirectory } from './directories.ts';
 import { frameScript, type FrameMessage } from './frameScript.ts';
 import { hasPainted, layoutAtRest } from './pageProbes.ts';
-import { appPageOrigin, parseHome, PreviewError, serviceEnv } from './serviceHome.ts';
+import { appPageOrigin, parseHome, PreviewError, serviceEnv, whyLinkMissesApp } from './serviceHome.ts';
 import { drawSystemBars, SYSTEM_BAR_INSETS } from './systemBars.ts';
 import { buildWebApp } from './webBuild.ts';
 import { isInWebview, isWebview, routeRequests } from './webviewRoutes.ts';
@@ -201,6 +201,37 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       historyIndex().then((index) => later({ type: 'history', canGoBack: index > firstEntry }), () => undefined);
     }
   });
+  // Headed, the app's window is the phone: picture-in-picture makes the window itself small, and
+  // a browser window the app opens stands beside it rather than over it.
+  const windowOf = async (session: CDPSession) => ((await session.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
+  type Bounds = { left: number; top: number; width: number; height: number };
+  let phoneBounds: Bounds | null = null;
+  const shrinkWindow = async (size: { width: number; height: number }) => {
+    if (headless) return;
+    const windowId = await windowOf(cdp);
+    phoneBounds ??= ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Bounds }).bounds;
+    const [extraWidth, extraHeight] = await page.evaluate(() => [window.outerWidth - window.innerWidth, window.outerHeight - window.innerHeight]);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: size.width + extraWidth, height: size.height + extraHeight } });
+  };
+  const restoreWindow = async () => {
+    if (headless || !phoneBounds) return;
+    const bounds = phoneBounds;
+    phoneBounds = null;
+    await cdp.send('Browser.setWindowBounds', { windowId: await windowOf(cdp), bounds });
+  };
+  // A new page of the app window's context would be a tab in the phone's own window.
+  const windowBesidePhone = async () => {
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId: await windowOf(cdp) })) as { bounds: Bounds };
+    const opened = context.waitForEvent('page');
+    await cdp.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    const tab = await opened;
+    const session = await context.newCDPSession(tab);
+    await session
+      .send('Browser.setWindowBounds', { windowId: await windowOf(session), bounds: { left: bounds.left + bounds.width + 16, top: bounds.top } })
+      .catch(() => undefined);
+    await session.detach().catch(() => undefined);
+    return tab;
+  };
   const showSystemBars = (shown: boolean) =>
     page.evaluate((on) => {
       const bars = document.getElementById('korvel-system-bars');
@@ -258,12 +289,21 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         options.onNotice?.(`opened outside: ${request.url}`);
         // Another app's link (mail, the dialer) opens nothing here: Chromium would ask the desktop.
         if (!/^https?:/i.test(request.url)) return null;
-        const tab = await context.newPage();
+        const tab = headless ? await context.newPage() : await windowBesidePhone();
         hostTabs.add(tab);
         await tab.goto(request.url).catch(() => undefined);
         return null;
       }
     }
+  });
+
+  // A download the page starts: the device's web view hands it to Android's download manager,
+  // which saves it under Download/ ("Файл скачивается").
+  page.on('download', (download) => {
+    void download.path().then(
+      (path) => options.onNotice?.(`download: ${download.suggestedFilename()} (${statSync(path).size} bytes) from ${download.url()}; the device saves it as Download/${download.suggestedFilename()}`),
+      (error: unknown) => options.onNotice?.(`download failed: ${download.url()}: ${String(error instanceof Error ? error.message : error).split('\n')[0]}`),
+    );
   });
 
   // Frame events go to the app in order, without holding up the frame's binding call: the app's
@@ -325,12 +365,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       }
     }
   });
+  // A launch link that Android would not hand to the app starts it as the launcher does.
+  const launchMissed = options.launchLink ? whyLinkMissesApp(options.launchLink, env) : null;
+  if (launchMissed !== null) options.onNotice?.(`deep link not for the app: ${options.launchLink}: ${launchMissed}`);
+  const launchLink = launchMissed === null ? (options.launchLink ?? null) : null;
   await context.addInitScript(frameScript(appOrigin));
   await page.addInitScript((settings) => {
     if (window.top === window) (window as unknown as { __korvelPreview: unknown }).__korvelPreview = settings;
   }, {
     versionName: options.versionName ?? '1.0.0',
-    launchLink: options.launchLink ?? null,
+    launchLink,
     launchMessage: options.launchMessage ?? null,
     token: options.token === undefined ? 'preview-token-0123456789abcdef' : options.token,
     pushAvailable: true,
@@ -368,6 +412,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       // The small window has no bars of the system's over it.
       await setInsets({ top: 0, bottom: 0, left: 0, right: 0 });
       await showSystemBars(false);
+      await shrinkWindow(PICTURE_IN_PICTURE).catch(() => undefined);
       await page.setViewportSize(PICTURE_IN_PICTURE);
       await settle();
     }
@@ -389,6 +434,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     else await leave();
   });
 
+  if (options.manifestVersion) {
+    // A version to announce is to be seen at this start, whatever the profile's last daily check.
+    await page.addInitScript(() => {
+      if (window.top !== window || sessionStorage.getItem('korvel-preview-started')) return;
+      sessionStorage.setItem('korvel-preview-started', '1');
+      localStorage.removeItem('last_update_check');
+    });
+  }
   await page.goto(`${appOrigin}/`);
 
   return {
@@ -401,6 +454,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     webview,
     shownWebview,
     sendLink: async (url) => {
+      const missed = whyLinkMissesApp(url, env);
+      if (missed !== null) {
+        options.onNotice?.(`deep link not for the app: ${url}: ${missed}`);
+        return;
+      }
       await appEvent({ type: 'link', url });
     },
     push: async (kind, payload) => {
@@ -477,6 +535,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     },
     comeBack: async () => {
       await page.bringToFront();
+      await restoreWindow().catch(() => undefined);
       await page.setViewportSize(PHONE);
       await setInsets(SYSTEM_BAR_INSETS);
       await showSystemBars(true);

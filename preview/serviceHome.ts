@@ -1,6 +1,9 @@
 // The service the preview runs against: a real one's home as given on the command line, and the
 // build's settings for it.
 
+/** The app's own link scheme, as its manifest declares it. */
+const APP_SCHEME = 'zuzavirori';
+
 /** A mistake in what the preview was asked to do: one line for the person who asked. */
 export class PreviewError extends Error {}
 
@@ -48,4 +51,23 @@ export function serviceEnv(home: URL, serviceDomain?: string): Record<string, st
     EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: `jitsi.${domain}`,
     EXPO_PUBLIC_KORVEL_PREVIEW_HOME: home.href,
   };
+}
+
+/**
+ * Why Android would not hand this link to the app, by the app's intent filters (its own scheme,
+ * https on the service's hosts; in the preview, a plain-http home's origin too); null when it would.
+ */
+export function whyLinkMissesApp(text: string, env: Record<string, string>): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return 'it is not a URL';
+  }
+  if (url.protocol === `${APP_SCHEME}:`) return null;
+  const hosts = [env.EXPO_PUBLIC_KORVEL_PRIMARY_HOST, env.EXPO_PUBLIC_KORVEL_DEV_CHAT_HOST, env.EXPO_PUBLIC_KORVEL_DEV_MEET_HOST];
+  if (url.protocol === 'https:' && hosts.includes(url.hostname)) return null;
+  const home = env.EXPO_PUBLIC_KORVEL_PREVIEW_HOME;
+  if (home && home.startsWith('http:') && url.origin === new URL(home).origin) return null;
+  return `Android hands the app only ${APP_SCHEME}: links and https links of ${hosts.join(', ')}; it would open this one in the browser`;
 }

@@ -149,20 +149,32 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
       return b ? [b.x, b.y, b.width, b.height] : null;
     };
     assert.deepEqual(await until(box, (b) => JSON.stringify(b) === '[0,0,320,180]'), [0, 0, 320, 180]);
+    // The small window shows the page alone: neither the call's chip nor a heads-up notification over it.
+    await p.push('foreground', { messageId: 'pip', data: {}, notification: { title: 'Во время встречи', body: 'Новое сообщение' } });
+    await until(() => p.page.getByText('Во время встречи').count(), (n) => n === 1);
+    assert.deepEqual([await p.page.getByTestId('ongoing-chip').isVisible(), await p.page.getByText('Во время встречи').isVisible()], [false, false]);
 
     await p.comeBack();
+    assert.equal(await p.page.getByTestId('ongoing-chip').isVisible(), true);
     assert.equal(await until(async () => (await p.webview()?.evaluate('innerWidth')) as number, (w) => w === 412), 412);
     await (await p.shownWebview()).click('#leave', { noWaitAfter: true });
     assert.equal(await until(() => ongoing.count(), (n) => n === 0), 0);
     assert.equal(await p.leave(), false, 'the meeting is over');
   });
 
-  test('opens a launch deep link and a later one', async () => {
-    const p = await preview({ launchLink: 'zuzavirori://dev-meet.korvel.test/m/abc?x=1#y' });
+  test('opens a launch deep link and a later one; one that Android would not hand to the app is said so', async () => {
+    const notices: string[] = [];
+    const p = await preview({ launchLink: 'zuzavirori://dev-meet.korvel.test/m/abc?x=1#y', onNotice: (line) => notices.push(line) });
     await p.waitForLine('Deep link получен: zuzavirori://dev-meet.korvel.test/m/abc?x=1#y → https://dev-meet.korvel.test/m/abc?x=1#y');
     await until(() => p.webview()?.url(), (u) => u === 'https://dev-meet.korvel.test/m/abc?x=1#y');
     await p.sendLink('zuzavirori://room9');
     assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room9'), 'https://chat.korvel.test/room9');
+    for (const link of ['https://example.test/room/1', 'http://chat.korvel.test/room/1']) await p.sendLink(link);
+    assert.deepEqual(notices.filter((n) => n.startsWith('deep link not for the app: ')), [
+      'deep link not for the app: https://example.test/room/1: Android hands the app only zuzavirori: links and https links of chat.korvel.test, dev-chat.korvel.test, dev-meet.korvel.test; it would open this one in the browser',
+      'deep link not for the app: http://chat.korvel.test/room/1: Android hands the app only zuzavirori: links and https links of chat.korvel.test, dev-chat.korvel.test, dev-meet.korvel.test; it would open this one in the browser',
+    ]);
+    assert.equal(p.webview()?.url(), 'https://chat.korvel.test/room9');
   });
 
   for (const [link, url] of [
@@ -176,13 +188,26 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     ['#phone', 'tel:+70000000000'],
   ]) {
     test(`opens ${link} externally while the web view stays`, async () => {
-      const p = await preview();
+      const notices: string[] = [];
+      const p = await preview({ onNotice: (line) => notices.push(line) });
       await (await p.shownWebview()).click(link, { noWaitAfter: true });
       await until(() => p.opened.length, (n) => n > 0);
       assert.deepEqual(p.opened, [url]);
       assert.equal(p.webview()?.url(), 'https://chat.korvel.test/');
+      assert.deepEqual(notices.filter((n) => n.startsWith('opened outside: ')), [`opened outside: ${url}`]);
     });
   }
+
+  test('a download the page starts stays inside, and the preview says where the device saves it', async () => {
+    const notices: string[] = [];
+    const p = await preview({ onNotice: (line) => notices.push(line) });
+    await (await p.shownWebview()).click('#export', { noWaitAfter: true });
+    const line = await until(() => notices.find((n) => n.startsWith('download: ')), (n) => n !== undefined);
+    const size = Buffer.byteLength('Демо: история чата\n');
+    assert.equal(line, `download: chat.txt (${size} bytes) from https://chat.korvel.test/export/chat.txt; the device saves it as Download/chat.txt`);
+    assert.deepEqual(p.opened, []);
+    assert.equal(p.webview()?.url(), 'https://chat.korvel.test/');
+  });
 
   test('keeps target=_blank links to the service inside, without a second window', async () => {
     const p = await preview();
@@ -208,9 +233,8 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     await first.page.getByText('Обновление клиента').waitFor({ timeout: 10_000 });
     assert.equal(await first.tap('Пропустить'), 'the app');
     await until(() => first.page.getByText('Обновление клиента').count(), (n) => n === 0);
-    // A day passes: the next start checks again.
-    await first.page.evaluate('localStorage.removeItem("last_update_check")');
     await stop(first);
+    // Within the day: a start with a version to announce checks again all the same.
 
     const second = await preview({ manifestVersion: '2.0.0', versionName: '1.0.0', profileDir });
     await second.waitForLine('User skipped version: 2.0.0');

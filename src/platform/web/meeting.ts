@@ -3,7 +3,7 @@
 // window to picture-in-picture while a meeting allows it. As on Android, a call service starts
 // only while the app is in the foreground.
 import type { AppForeground, OngoingMeeting } from '../types';
-import { drawNotification, notificationArea } from './notifications';
+import { drawNotification, notificationArea, showNotificationArea } from './notifications';
 
 type Listener<T> = (value: T) => void;
 
@@ -21,7 +21,6 @@ export const webForeground: AppForeground = {
     return () => foregroundListeners.delete(listener);
   },
 };
-
 
 let expanded = false;
 
@@ -96,6 +95,7 @@ export const webOngoingMeeting: OngoingMeeting = {
 export function leaveApp(): boolean {
   inForeground = false;
   if (!pictureInPictureOnLeave) return false;
+  showNotificationArea(false);
   pictureInPictureListeners.forEach((l) => l(true));
   return true;
 }
@@ -104,6 +104,7 @@ export function leaveApp(): boolean {
 export function returnToApp(): void {
   if (inForeground) return;
   inForeground = true;
+  showNotificationArea(true);
   pictureInPictureListeners.forEach((l) => l(false));
   foregroundListeners.forEach((l) => l());
 }

@@ -14,6 +14,11 @@ export function notificationArea(): HTMLElement {
   return area;
 }
 
+/** The small picture-in-picture window shows the page alone: no status bar, no heads-up notification over it. */
+export function showNotificationArea(shown: boolean): void {
+  notificationArea().style.visibility = shown ? '' : 'hidden';
+}
+
 /** An Android notification's look: the app's icon and name over the title and text. */
 export function drawNotification(element: HTMLElement, title: string, body: string): void {
   element.style.cssText = 'padding:10px 12px;border-radius:16px;background:#3a3b40;color:#fff;font:14px sans-serif;box-shadow:0 2px 8px rgba(0,0,0,.5)';
