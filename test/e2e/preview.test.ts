@@ -1,7 +1,7 @@
 // The client end to end: the app's own code in Chromium, its web view an iframe on the demo
 // service. Runs on Node's test runner, in plain Node, as the preview itself does.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, test } from 'node:test';
@@ -70,6 +70,19 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     const answered = Date.now();
     assert.ok(answered - asked < 3000, `the app page answered after ${answered - asked} ms`);
     assert.ok(((await busy) as number) > answered, 'the page was busy all along');
+  });
+
+  test('the page contract\'s whenBridge() finds the bridge in the app, and gives up in a plain browser', async () => {
+    const contract = readFileSync(new URL('../../docs/page-contract.md', import.meta.url), 'utf8');
+    const snippet = /```js\n(function whenBridge[\s\S]*?)```/.exec(contract.replace(/^\/\/.*\n(?=function whenBridge)/m, ''))?.[1];
+    assert.ok(snippet, 'the page contract shows whenBridge()');
+    const p = await preview();
+    assert.equal(await (await p.shownWebview()).evaluate(`(() => { ${snippet}; return whenBridge().then((b) => b !== null && b === window.korvelMeet); })()`), true);
+    const plain = await p.page.context().newPage();
+    await plain.setContent('<title>A plain browser</title>');
+    const asked = Date.now();
+    assert.equal(await plain.evaluate(`(() => { ${snippet}; return whenBridge(); })()`), null);
+    assert.ok(Date.now() - asked >= 2900, `gave up after ${Date.now() - asked} ms`);
   });
 
   test('lets the page join a meeting with the camera and microphone the app grants', async () => {
