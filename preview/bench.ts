@@ -197,17 +197,15 @@ async function previewRun(appDir: string, bare: boolean): Promise<Run> {
     await p.waitForLine('WebView Console: FCM token передан в WebView: ', 30_000);
     const frame = p.webview();
     const demo = JSON.parse((await frame?.evaluate('JSON.stringify(window.demo)')) as string) as { loadedAt: number; tokenAt: number };
-    // The page's own message out and back over a channel, the scale of (c).
+    // The page's own message out and back over a channel, the scale of (c): the mean of many, since
+    // the page's clock counts in steps of 0.1 ms and one trip takes less.
     const pageHopMs = (await frame?.evaluate(`(async () => {
-      const trips = [];
-      for (let i = 0; i < 9; i += 1) {
-        const { port1, port2 } = new MessageChannel();
-        port2.onmessage = () => port2.postMessage(0);
-        const t0 = performance.now();
-        await new Promise((done) => { port1.onmessage = done; port1.postMessage(0); });
-        trips.push(performance.now() - t0);
-      }
-      return trips.sort((a, b) => a - b)[4];
+      const TRIPS = 500;
+      const { port1, port2 } = new MessageChannel();
+      port2.onmessage = () => port2.postMessage(0);
+      const t0 = performance.now();
+      for (let i = 0; i < TRIPS; i += 1) await new Promise((done) => { port1.onmessage = done; port1.postMessage(0); });
+      return (performance.now() - t0) / TRIPS;
     })()`)) as number;
     return { ...times, tokenMs: demo.tokenAt - demo.loadedAt, pageHopMs };
   } finally {
@@ -321,7 +319,7 @@ try {
     ),
     {
       what: `(c) load stop → nativeFCMToken in the page (median of ${ROUNDS})`,
-      figures: `${median(token).toFixed(1)} ms (${Math.min(...token).toFixed(1)}–${Math.max(...token).toFixed(1)}); the page's own message round trip ${median(pageHop).toFixed(2)} ms`,
+      figures: `${median(token).toFixed(1)} ms (${Math.min(...token).toFixed(1)}–${Math.max(...token).toFixed(1)}); the page's own message round trip ${median(pageHop).toFixed(3)} ms`,
       value: `${(median(token) / median(pageHop)).toFixed(0)} of the page's own round trips`,
       why: 'no target: in the host the report and the scripts cross between two renderer processes, which the device does not do; that the token follows the media script with no wait is checked end to end',
     },
