@@ -25,8 +25,12 @@ export interface DemoService {
   /** Whether the announced version is a required update. */
   manifestRequired: boolean;
   requests: { host: string; path: string; at: number }[];
+  /** Ends the slow pages still coming in (/slow ends by itself after 8 s otherwise). */
+  finishSlowPages(): void;
   close(): Promise<void>;
 }
+
+const SLOW_PAGE_MS = 8000;
 
 const CHAT_PAGE = `<!doctype html>
 <html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -128,6 +132,7 @@ button{font:600 14px system-ui,sans-serif;border:0;border-radius:18px;padding:8p
 <a id="noopener" href="https://${DEMO_HOSTS.foreign}/popup" target="_blank" rel="noopener">A foreign site in a window without an opener</a>
 <a id="to-javascript" href="/go/javascript">A redirect to javascript:</a>
 <a id="to-data" href="/go/data">A redirect to data:</a>
+<a id="slow" href="/slow">A page that comes in slowly (8 s)</a>
 <a id="export" href="/export/chat.txt">Export the chat (a download inside the page)</a>
 <a id="mail" href="mailto:support@korvel.example?subject=Hello">Write to support</a>
 <a id="phone" href="tel:+70000000000">Call the office</a>
@@ -244,7 +249,8 @@ export async function startDemoService(): Promise<DemoService> {
     days: 2,
     extensions: [{ name: 'subjectAltName', altNames: names.map((value) => ({ type: 2, value })) }],
   } as Parameters<typeof generate>[1]);
-  const service: DemoService = { port: 0, certificate: pems.cert, manifestVersion: null, manifestRequired: false, requests: [], close: () => Promise.resolve() };
+  const slowPages = new Set<() => void>();
+  const service: DemoService = { port: 0, certificate: pems.cert, manifestVersion: null, manifestRequired: false, requests: [], finishSlowPages: () => undefined, close: () => Promise.resolve() };
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const host = (req.headers.host ?? '').replace(/:\d+$/, '');
     const path = req.url ?? '/';
@@ -284,6 +290,20 @@ export async function startDemoService(): Promise<DemoService> {
       send(res, 200, 'application/octet-stream', 'demo file', { 'content-disposition': 'attachment' });
       return;
     }
+    if (path === '/slow') {
+      // A page whose first part comes at once and its last byte 8 s later: its load starts (the
+      // app's overlay shows) with the first part, and stops with the last.
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.write(`<!doctype html><meta charset="utf-8"><title>Slow</title><body style="background:#1e1f22;color:#dbdee1"><h1>Slow page</h1>${' '.repeat(2048)}`);
+      const finish = () => {
+        slowPages.delete(finish);
+        clearTimeout(timer);
+        res.end('<p id="all-here">All of it has come.</p>');
+      };
+      const timer = setTimeout(finish, SLOW_PAGE_MS);
+      slowPages.add(finish);
+      return;
+    }
     if (path === '/export/chat.txt') {
       // A file the page itself hands over: it stays inside, and the web view downloads it.
       send(res, 200, 'text/plain; charset=utf-8', 'Демо: история чата\n', { 'content-disposition': 'attachment; filename="chat.txt"' });
@@ -314,8 +334,12 @@ export async function startDemoService(): Promise<DemoService> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   service.port = (server.address() as AddressInfo).port;
+  service.finishSlowPages = () => {
+    for (const finish of [...slowPages]) finish();
+  };
   service.close = () =>
     new Promise<void>((resolve) => {
+      service.finishSlowPages();
       for (const socket of sockets) socket.destroy();
       server.close(() => resolve());
     });

@@ -310,15 +310,22 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   // answers may themselves call the host.
   // Events that came while the app took the last ones go together, in order, in one call.
   const queued: HostEvent[] = [];
-  let sending = false;
-  const pump = async () => {
-    if (sending) return;
-    sending = true;
-    while (queued.length > 0) {
-      const events = queued.splice(0);
-      await appEvent(events.length === 1 ? events[0] : { type: 'batch', events }).catch(() => undefined);
-    }
-    sending = false;
+  let pumping: Promise<void> | null = null;
+  /** Sends what is queued; resolves once the app has taken all of it. */
+  const pump = (): Promise<void> => {
+    if (pumping) return pumping;
+    if (queued.length === 0) return Promise.resolve();
+    pumping = (async () => {
+      try {
+        while (queued.length > 0) {
+          const events = queued.splice(0);
+          await appEvent(events.length === 1 ? events[0] : { type: 'batch', events }).catch(() => undefined);
+        }
+      } finally {
+        pumping = null;
+      }
+    })();
+    return pumping;
   };
   const later = (event: HostEvent) => {
     queued.push(event);
@@ -392,6 +399,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const routing = await routeRequests(context, page, {
     appOrigin,
     appServerOrigin: app.origin,
+    pageSession: cdp,
     homeUrl,
     demo,
     bare: options.bare === true,
@@ -421,8 +429,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   // Back at the web view's first page, with no dialog open: Android's default, the app goes to the background.
   const back = async () => {
     // Android's web view answers canGoBack() from its history as it is: the app knows it before it decides.
+    // Behind the history the frame's loads reported, so that none of theirs comes after it.
     const index = await historyIndex().catch(() => firstEntry);
-    await appEvent({ type: 'history', canGoBack: index > firstEntry });
+    later({ type: 'history', canGoBack: index > firstEntry });
+    await pump();
     const answer = String(await appEvent({ type: 'back' }));
     if (answer === 'left') await leave();
     return answer;

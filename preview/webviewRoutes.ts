@@ -1,10 +1,10 @@
 // The web view's requests, routed as the device's web view makes them: its navigations decided by
-// the app (each redirect hop too), its windows refused to the app's decision, the app page kept
-// off the network, and failed loads reported as Android reports them.
+// the app (each redirect hop too) and streamed as they come, its windows refused to the app's
+// decision, the app page kept off the network, and failed loads reported as Android reports them.
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
-import type { APIResponse, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
+import type { APIResponse, BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 
 import type { HostEvent } from '../src/platform/web/hostProtocol.ts';
 
@@ -82,6 +82,15 @@ function followRedirect(frame: Frame, url: string, method: string, body: Buffer 
     .catch(done);
 }
 
+/** An answer held at the DevTools protocol's response stage (Fetch.requestPaused). */
+interface HeldAnswer {
+  requestId: string;
+  frameId: string;
+  request: { url: string };
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+}
+
 /** The web view: the app page's one iframe. Its name may not be known at its first request. */
 export function isWebview(frame: Frame, page: Page): boolean {
   return frame.parentFrame() === page.mainFrame();
@@ -121,6 +130,11 @@ export interface RoutingDeps {
   appOrigin: string;
   /** The host's server itself, where the app page makes its own requests. */
   appServerOrigin: string;
+  /**
+   * The host's DevTools session with the app page. One for all: a second session with the page
+   * loses the window's safe-area insets when the page loads again.
+   */
+  pageSession: CDPSession;
   homeUrl: string;
   demo: DemoService | null;
   /** The page served is not the app: nothing decides the web view's navigations. */
@@ -169,6 +183,98 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
   const redirectGestures = new Map<string, boolean>();
   const decide = async (url: string, hasGesture: boolean) =>
     deps.bare || (await deps.appEvent({ type: 'decide', url, isMainFrame: true, hasGesture })) === 'allow';
+
+  // A navigation that Chromium makes itself streams in as it comes, so that its load starts when
+  // it commits, as on the device; its redirects are put to the app at the DevTools protocol's
+  // response stage, before Chromium follows them (Playwright routes no redirect's next hop).
+  // Which session sees the web view's answers depends on where the frame lives: while it is in the
+  // app page's process, the page's own session (from the start); once it has a process of its own,
+  // only a session of the frame's, attached after its first commit. A navigation that starts
+  // before that session holds answers is fetched whole instead (below), with each hop decided.
+  const onAnswer = async (session: CDPSession, event: HeldAnswer, covers: (frameId: string) => Promise<boolean>) => {
+    const go = () => session.send('Fetch.continueResponse', { requestId: event.requestId }).catch(() => undefined);
+    const refuse = () => session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+    const status = event.responseStatusCode ?? 0;
+    const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
+    if (status < 300 || status >= 400 || !location || !(await covers(event.frameId))) return go();
+    let next: string;
+    try {
+      next = new URL(location, event.request.url).href;
+    } catch {
+      return go();
+    }
+    const gesture = redirectGestures.get(event.request.url) ?? false;
+    redirectGestures.delete(event.request.url);
+    const scheme = new URL(next).protocol;
+    // Browsers refuse to follow a redirect there: the load fails (net::ERR_UNSAFE_REDIRECT).
+    if (scheme === 'javascript:' || scheme === 'data:') {
+      await session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Failed' }).catch(() => undefined);
+      return;
+    }
+    if (scheme !== 'http:' && scheme !== 'https:') {
+      // A link for another app: Android asks the app about it, and nothing loads.
+      await refuse();
+      await decide(next, gesture);
+      return;
+    }
+    if (!(await decide(next, gesture))) return refuse();
+    lastNavigation = next;
+    redirectGestures.set(next, gesture);
+    return go();
+  };
+  const holdAnswers = async (session: CDPSession, covers: (frameId: string) => Promise<boolean>) => {
+    session.on('Fetch.requestPaused', (event) => void onAnswer(session, event as HeldAnswer, covers));
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] });
+  };
+  /** The frame's own session, once it holds the frame's answers: the navigations it saw start. */
+  const frameSessions = new WeakMap<Frame, { started: Map<string, number> } | 'attaching'>();
+  const pageSession = deps.pageSession;
+  await holdAnswers(pageSession, async (frameId) => {
+    const frame = page.mainFrame().childFrames()[0];
+    if (frame && typeof frameSessions.get(frame) === 'object') return false;
+    const { frameTree } = (await pageSession.send('Page.getFrameTree')) as { frameTree: { childFrames?: { frame: { id: string } }[] } };
+    return (frameTree.childFrames ?? []).some((child) => child.frame.id === frameId);
+  });
+  const holdFrameAnswers = async (frame: Frame) => {
+    if (frameSessions.has(frame)) return;
+    frameSessions.set(frame, 'attaching');
+    try {
+      const session = await context.newCDPSession(frame);
+      const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+      const ownId = frameTree.frame.id;
+      await holdAnswers(session, (frameId) => Promise.resolve(frameId === ownId));
+      // A navigation this session sees start began after its answers were held.
+      const started = new Map<string, number>();
+      session.on('Network.requestWillBeSent', (event) => {
+        if (event.type === 'Document' && event.frameId === ownId && !event.redirectResponse) started.set(event.request.url, Date.now());
+      });
+      await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+      frameSessions.set(frame, { started });
+    } catch {
+      frameSessions.delete(frame);
+    }
+  };
+  page.on('framenavigated', (frame) => {
+    if (isWebview(frame, page)) void holdFrameAnswers(frame);
+  });
+  /** Whether a session holds this navigation's answers, so that it may stream. */
+  const answersHeld = async (frame: Frame, request: Request) => {
+    // Before its first document the frame is the app page's: the page's own session holds them.
+    if (frame.url() === '' || frame.url() === 'about:blank') return typeof frameSessions.get(frame) !== 'object';
+    const own = frameSessions.get(frame);
+    if (typeof own !== 'object') return false;
+    // The session's report of the start may come a moment after the route.
+    for (let waited = 0; waited < 200; waited += 20) {
+      const at = own.started.get(request.url());
+      if (at !== undefined && Date.now() - at < 10_000) {
+        own.started.delete(request.url());
+        return true;
+      }
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return false;
+  };
+
   await context.route('**/*', async (route, request) => {
     let frame: Frame | null = null;
     try {
@@ -243,6 +349,11 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
       return;
     }
     lastNavigation = request.url();
+    if (await answersHeld(frame, request)) {
+      redirectGestures.set(request.url(), gesture);
+      await route.continue();
+      return;
+    }
     const method = request.method();
     const body = request.postDataBuffer();
     let hop: Hop;
@@ -291,6 +402,9 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     }
     const failure = request.failure()?.errorText ?? '';
     if (request.isNavigationRequest() && frame && isWebview(frame, page) && !failure.includes('ERR_ABORTED')) {
+      if (/ERR_CERT_|ERR_SSL_|ERR_BAD_SSL/.test(failure)) {
+        deps.notice(`${request.url()}: the phone's web view refuses this certificate (${failure}); to load it anyway, start the preview with --trust-any-certificate`);
+      }
       // As Android reports a failed load: its stop first, then its error, with the web view's code for it.
       const refused = refusedCertificates.delete(request.url());
       const description = refused ? 'net::ERR_CERT_AUTHORITY_INVALID' : failure;

@@ -85,6 +85,19 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     assert.ok(Date.now() - asked >= 2900, `gave up after ${Date.now() - asked} ms`);
   });
 
+  test('a page that comes in slowly starts loading with its first part, as the device reports it, and stops with its last', async () => {
+    const p = await preview();
+    await (await p.shownWebview()).click('#slow', { noWaitAfter: true });
+    // The demo holds the page's last byte back until it is told.
+    await p.waitForLine('LOAD START: https://chat.korvel.test/slow');
+    assert.equal(await until(() => p.page.locator('[data-testid="loading-overlay"]').count(), (n) => n === 1), 1);
+    assert.equal(p.lines.includes('LOAD STOP: https://chat.korvel.test/slow'), false);
+    assert.equal(await p.webview()?.evaluate("document.getElementById('all-here')"), null);
+    p.demo?.finishSlowPages();
+    await p.waitForLine('LOAD STOP: https://chat.korvel.test/slow');
+    assert.equal(await until(() => p.page.locator('[data-testid="loading-overlay"]').count(), (n) => n === 0), 0);
+  });
+
   test('lets the page join a meeting with the camera and microphone the app grants', async () => {
     const p = await preview();
     await (await p.shownWebview()).click('#join', { noWaitAfter: true });
