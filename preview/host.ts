@@ -189,17 +189,24 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   };
   await setInsets(SYSTEM_BAR_INSETS);
   await page.addInitScript(drawSystemBars, SYSTEM_BAR_INSETS);
-  // The web view's own history, as Android's web view keeps it: the tab's entries after the one
-  // the app page loaded in, which the iframe's first document shares. (The frame's history.length
-  // counts the app page's entry and forward entries too.)
-  let firstEntry = 0;
+  // The web view's own history, as Android's web view keeps it: the tab's entries from the one of
+  // its first page on. (The frame's history.length counts the app page's entry, the frame's empty
+  // first document, which may or may not have an entry of its own, and forward entries too.)
+  const firstEntries = new WeakMap<Frame, number>();
   const historyIndex = async () => ((await cdp.send('Page.getNavigationHistory')) as { currentIndex: number }).currentIndex;
+  /** Whether the web view has a page to go back to. */
+  const canGoBack = async () => {
+    const frame = webview();
+    const first = frame ? firstEntries.get(frame) : undefined;
+    if (first === undefined) return false;
+    return (await historyIndex().catch(() => first)) > first;
+  };
   page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) {
-      historyIndex().then((index) => (firstEntry = index), () => undefined);
-    } else if (isWebview(frame, page)) {
-      historyIndex().then((index) => later({ type: 'history', canGoBack: index > firstEntry }), () => undefined);
-    }
+    if (!isWebview(frame, page) || frame.url() === '' || frame.url() === 'about:blank') return;
+    historyIndex().then((index) => {
+      if (!firstEntries.has(frame)) firstEntries.set(frame, index);
+      later({ type: 'history', canGoBack: index > (firstEntries.get(frame) as number) });
+    }, () => undefined);
   });
   // Headed, the app's window is the phone: picture-in-picture makes the window itself small, and
   // a browser window the app opens stands beside it rather than over it.
@@ -272,7 +279,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         return null;
       case 'goBack':
         // Never past the web view's first page: the entry before it is the app page's own.
-        if ((await historyIndex().catch(() => firstEntry)) > firstEntry) await webview()?.evaluate('history.back()');
+        if (await canGoBack()) await webview()?.evaluate('history.back()');
         return null;
       case 'loadUrl': {
         // As Android's loadUrl: a navigation of the browser's own, which overtakes the document
@@ -430,8 +437,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const back = async () => {
     // Android's web view answers canGoBack() from its history as it is: the app knows it before it decides.
     // Behind the history the frame's loads reported, so that none of theirs comes after it.
-    const index = await historyIndex().catch(() => firstEntry);
-    later({ type: 'history', canGoBack: index > firstEntry });
+    later({ type: 'history', canGoBack: await canGoBack() });
     await pump();
     const answer = String(await appEvent({ type: 'back' }));
     if (answer === 'left') await leave();

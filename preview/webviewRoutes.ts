@@ -196,7 +196,10 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     const refuse = () => session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => undefined);
     const status = event.responseStatusCode ?? 0;
     const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
-    if (status < 300 || status >= 400 || !location || !(await covers(event.frameId))) return go();
+    if (status < 300 || status >= 400 || !location) return go();
+    // Whose frame it is comes from the browser: never held for longer than a moment on that.
+    const ours = await Promise.race([covers(event.frameId), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 2000))]);
+    if (!ours) return go();
     let next: string;
     try {
       next = new URL(location, event.request.url).href;
@@ -223,7 +226,10 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     return go();
   };
   const holdAnswers = async (session: CDPSession, covers: (frameId: string) => Promise<boolean>) => {
-    session.on('Fetch.requestPaused', (event) => void onAnswer(session, event as HeldAnswer, covers));
+    session.on('Fetch.requestPaused', (event) => {
+      // An answer held and never let go would hold its frame's load for good.
+      onAnswer(session, event as HeldAnswer, covers).catch(() => session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => undefined));
+    });
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] });
   };
   /** The frame's own session, once it holds the frame's answers: the navigations it saw start. */
