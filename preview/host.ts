@@ -23,7 +23,7 @@ import { hasPainted, layoutAtRest } from './pageProbes.ts';
 import { appPageOrigin, parseHome, PreviewError, serviceEnv, whyLinkMissesApp } from './serviceHome.ts';
 import { drawSystemBars, SYSTEM_BAR_INSETS } from './systemBars.ts';
 import { buildWebApp } from './webBuild.ts';
-import { isInWebview, isWebview, routeRequests } from './webviewRoutes.ts';
+import { isEmptyDocument, isInWebview, isWebview, routeRequests } from './webviewRoutes.ts';
 
 export { buildWebApp, findChromium, parseHome, PreviewError };
 export type { ManifestAnswer };
@@ -202,7 +202,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     return (await historyIndex().catch(() => first)) > first;
   };
   page.on('framenavigated', (frame) => {
-    if (!isWebview(frame, page) || frame.url() === '' || frame.url() === 'about:blank') return;
+    if (!isWebview(frame, page) || isEmptyDocument(frame.url())) return;
     historyIndex().then((index) => {
       if (!firstEntries.has(frame)) firstEntries.set(frame, index);
       later({ type: 'history', canGoBack: index > (firstEntries.get(frame) as number) });
@@ -278,7 +278,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         for (const line of request.lines) log(line);
         return null;
       case 'goBack':
-        // Never past the web view's first page: the entry before it is the app page's own.
+        // Never past the web view's first page: the entries before it are the app page's and its empty document's.
         if (await canGoBack()) await webview()?.evaluate('history.back()');
         return null;
       case 'loadUrl': {
@@ -379,10 +379,14 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       }
     }
   });
+  /** Whether Android would hand the link to the app; says why not where it would not. */
+  const reachesApp = (url: string) => {
+    const missed = whyLinkMissesApp(url, env);
+    if (missed !== null) options.onNotice?.(`deep link not for the app: ${url}: ${missed}`);
+    return missed === null;
+  };
   // A launch link that Android would not hand to the app starts it as the launcher does.
-  const launchMissed = options.launchLink ? whyLinkMissesApp(options.launchLink, env) : null;
-  if (launchMissed !== null) options.onNotice?.(`deep link not for the app: ${options.launchLink}: ${launchMissed}`);
-  const launchLink = launchMissed === null ? (options.launchLink ?? null) : null;
+  const launchLink = options.launchLink && reachesApp(options.launchLink) ? options.launchLink : null;
   await context.addInitScript(frameScript(appOrigin));
   await page.addInitScript((settings) => {
     if (window.top === window) (window as unknown as { __korvelPreview: unknown }).__korvelPreview = settings;
@@ -435,8 +439,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   };
   // Back at the web view's first page, with no dialog open: Android's default, the app goes to the background.
   const back = async () => {
-    // Android's web view answers canGoBack() from its history as it is: the app knows it before it decides.
-    // Behind the history the frame's loads reported, so that none of theirs comes after it.
+    // Android's web view answers canGoBack() from its history as it is: the app knows it before it
+    // decides, behind the history the frame's loads reported, so that none of theirs comes after it.
     later({ type: 'history', canGoBack: await canGoBack() });
     await pump();
     const answer = String(await appEvent({ type: 'back' }));
@@ -470,12 +474,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     webview,
     shownWebview,
     sendLink: async (url) => {
-      const missed = whyLinkMissesApp(url, env);
-      if (missed !== null) {
-        options.onNotice?.(`deep link not for the app: ${url}: ${missed}`);
-        return;
-      }
-      await appEvent({ type: 'link', url });
+      if (reachesApp(url)) await appEvent({ type: 'link', url });
     },
     push: async (kind, payload) => {
       await appEvent(kind === 'token' ? { type: 'push', kind, token: String(payload) } : { type: 'push', kind, message: payload });
@@ -528,7 +527,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       const frame = webview();
       const shown = frame?.url() ?? '';
       // During the first load the frame still shows its empty document: what was asked for loads.
-      const showsPage = shown !== '' && shown !== 'about:blank' && !shown.startsWith('chrome-error:');
+      const showsPage = !isEmptyDocument(shown) && !shown.startsWith('chrome-error:');
       await frame?.goto(showsPage ? shown : (routing.lastNavigation() ?? homeUrl)).catch(() => undefined);
     },
     checkForUpdates: async () => {

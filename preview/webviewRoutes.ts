@@ -91,6 +91,16 @@ interface HeldAnswer {
   responseHeaders?: { name: string; value: string }[];
 }
 
+/** Ends a held answer's request with Chromium's error for the reason: Aborted loads nothing, Failed fails the load. */
+function failAnswer(session: CDPSession, requestId: string, errorReason: 'Aborted' | 'Failed'): Promise<unknown> {
+  return session.send('Fetch.failRequest', { requestId, errorReason }).catch(() => undefined);
+}
+
+/** The frame's empty first document, before any page: no page of the web view's yet. */
+export function isEmptyDocument(url: string): boolean {
+  return url === '' || url === 'about:blank';
+}
+
 /** The web view: the app page's one iframe. Its name may not be known at its first request. */
 export function isWebview(frame: Frame, page: Page): boolean {
   return frame.parentFrame() === page.mainFrame();
@@ -193,7 +203,7 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
   // before that session holds answers is fetched whole instead (below), with each hop decided.
   const onAnswer = async (session: CDPSession, event: HeldAnswer, covers: (frameId: string) => Promise<boolean>) => {
     const go = () => session.send('Fetch.continueResponse', { requestId: event.requestId }).catch(() => undefined);
-    const refuse = () => session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+    const refuse = () => failAnswer(session, event.requestId, 'Aborted');
     const status = event.responseStatusCode ?? 0;
     const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
     if (status < 300 || status >= 400 || !location) return go();
@@ -210,10 +220,7 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     redirectGestures.delete(event.request.url);
     const scheme = new URL(next).protocol;
     // Browsers refuse to follow a redirect there: the load fails (net::ERR_UNSAFE_REDIRECT).
-    if (scheme === 'javascript:' || scheme === 'data:') {
-      await session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Failed' }).catch(() => undefined);
-      return;
-    }
+    if (scheme === 'javascript:' || scheme === 'data:') return failAnswer(session, event.requestId, 'Failed');
     if (scheme !== 'http:' && scheme !== 'https:') {
       // A link for another app: Android asks the app about it, and nothing loads.
       await refuse();
@@ -228,7 +235,7 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
   const holdAnswers = async (session: CDPSession, covers: (frameId: string) => Promise<boolean>) => {
     session.on('Fetch.requestPaused', (event) => {
       // An answer held and never let go would hold its frame's load for good.
-      onAnswer(session, event as HeldAnswer, covers).catch(() => session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => undefined));
+      onAnswer(session, event as HeldAnswer, covers).catch(() => failAnswer(session, event.requestId, 'Aborted'));
     });
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] });
   };
@@ -266,7 +273,7 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
   /** Whether a session holds this navigation's answers, so that it may stream. */
   const answersHeld = async (frame: Frame, request: Request) => {
     // Before its first document the frame is the app page's: the page's own session holds them.
-    if (frame.url() === '' || frame.url() === 'about:blank') return typeof frameSessions.get(frame) !== 'object';
+    if (isEmptyDocument(frame.url())) return typeof frameSessions.get(frame) !== 'object';
     const own = frameSessions.get(frame);
     if (typeof own !== 'object') return false;
     // The session's report of the start may come a moment after the route.
@@ -366,10 +373,7 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     try {
       hop = await fetchHop(route, request, 0);
     } catch (error) {
-      if (isCertificateError(error)) {
-        refusedCertificates.add(request.url());
-        deps.notice(`${request.url()}: the phone's web view refuses this certificate (${String(error instanceof Error ? error.message : error).split('\n')[0]}); to load it anyway, start the preview with --trust-any-certificate`);
-      }
+      if (isCertificateError(error)) refusedCertificates.add(request.url());
       // As the web view fails a page that does not answer: its error page, and the load's error.
       await route.abort(abortReason(error));
       return;
@@ -408,12 +412,12 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     }
     const failure = request.failure()?.errorText ?? '';
     if (request.isNavigationRequest() && frame && isWebview(frame, page) && !failure.includes('ERR_ABORTED')) {
-      if (/ERR_CERT_|ERR_SSL_|ERR_BAD_SSL/.test(failure)) {
-        deps.notice(`${request.url()}: the phone's web view refuses this certificate (${failure}); to load it anyway, start the preview with --trust-any-certificate`);
-      }
-      // As Android reports a failed load: its stop first, then its error, with the web view's code for it.
       const refused = refusedCertificates.delete(request.url());
       const description = refused ? 'net::ERR_CERT_AUTHORITY_INVALID' : failure;
+      if (/ERR_CERT_|ERR_SSL_|ERR_BAD_SSL/.test(description)) {
+        deps.notice(`${request.url()}: the phone's web view refuses this certificate (${description}); to load it anyway, start the preview with --trust-any-certificate`);
+      }
+      // As Android reports a failed load: its stop first, then its error, with the web view's code for it.
       deps.later({ type: 'loadStop', url: request.url() });
       deps.later({ type: 'loadError', url: request.url(), code: androidErrorCode(description), description });
     }

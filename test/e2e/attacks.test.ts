@@ -45,6 +45,11 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     return frame;
   }
 
+  /** Shows the foreign frame over the page, so that a finger can reach it. */
+  async function showForeignFrame() {
+    await p.webview()?.evaluate("document.getElementById('ad').style.cssText = 'position:fixed;left:0;top:0;width:300px;height:120px;border:0'");
+  }
+
   /** Everything that would reach a page that has the user's trust. */
   async function offerEverything() {
     await p.push('token', 'refreshed-token-abcdefghij');
@@ -128,8 +133,7 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
 
   test("a foreign frame's deep link tapped in the frame: refused, the room it names never loads", async () => {
     await home();
-    // The frame is shown, so that a finger can reach it.
-    await p.webview()?.evaluate("document.getElementById('ad').style.cssText = 'position:fixed;left:0;top:0;width:300px;height:120px;border:0'");
+    await showForeignFrame();
     const frame = await foreignFrame();
     await frame.click('#frame-deep-link', { noWaitAfter: true });
     await p.waitForLine('Window refused: zuzavirori://chat.korvel.test/room/666');
@@ -140,7 +144,7 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
 
   test('a foreign frame, tapped, turns the top document into a blob of its own: nothing of it shows, the app and the page stay', async () => {
     await home();
-    await p.webview()?.evaluate("document.getElementById('ad').style.cssText = 'position:fixed;left:0;top:0;width:300px;height:120px;border:0'");
+    await showForeignFrame();
     const frame = await foreignFrame();
     // A button in the frame, so that the navigation comes with the user's tap, as an ad's would.
     await frame.evaluate(() => {

@@ -22,6 +22,30 @@ function runCli(args: string[]): { status: number; out: string } {
   }
 }
 
+/** The preview's command line running headless on a scratch profile, its output gathered. */
+function startCli(args: string[] = []) {
+  const profile = mkdtempSync(join(tmpdir(), 'korvel-cli-profile-'));
+  const child = spawn(process.execPath, [...CLI, '--headless', '--profile', profile, ...args], { stdio: ['pipe', 'pipe', 'pipe'] });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return {
+    child,
+    profile,
+    exited,
+    output: () => out,
+    /** Waits until the output matches, and fails with all of it when it never does. */
+    seen: async (pattern: RegExp, timeoutMs = 60_000) => {
+      if (!pattern.test(await until(() => out, (o) => pattern.test(o), timeoutMs))) assert.fail(`never printed ${pattern}:\n${out}`);
+    },
+    stop: () => {
+      child.kill('SIGKILL');
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
 describe('the preview\'s command line', { timeout: 300_000 }, () => {
   for (const [args, status, line] of [
     [['--help'], 0, /--home URL[\s\S]*Commands:[\s\S]*tap TEXT/],
@@ -42,18 +66,12 @@ describe('the preview\'s command line', { timeout: 300_000 }, () => {
   }
 
   test('answers bad commands with one line each, and runs on when its input ends', async () => {
-    const profile = mkdtempSync(join(tmpdir(), 'korvel-cli-profile-'));
-    const child = spawn(process.execPath, [...CLI, '--headless', '--profile', profile], { stdio: ['pipe', 'pipe', 'pipe'] });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    const seen = async (pattern: RegExp, timeoutMs = 60_000) => {
-      if (!pattern.test(await until(() => out, (o) => pattern.test(o), timeoutMs))) assert.fail(`never printed ${pattern}:\n${out}`);
-    };
+    const cli = startCli();
+    const { child, seen } = cli;
     try {
       await seen(/LOAD STOP: https:\/\/chat\.korvel\.test\//);
       // A pipe that no one reads, and a directory no one may make: neither may hold the preview.
-      const pipe = join(profile, 'shot.png');
+      const pipe = join(cli.profile, 'shot.png');
       execFileSync('mkfifo', [pipe]);
       child.stdin.end(`bogus\npush foreground [1,2]\ntap Nothing like this\nmanifest\nscreenshot ${pipe}\nscreenshot /proc/korvel/shot.png\n`);
       await seen(/Unknown command "bogus"; type help for the list/);
@@ -65,12 +83,10 @@ describe('the preview\'s command line', { timeout: 300_000 }, () => {
       // Its input has ended; it is still there.
       await new Promise((r) => setTimeout(r, 1000));
       assert.equal(child.exitCode, null);
-      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
       child.kill('SIGTERM');
-      assert.equal(await exited, 0);
+      assert.equal(await cli.exited, 0);
     } finally {
-      child.kill('SIGKILL');
-      rmSync(profile, { recursive: true, force: true });
+      cli.stop();
     }
   });
 
@@ -82,26 +98,20 @@ describe('the preview\'s command line', { timeout: 300_000 }, () => {
     });
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
     const home = `http://localhost:${(busy.address() as AddressInfo).port}/`;
-    const profile = mkdtempSync(join(tmpdir(), 'korvel-cli-profile-'));
-    const child = spawn(process.execPath, [...CLI, '--headless', '--profile', profile, '--home', home], { stdio: ['pipe', 'pipe', 'pipe'] });
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const cli = startCli(['--home', home]);
     try {
-      await until(() => out, (o) => o.includes(`LOAD STOP: ${home}`), 60_000);
-      child.stdin.write('tap Nothing like this\nhelp\n');
-      const answered = await until(() => out, (o) => /error: tap did not finish within 20 s; the next command runs\n[\s\S]*Commands:/.test(o), 60_000);
+      await until(cli.output, (o) => o.includes(`LOAD STOP: ${home}`), 60_000);
+      cli.child.stdin.write('tap Nothing like this\nhelp\n');
+      const answered = await until(cli.output, (o) => /error: tap did not finish within 20 s; the next command runs\n[\s\S]*Commands:/.test(o), 60_000);
       assert.match(answered, /error: tap did not finish within 20 s/);
-      child.stdin.write('tap Nothing like this\nquit\n');
+      cli.child.stdin.write('tap Nothing like this\nquit\n');
       const quitAt = Date.now();
-      assert.equal(await exited, 0);
+      assert.equal(await cli.exited, 0);
       assert.ok(Date.now() - quitAt < 15_000, `quit took ${Date.now() - quitAt} ms`);
     } finally {
-      child.kill('SIGKILL');
+      cli.stop();
       busy.closeAllConnections();
       await new Promise<void>((resolve) => busy.close(() => resolve()));
-      rmSync(profile, { recursive: true, force: true });
     }
   });
 });
