@@ -115,6 +115,11 @@ describe.each([
     expect(consoleLines.some((l) => l.startsWith(firebaseLine))).toBe(true);
   });
 
+  it('creates the native web view transparent, so that the app\'s own background shows where the page paints nothing', () => {
+    // Fabric gets colours processed: 0 is transparent, the wrapper's default white is -1.
+    expect(started.webView.props.backgroundColor).toBe(0);
+  });
+
   it('makes the native calls of start-up in the order the app relies on', () => {
     const { device } = started;
     const backendCheck = indexOfCall(device, 'NativeRNFBTurboApp', 'getConstants');

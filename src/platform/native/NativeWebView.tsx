@@ -201,8 +201,9 @@ export function NativeWebView({ description }: { description: WebViewDescription
 
   const track = (nav: { canGoBack: boolean }) => c.trackHistory(nav.canGoBack);
 
+  const settingsProps = webViewProps(settings);
   const props: WebViewProps = {
-    ...webViewProps(settings),
+    ...settingsProps,
     source: { uri: initialUrl },
     // Every navigation goes to the screen's policy; the wrapper would otherwise open some itself.
     originWhitelist: ['*'],
@@ -269,7 +270,8 @@ export function NativeWebView({ description }: { description: WebViewDescription
       const { targetUrl, hasGesture } = e.nativeEvent as WebViewOpenWindowEvent['nativeEvent'] & NativeFrameFacts;
       events.onOpenWindow({ url: targetUrl || null, isMainFrame: true, hasGesture: hasGesture === true });
     },
-    style: [styles.fill, (settings as WebViewProps).style],
+    // The settings' transparent background over the wrapper's white default.
+    style: [styles.fill, settingsProps.style],
   };
 
   return (
