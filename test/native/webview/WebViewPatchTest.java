@@ -1,8 +1,10 @@
 // Runs the app's patch of react-native-webview against stand-ins of Android's web view, androidx
 // webkit and React Native (./stubs): the bridge and the document-start script exist only for the
-// service's origins, messages carry their frame, navigations their frame and gesture, windows need
-// a gesture, and the camera and microphone go to the service's origins alone.
+// service's origins, messages carry their frame and only text is read, navigations their frame and
+// gesture, windows need a gesture and go (on the main looper: their web view is never attached) and
+// survive the renderer's death, and the camera and microphone go to the service's origins alone.
 import android.net.Uri;
+import android.os.Looper;
 import android.os.Message;
 import android.webkit.PermissionRequest;
 import android.webkit.WebResourceRequest;
@@ -37,8 +39,13 @@ public class WebViewPatchTest {
     WebViewCompat.listeners.clear();
     WebViewCompat.scripts.clear();
     EventDispatcher.dispatched.clear();
+    WebView.created.clear();
+    WebView.appDied = null;
+    Looper.reset();
     RNCWebView view = new RNCWebView(new ThemedReactContext());
     view.setWebViewClient(new RNCWebViewClient());
+    // The app's web view is in its window; a page window's web view never is.
+    view.attachToWindow();
     return view;
   }
 
@@ -92,6 +99,11 @@ public class WebViewPatchTest {
     char[] big = new char[1024 * 1024 + 1];
     Arrays.fill(big, 'x');
     listener.onPostMessage(view, new WebMessageCompat(new String(big)), Uri.parse("https://chat.korvel.ru"), true, null);
+    // An ArrayBuffer (the web view delivers them where it has WEB_MESSAGE_ARRAY_BUFFER) is no bridge
+    // message: dropped, where reading it as text would throw on the main thread.
+    WebViewFeature.supported.add(WebViewFeature.WEB_MESSAGE_ARRAY_BUFFER);
+    listener.onPostMessage(view, new WebMessageCompat(new byte[] { 1, 2, 3 }), Uri.parse("https://chat.korvel.ru"), true, null);
+    Looper.idle();
     List<WritableMap> messages = sent(TopMessageEvent.class);
     check(messages.size() == 2, "messages " + messages.size());
     check(messages.get(0).get("isMainFrame").equals(true) && messages.get(0).get("url").equals("https://chat.korvel.ru"), "the page's " + messages.get(0));
@@ -117,6 +129,39 @@ public class WebViewPatchTest {
     check(WebViewCompat.scripts.isEmpty() && older.evaluated.stream().anyMatch(s -> s.contains("window.bridge = 2;")), "the older path");
     WebViewFeature.supported.add(WebViewFeature.DOCUMENT_START_SCRIPT);
 
+    // Without WEB_MESSAGE_LISTENER the library falls back to a JavaScript interface in every frame,
+    // which tells neither the sender nor its frame: what it passes on is the main document's, of
+    // a trusted origin, within the cap; no origin that parses, no interface.
+    WebViewFeature.supported.remove(WebViewFeature.WEB_MESSAGE_LISTENER);
+    RNCWebView oldest = webView();
+    oldest.setBridgeOrigins(SERVICE);
+    oldest.setMessagingEnabled(true);
+    Object fallback = oldest.interfaceObjects.get("ReactNativeWebView");
+    check(fallback != null, "no fallback bridge");
+    java.lang.reflect.Method post;
+    try {
+      post = fallback.getClass().getMethod("postMessage", String.class);
+      post.setAccessible(true);
+      String[][] posts = {
+        { "https://chat.korvel.ru/room/1", "{\"c\":3}", "passed" },
+        { "https://evil.example/", "{\"d\":4}", "dropped" },
+        { "https://chat.korvel.ru/room/1", new String(big), "dropped" },
+      };
+      for (String[] p : posts) {
+        EventDispatcher.dispatched.clear();
+        oldest.url = p[0];
+        post.invoke(fallback, p[1]);
+        Looper.idle();
+        String got = sent(TopMessageEvent.class).size() == 1 ? "passed" : "dropped";
+        check(got.equals(p[2]), "fallback message from " + p[0] + " (" + p[1].length() + " chars): " + got);
+      }
+    } catch (ReflectiveOperationException e) {
+      throw new RuntimeException(e);
+    }
+    oldest.setBridgeOrigins(Arrays.asList("*"));
+    check(!oldest.interfaces.contains("ReactNativeWebView"), "a fallback bridge for no origin");
+    WebViewFeature.supported.add(WebViewFeature.WEB_MESSAGE_LISTENER);
+
     // Navigations say which frame asks and whether the user tapped.
     RNCWebView asking = webView();
     RNCWebViewClient client = new RNCWebViewClient();
@@ -137,10 +182,55 @@ public class WebViewPatchTest {
     message.obj = new WebView.WebViewTransport();
     check(chrome.onCreateWindow(opener, false, true, message), "a window the user opened");
     WebView window = ((WebView.WebViewTransport) message.obj).getWebView();
-    window.getWebViewClient().shouldOverrideUrlLoading(window, "https://chat.korvel.ru/thread/9");
+    window.getWebViewClient().shouldOverrideUrlLoading(window, request("https://chat.korvel.ru/thread/9", true, true));
+    // A redirect, or a second navigation, before the window is gone: handed to the app once.
+    window.getWebViewClient().shouldOverrideUrlLoading(window, request("https://chat.korvel.ru/thread/10", true, false));
+    Looper.idle();
     List<WritableMap> windows = sent(TopOpenWindowEvent.class);
-    check(windows.size() == 1 && windows.get(0).get("hasGesture").equals(true), "window " + windows);
+    check(windows.size() == 1 && windows.get(0).get("hasGesture").equals(true) && windows.get(0).get("targetUrl").equals("https://chat.korvel.ru/thread/9"), "window " + windows);
     check(window.destroyed, "the window is not kept");
+
+    // A window that never navigates (window.open('')) goes after 10 s; the one before it goes when
+    // the page opens the next.
+    Message blank = new Message();
+    blank.obj = new WebView.WebViewTransport();
+    chrome.onCreateWindow(opener, false, true, blank);
+    WebView idle = ((WebView.WebViewTransport) blank.obj).getWebView();
+    Looper.advance(9_999);
+    check(!idle.destroyed, "a blank window went early");
+    Looper.advance(1);
+    check(idle.destroyed, "a blank window kept after 10 s");
+    Message first = new Message();
+    first.obj = new WebView.WebViewTransport();
+    chrome.onCreateWindow(opener, false, true, first);
+    Message second = new Message();
+    second.obj = new WebView.WebViewTransport();
+    chrome.onCreateWindow(opener, false, true, second);
+    Looper.idle();
+    check(((WebView.WebViewTransport) first.obj).getWebView().destroyed, "the window before the next one is kept");
+    check(Looper.pending() == 1, "work left on the main looper for gone windows: " + Looper.pending());
+
+    // The renderer dies with a window open, crashed or killed: the app lives on, the window goes,
+    // and the app's web view reports it.
+    for (boolean crashed : new boolean[] { true, false }) {
+      RNCWebView page = webView();
+      page.url = "https://chat.korvel.ru/room/1";
+      RNCWebChromeClient pageChrome = new RNCWebChromeClient(page);
+      pageChrome.setHasOnOpenWindowEvent(true);
+      Message opened = new Message();
+      opened.obj = new WebView.WebViewTransport();
+      pageChrome.onCreateWindow(page, false, true, opened);
+      WebView open = ((WebView.WebViewTransport) opened.obj).getWebView();
+      try {
+        WebView.rendererGone(crashed);
+      } catch (IllegalStateException died) {
+        check(false, (crashed ? "crashed" : "killed") + ": " + died.getMessage());
+      }
+      check(open.destroyed, "a window outlived its renderer");
+      List<WritableMap> gone = sent(com.reactnativecommunity.webview.events.TopRenderProcessGoneEvent.class);
+      check(gone.size() == 1 && gone.get(0).get("didCrash").equals(crashed), "the app's view reported " + gone);
+      Looper.advance(10_000);
+    }
 
     // The camera and microphone: the service's origins only, once the app holds them.
     standin.Device.granted.addAll(Arrays.asList("android.permission.CAMERA", "android.permission.RECORD_AUDIO"));

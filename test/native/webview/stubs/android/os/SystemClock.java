@@ -1,2 +1,5 @@
 package android.os;
-public final class SystemClock { public static long elapsedRealtime() { return System.nanoTime() / 1000000; } }
+public final class SystemClock {
+  public static long elapsedRealtime() { return Looper.now; }
+  public static long uptimeMillis() { return Looper.now; }
+}

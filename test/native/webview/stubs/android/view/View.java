@@ -23,11 +23,25 @@ public class View {
   public View getRootView() { return this; }
   public void setVisibility(int v) {}
   public void setBackgroundColor(int c) {}
-  /** The main thread runs what is posted: here at once. */
-  public boolean post(Runnable action) { action.run(); return true; }
-  /** The model's: delayed work, run when the test lets the time pass. */
-  public final java.util.List<Runnable> delayed = new java.util.ArrayList<>();
-  public boolean postDelayed(Runnable action, long delayMillis) { delayed.add(action); return true; }
+  // AOSP View.post: an attached view hands its work to the window's handler (the main looper);
+  // one that is not attached keeps it in its run queue until it is, and never runs it otherwise.
+  private final android.os.Handler handler = new android.os.Handler(android.os.Looper.getMainLooper());
+  private boolean attached;
+  private final java.util.List<Object[]> runQueue = new java.util.ArrayList<>();
+  public boolean post(Runnable action) { return postDelayed(action, 0); }
+  public boolean postDelayed(Runnable action, long delayMillis) {
+    if (attached) handler.postDelayed(action, delayMillis);
+    else runQueue.add(new Object[] { action, delayMillis });
+    return true;
+  }
+  public boolean removeCallbacks(Runnable action) { handler.removeCallbacks(action); runQueue.removeIf(w -> w[0] == action); return true; }
+  public boolean isAttachedToWindow() { return attached; }
+  /** The model's: the view is added to a window (the app's views are; a page window's web view is not). */
+  public void attachToWindow() {
+    attached = true;
+    for (Object[] w : runQueue) handler.postDelayed((Runnable) w[0], (Long) w[1]);
+    runQueue.clear();
+  }
   protected int computeHorizontalScrollRange() { return 0; }
   protected int computeVerticalScrollRange() { return 0; }
 }

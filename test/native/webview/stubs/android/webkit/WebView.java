@@ -17,7 +17,9 @@ public class WebView extends AbsoluteLayout {
   public static void setWebContentsDebuggingEnabled(boolean b) {}
   public WebSettings getSettings() { return settings; }
   public void evaluateJavascript(String script, ValueCallback<String> callback) { evaluated.add(script); }
-  public void addJavascriptInterface(Object o, String name) { interfaces.add(name); }
+  public final java.util.Map<String, Object> interfaceObjects = new java.util.LinkedHashMap<>();
+  public void addJavascriptInterface(Object o, String name) { interfaces.add(name); interfaceObjects.put(name, o); }
+  public void removeJavascriptInterface(String name) { interfaces.remove(name); interfaceObjects.remove(name); }
   public String getUrl() { return url; }
   public String getTitle() { return ""; }
   public int getProgress() { return 100; }
@@ -28,5 +30,25 @@ public class WebView extends AbsoluteLayout {
   public void setWebChromeClient(WebChromeClient c) {}
   public void stopLoading() {}
   public void destroy() { destroyed = true; }
+
+  /** What ended the app in the model; null while it runs. */
+  public static String appDied;
+
+  /**
+   * The renderer dies (Chromium's AwBrowserTerminator): every live web view that used it is asked,
+   * windows' included, and the first whose client does not handle it (the default client's false)
+   * takes the app with it: a crash when the renderer crashed, SIGKILL when the system killed it.
+   */
+  public static void rendererGone(boolean didCrash) {
+    RenderProcessGoneDetail detail = new RenderProcessGoneDetail() { public boolean didCrash() { return didCrash; } };
+    for (WebView view : new ArrayList<>(created)) {
+      if (view.destroyed) continue;
+      WebViewClient asked = view.client != null ? view.client : new WebViewClient();
+      if (!asked.onRenderProcessGone(view, detail)) {
+        appDied = (didCrash ? "crashed" : "killed") + " with the renderer, by " + view.getClass().getSimpleName();
+        throw new IllegalStateException("the app " + appDied);
+      }
+    }
+  }
   public void loadUrl(String u) { url = u; }
 }
