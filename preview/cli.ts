@@ -40,7 +40,9 @@ const HELP = `Commands:
   return                        come back to the app
   offline                       the device loses its network: the web view's loads and the app's requests fail
   online                        the network is back (the app reloads a page that failed by itself)
-  crash                         Android kills the web view's renderer; the app makes a new web view
+  crash [--killed]              the web view's renderer crashes, or Android reclaims it (--killed, as it does in
+                                the background); the app makes a new web view, after a third death of one page
+                                within a minute only on "Повторить"
   manifest VERSION [--required] [--no-changelog] [DOWNLOAD-URL]
                                 what the update manifest announces from now on; "manifest none" answers 404
   update                        check for updates now: forgets the last check and a skipped version, restarts the app
@@ -248,7 +250,8 @@ async function run(input: string): Promise<void> {
         console.log(command === 'online' ? 'the network is back' : 'no network');
         return;
       case 'crash':
-        await preview.crash();
+        if (arg !== '' && arg !== '--killed') throw new PreviewError('crash: nothing, or --killed');
+        await preview.crash({ killed: arg === '--killed' });
         console.log("the web view's renderer is gone");
         return;
       case 'manifest': {

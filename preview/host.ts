@@ -81,8 +81,11 @@ export interface Preview {
   reload(): Promise<void>;
   /** The device loses its network, or gets it back: the web view's requests fail meanwhile, as the app's own do. */
   setNetwork(connected: boolean): Promise<void>;
-  /** The web view's renderer dies, as Android kills it under memory pressure; the app then makes a new web view. */
-  crash(): Promise<void>;
+  /**
+   * The web view's renderer dies: it crashed, or (killed) Android reclaimed it for its memory, as
+   * it does to an app in the background. The app then makes a new web view.
+   */
+  crash(options?: { killed?: boolean }): Promise<void>;
   /** Forgets the last check and the skipped version, and restarts the app, which checks at once. */
   checkForUpdates(): Promise<void>;
   setManifest(answer: ManifestAnswer | null): void;
@@ -506,7 +509,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       online = nowConnected;
       await appEvent({ type: 'network', connected: nowConnected });
     },
-    crash: async () => {
+    crash: async ({ killed = false } = {}) => {
       const frame = webview();
       if (!frame) throw new PreviewError('There is no web view to crash');
       const url = frame.url();
@@ -520,7 +523,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
           for (const type of ['message', 'click', 'keydown']) window.addEventListener(type, (e) => e.stopImmediatePropagation(), true);
         })
         .catch(() => undefined);
-      await appEvent({ type: 'renderProcessGone', crashed: true, url: url === '' ? null : url });
+      await appEvent({ type: 'renderProcessGone', crashed: !killed, url: url === '' ? null : url });
     },
     reload: async () => {
       // The page the web view shows; where its load failed, the page that was asked for.

@@ -23,6 +23,8 @@ export class PushFeature implements ScreenFeature {
   readonly after = ['media'];
   /** Opened notifications that came while no service page could take them, in order. */
   private readonly heldTaps: Record<string, string>[] = [];
+  /** Opened notifications sent to the page that has not yet reported them, in order. */
+  private readonly sendingTaps = new Set<{ data: Record<string, string> }>();
   /** The current document has been sent the token. */
   private tokenSent = false;
 
@@ -41,6 +43,13 @@ export class PushFeature implements ScreenFeature {
 
   onDocumentStarted(): void {
     this.tokenSent = false;
+  }
+
+  /** A page whose renderer died never took what was on its way: the new page gets it first. */
+  onWebViewGone(): void {
+    const lost = [...this.sendingTaps].map((t) => t.data);
+    this.sendingTaps.clear();
+    this.heldTaps.unshift(...lost);
   }
 
   /** The token right behind the media script; the notifications held for the page once it has run. */
@@ -113,9 +122,18 @@ export class PushFeature implements ScreenFeature {
   }
 
   private sendTap(controller: WebViewController, data: Record<string, string>): void {
-    this.screen.page.deliver(controller, notificationTapScript(JSON.stringify(data))).catch((error: unknown) => {
-      debugLog('Notification tap delivery failed: ', errorText(error));
-    });
+    const sending = { data };
+    this.sendingTaps.add(sending);
+    this.screen.page
+      .deliver(controller, notificationTapScript(JSON.stringify(data)))
+      .then(
+        () => undefined,
+        (error: unknown) => {
+          // One held again for a new web view is not lost.
+          if (this.sendingTaps.has(sending)) debugLog('Notification tap delivery failed: ', errorText(error));
+        },
+      )
+      .finally(() => this.sendingTaps.delete(sending));
   }
 
   private deliverHeldTaps(): void {

@@ -2,7 +2,8 @@
 // the connection's. An HTTP error is a page of the server's own and shows as the server sent it;
 // anything else keeps the web view's error page.
 
-export type LoadFailureKind = 'offline' | 'unreachable' | 'insecure';
+/** The network's and the connection's failures, and a page whose renderer kept dying. */
+export type LoadFailureKind = 'offline' | 'unreachable' | 'insecure' | 'crashed';
 
 export interface LoadFailure {
   kind: LoadFailureKind;
@@ -49,6 +50,10 @@ export const LOAD_FAILURE_TEXTS: Record<LoadFailureKind, { title: string; text: 
   insecure: {
     title: 'Небезопасное подключение',
     text: 'Не удалось проверить сертификат сервера, поэтому страница не загружена.',
+  },
+  crashed: {
+    title: 'Страница перестала отвечать',
+    text: 'Страница закрылась с ошибкой.',
   },
 };
 

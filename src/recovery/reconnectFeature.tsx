@@ -1,7 +1,8 @@
 // Never a dead screen: when the page cannot load for want of a network or a server, the screen
 // says so in the app's own words and brings the page back by itself, when the network returns,
 // when the app comes back to the foreground, and, while the network is up but the server still
-// fails, after a growing pause. One attempt at a time.
+// fails, after a growing pause. One attempt at a time. A page whose renderer keeps dying is not
+// tried by itself: only the button makes it a new web view.
 import { debugLog, errorText } from '../log';
 import { platform } from '../platform';
 import type { PageLoad, ScreenContext, ScreenFeature } from '../screen/feature';
@@ -62,6 +63,14 @@ export class ReconnectFeature implements ScreenFeature {
     return <LoadFailureScreen failure={this.failure} attempting={this.attempting} onRetry={() => this.retryNow()} />;
   }
 
+  onRendererGaveUp(url: string): void {
+    this.scheduled += 1;
+    this.stopWatching();
+    this.attempting = false;
+    this.failure = { kind: 'crashed', url };
+    this.screen.redraw();
+  }
+
   /** A new web view opens the page that failed, not the error page the old one showed. */
   pageToRestore(): string | null {
     return this.failure?.url ?? null;
@@ -111,7 +120,9 @@ export class ReconnectFeature implements ScreenFeature {
     if (this.failure === null || this.attempting || !this.screen.mounted) return;
     this.scheduled += 1;
     this.attempting = true;
-    this.screen.openInWebViewOrHold(this.failure.url);
+    // The web view of a page whose renderer died shows nothing and loads nothing.
+    if (this.failure.kind === 'crashed') this.screen.renewWebView(this.failure.url);
+    else this.screen.openInWebViewOrHold(this.failure.url);
     this.screen.redraw();
   }
 

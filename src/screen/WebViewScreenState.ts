@@ -14,6 +14,10 @@ import { checkFeatureOrder, type PageLoad, type ScreenContext, type ScreenFeatur
 export const DOWNLOADING_MESSAGE = 'Файл скачивается';
 export const NO_DOWNLOAD_PERMISSION_MESSAGE = 'Нет разрешения сохранять файлы: файл не скачан';
 
+/** A page whose renderer dies this often within the window gets no new web view by itself. */
+export const RENDERER_DEATHS_LIMIT = 3;
+export const RENDERER_DEATHS_WINDOW_MS = 60_000;
+
 /**
  * The meeting screen's state: its fields, the start and tear-down, and the web view's events
  * fanned out to the features it was made with. What each feature does lives in its own folder.
@@ -37,6 +41,10 @@ export class WebViewScreenState implements ScreenContext {
   private featureList: readonly ScreenFeature[] | null = null;
   private started = false;
   private pendingTearDown: ReturnType<typeof setTimeout> | null = null;
+  /** When the renderer died on the page it last died on, within the window. */
+  private rendererDeaths: { url: string; atMs: number[] } | null = null;
+  /** The wait for the foreground of a renderer that Android reclaimed in the background. */
+  private stopWaitingForForeground: (() => void) | null = null;
 
   /** Making the state starts nothing: `attach` does, from the screen's effect. */
   constructor(
@@ -68,6 +76,8 @@ export class WebViewScreenState implements ScreenContext {
 
   dispose(): void {
     this.mounted = false;
+    this.stopWaitingForForeground?.();
+    this.stopWaitingForForeground = null;
     for (const feature of this.features) feature.tearDown?.();
   }
 
@@ -119,6 +129,23 @@ export class WebViewScreenState implements ScreenContext {
     } catch (error) {
       debugLog('Failed to open externally: ', errorText(error));
     }
+  }
+
+  renewWebView(url: string): void {
+    if (!this.mounted) return;
+    this.initialUrl = url;
+    this.description = null;
+    this.webViewGeneration += 1;
+    this.redraw();
+  }
+
+  /** Counts a death of the renderer on url; true once it is one too many for a new web view. */
+  private rendererDiedTooOften(url: string): boolean {
+    const now = platform().clock.nowMs();
+    const recent = this.rendererDeaths?.url === url ? this.rendererDeaths.atMs.filter((t) => now - t < RENDERER_DEATHS_WINDOW_MS) : [];
+    recent.push(now);
+    this.rendererDeaths = { url, atMs: recent };
+    return recent.length >= RENDERER_DEATHS_LIMIT;
   }
 
   /** The current web view's description: one for its whole life. */
@@ -198,13 +225,36 @@ export class WebViewScreenState implements ScreenContext {
       // That web view is dead for good: a new one loads the page it showed (the one that failed,
       // where the app's screen is up), and to the page it is a new document.
       const restore = this.features.map((f) => f.pageToRestore?.() ?? null).find((u) => u !== null) ?? null;
-      this.initialUrl = restore ?? shown ?? settings.homeUrl;
+      const next = restore ?? shown ?? settings.homeUrl;
       this.webViewController = null;
       this.page.documentStarted(null);
-      for (const feature of this.features) feature.onDocumentStarted?.();
-      this.description = null;
-      this.webViewGeneration += 1;
-      this.redraw();
+      for (const feature of this.features) {
+        feature.onDocumentStarted?.();
+        feature.onWebViewGone?.();
+      }
+      if (!this.mounted) return;
+      // A page that takes its renderer down at every load would get web view after web view.
+      if (this.rendererDiedTooOften(next)) {
+        this.initialUrl = next;
+        for (const feature of this.features) feature.onRendererGaveUp?.(next);
+        this.redraw();
+        return;
+      }
+      // Android reclaims a background app's renderer for its memory; a new one there would only
+      // be reclaimed again, so it comes when the user does.
+      const { foreground } = platform();
+      if (!crashed && !foreground.isForeground()) {
+        this.initialUrl = next;
+        this.stopWaitingForForeground?.();
+        const stop = foreground.onForeground(() => {
+          stop();
+          this.stopWaitingForForeground = null;
+          this.renewWebView(this.initialUrl);
+        });
+        this.stopWaitingForForeground = stop;
+        return;
+      }
+      this.renewWebView(next);
     },
     onConsoleMessage: (message) => {
       debugLog('WebView Console: ', message);

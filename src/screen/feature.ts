@@ -23,6 +23,8 @@ export interface ScreenContext {
   redraw(): void;
   /** Loads url in the web view, or holds it until the web view exists (the latest wins). */
   openInWebViewOrHold(url: string): void;
+  /** A new web view on url, in place of one whose renderer died. */
+  renewWebView(url: string): void;
   /** Hands url to an external application; a failure is logged. */
   openExternally(url: string): Promise<void>;
   /**
@@ -74,6 +76,10 @@ export interface ScreenFeature {
   overlay?(): ReactNode | null;
   /** The page a new web view should open, where the feature knows better than the last one shown. */
   pageToRestore?(): string | null;
+  /** The web view's renderer died: what was on its way to the page never arrived. */
+  onWebViewGone?(): void;
+  /** The renderer died too often on url: no new web view comes until the user asks for one. */
+  onRendererGaveUp?(url: string): void;
   /** The screen goes. */
   tearDown?(): void;
 }

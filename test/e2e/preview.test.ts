@@ -334,6 +334,42 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     assert.equal(p.webview()?.url(), 'https://chat.korvel.test/room/42');
   });
 
+  test('a renderer reclaimed in the background comes back with the app; a page that keeps losing it gets the app\'s screen', async () => {
+    const p = await preview();
+    const ROOM = 'https://chat.korvel.test/room/42';
+    await p.sendLink(ROOM);
+    await p.waitForLine(`LOAD STOP: ${ROOM}`);
+    const stops = () => p.lines.filter((l) => l === `LOAD STOP: ${ROOM}`).length;
+    const before = stops();
+    await p.leave();
+    const dead = await p.webview()?.frameElement();
+    await p.crash({ killed: true });
+    await p.waitForLine(`WebView renderer gone: killed ${ROOM}`);
+    // A new web view would only be reclaimed again: none comes while the app is away. React has
+    // drawn what the report changed by the second frame after it.
+    await p.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    assert.equal(await dead?.evaluate((e) => e.isConnected), true, 'a new web view in the background');
+    await p.comeBack();
+    await until(stops, (n) => n > before);
+    assert.equal(await dead?.evaluate((e) => e.isConnected), false);
+    // The second and third deaths within the minute: the third gets no new web view.
+    for (let death = 2; death <= 3; death += 1) {
+      const stopsBefore = stops();
+      await p.crash();
+      await until(() => p.lines.filter((l) => l === `WebView renderer gone: crashed ${ROOM}`).length, (n) => n === death - 1);
+      if (death === 2) await until(stops, (n) => n > stopsBefore);
+    }
+    const screen = p.page.getByTestId('load-failure');
+    await screen.waitFor({ timeout: 10_000 });
+    assert.match(await screen.innerText(), /Страница перестала отвечать[\s\S]*Страница закрылась с ошибкой\.[\s\S]*Повторить/);
+    const stopsBefore = stops();
+    assert.equal(await p.tap('Повторить'), 'the app');
+    await until(stops, (n) => n > stopsBefore);
+    assert.equal(await until(() => screen.count(), (n) => n === 0), 0);
+    const state = await until(() => demo(p), (d) => d.asked !== undefined && d.token !== null);
+    assert.deepEqual(state.asked, { token: 'preview-token-0123456789abcdef', platform: 'android' });
+  });
+
   test('opens a foreground notification\'s link when its banner is tapped', async () => {
     const p = await preview();
     await p.push('foreground', { messageId: 'f1', data: { url: 'https://chat.korvel.test/room/5' }, notification: { title: 'Встреча', body: 'Начинается' } });

@@ -2,6 +2,7 @@
 // page back, and a new web view when the renderer of the last died.
 import { loadFailureKind } from '../../src/recovery/loadFailure';
 import { RETRY_FIRST_DELAY_MS, type ReconnectFeature } from '../../src/recovery/reconnectFeature';
+import { RENDERER_DEATHS_WINDOW_MS } from '../../src/screen/WebViewScreenState';
 import type { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { createFakePlatform, FakeController, flush, type FakePlatform } from '../fakes/platform';
 import { newScreen } from '../fakes/screen';
@@ -185,3 +186,110 @@ describe('a web view whose renderer died', () => {
     expect(state.webView().initialUrl).toBe('https://chat.korvel.ru/room/9');
   });
 });
+
+describe('a page whose renderer keeps dying', () => {
+  const ROOM = 'https://chat.korvel.ru/room/3';
+
+  /** The renderer dies on url after its web view came up; the next web view's controller. */
+  function dies(state: WebViewScreenState, url: string, crashed = true): FakeController {
+    state.events.onRenderProcessGone(crashed, url);
+    const next = new FakeController();
+    if (state.webViewController === null && state.webView().initialUrl === url) state.events.onReady(next);
+    return next;
+  }
+
+  it.each<[string, number[], string[], number]>([
+    // ms after the first death, the page each death was on, and the new web views made.
+    ['three deaths on one page within a minute: the third stops', [0, 100, 200], [ROOM, ROOM, ROOM], 2],
+    ['the first of three more than a minute back: each gets a new web view', [0, RENDERER_DEATHS_WINDOW_MS, RENDERER_DEATHS_WINDOW_MS + 100], [ROOM, ROOM, ROOM], 3],
+    ['deaths on different pages count apart', [0, 100, 200], [ROOM, 'https://chat.korvel.ru/room/4', ROOM], 3],
+  ])('%s', async (_name, times, pages, webViews) => {
+    const { state, reconnect } = setUp();
+    const generation = state.webViewGeneration;
+    for (const [i, at] of times.entries()) {
+      fake.now = 1_000_000 + at;
+      dies(state, pages[i]);
+    }
+    expect(state.webViewGeneration - generation).toBe(webViews);
+    expect(reconnect.failure).toEqual(webViews === 2 ? { kind: 'crashed', url: ROOM } : null);
+  });
+
+  it('shows the app\'s screen, tries nothing by itself, and makes one new web view on "Повторить"', async () => {
+    const { state, controller, reconnect } = setUp();
+    await succeedLoad(state, controller, ROOM);
+    jest.useFakeTimers();
+    let generation: number;
+    try {
+      for (let i = 0; i < 3; i += 1) dies(state, ROOM);
+      generation = state.webViewGeneration;
+      expect(reconnect.failure?.kind).toBe('crashed');
+      // Nothing brings it back but the user: not the network, the foreground or time.
+      fake.network.set(false);
+      fake.network.set(true);
+      fake.foreground.set(false);
+      fake.foreground.set(true);
+      await jest.advanceTimersByTimeAsync(10 * RETRY_FIRST_DELAY_MS);
+      expect(state.webViewGeneration).toBe(generation);
+    } finally {
+      jest.useRealTimers();
+    }
+    reconnect.retryNow();
+    reconnect.retryNow();
+    expect(state.webViewGeneration).toBe(generation + 1);
+    expect(state.webView().initialUrl).toBe(ROOM);
+    expect(reconnect.attempting).toBe(true);
+    // The new web view loads the page: the screen goes.
+    const next = new FakeController();
+    state.events.onReady(next);
+    await succeedLoad(state, next, ROOM);
+    expect(reconnect.failure).toBeNull();
+    // Dying again at once is one death too many still: the screen is back, with no new web view.
+    dies(state, ROOM);
+    expect(reconnect.failure).toEqual({ kind: 'crashed', url: ROOM });
+    expect(state.webViewGeneration).toBe(generation + 1);
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    // what happened, didCrash, in the foreground, a new web view at once
+    ['killed in the background: the new web view waits for the foreground', false, false, false],
+    ['crashed in the background: a new web view at once', true, false, true],
+    ['killed in the foreground: a new web view at once', false, true, true],
+  ])('%s', async (_name, crashed, inForeground, atOnce) => {
+    const { state, controller } = setUp();
+    await succeedLoad(state, controller, ROOM);
+    fake.foreground.set(inForeground);
+    const generation = state.webViewGeneration;
+    state.events.onRenderProcessGone(crashed, ROOM);
+    expect(state.webViewGeneration).toBe(atOnce ? generation + 1 : generation);
+    // A link that comes meanwhile waits for the new web view.
+    state.openInWebViewOrHold('https://chat.korvel.ru/room/8');
+    fake.foreground.set(true);
+    fake.foreground.set(false);
+    fake.foreground.set(true);
+    expect(state.webViewGeneration).toBe(generation + 1);
+    expect(state.webView().initialUrl).toBe(ROOM);
+    const next = new FakeController();
+    state.events.onReady(next);
+    expect(next.loaded).toEqual(['https://chat.korvel.ru/room/8']);
+  });
+
+  it('delivers a notification tap that was on its way when the renderer died to the new page, once', async () => {
+    const { state, controller } = setUp({ push: true });
+    state.start();
+    await flush(100);
+    await succeedLoad(state, controller, ROOM);
+    controller.holdReports = true;
+    fake.push.opened?.({ messageId: 'm', data: { room: '42' }, notification: null });
+    await flush(20);
+    expect(controller.scripts.filter((s) => s.includes('onNotificationTap'))).toHaveLength(1);
+    const next = dies(state, ROOM);
+    // The dead page never reports it.
+    controller.evaluationError = new Error('The web view is gone');
+    await flush(20);
+    await succeedLoad(state, next, ROOM);
+    await flush(50);
+    expect(next.scripts.filter((s) => s.includes('onNotificationTap'))).toHaveLength(1);
+    expect(fake.lines.filter((l) => l.startsWith('Notification tap delivery failed'))).toEqual([]);
+  });
+});
+

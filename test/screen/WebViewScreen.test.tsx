@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -137,6 +137,17 @@ describe('meeting screen', () => {
     expect(shown()).toEqual([false, false]);
     await act(() => fake.ongoingMeeting.comeBack());
     expect(shown()).toEqual([true, true]);
+  });
+
+  it('stops making web views for a page whose renderer keeps dying, says so, and makes one on "Повторить"', async () => {
+    const { events } = await renderScreen();
+    for (let i = 0; i < 3; i += 1) await act(() => events.onRenderProcessGone(true, 'https://chat.korvel.ru/room/2'));
+    expect(mounts).toBe(3);
+    expect(screen.getByText('Страница перестала отвечать')).toBeOnTheScreen();
+    expect(screen.getByText('Страница закрылась с ошибкой.')).toBeOnTheScreen();
+    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Повторить' })));
+    expect(mounts).toBe(4);
+    expect(descriptions.at(-1)?.initialUrl).toBe('https://chat.korvel.ru/room/2');
   });
 
   it('tears down with the screen', async () => {
