@@ -20,9 +20,8 @@ export class ReconnectFeature implements ScreenFeature {
   /** A load the app started to bring the page back, not yet over. */
   attempting = false;
   private delayMs = RETRY_FIRST_DELAY_MS;
-  /** Counts the web view's stops and errors, so that a stop can tell whether an error followed it. */
-  private events = 0;
-  private lastError = 0;
+  /** The current document's load reported an error, before its stop or after it. */
+  private documentFailed = false;
   /** A later retry replaces a pending one: only the latest may fire. */
   private scheduled = 0;
   private removals: (() => void)[] = [];
@@ -31,28 +30,29 @@ export class ReconnectFeature implements ScreenFeature {
 
   /** A new document starts: where the screen shows, it is the attempt to bring the page back. */
   onDocumentStarted(): void {
+    this.documentFailed = false;
     if (this.failure === null) return;
     this.attempting = true;
     this.screen.redraw();
   }
 
   /**
-   * A failed load reports its stop before its error: the page is there once a stop has come with
-   * no error behind it (both arrive together).
+   * The page is back once a load has ended without an error. Android reports a failed load's stop
+   * before its error (both arrive together), the preview its error first: a stop is a success
+   * only once no error came for its document, before it or right behind it.
    */
   afterLoad(_load: PageLoad): void {
-    const stop = ++this.events;
-    if (this.failure === null) return;
+    if (this.failure === null || this.documentFailed) return;
     void platform()
       .scheduler.delay(0)
       .then(() => {
-        if (this.lastError > stop || this.failure === null) return;
+        if (this.documentFailed || this.failure === null) return;
         this.recovered();
       });
   }
 
   onLoadFailed(url: string | null, code: number, description: string): void {
-    this.lastError = ++this.events;
+    this.documentFailed = true;
     const failed = url ?? this.failure?.url ?? null;
     void this.show(failed, code, description);
   }

@@ -19,13 +19,23 @@ function setUp(options: { push?: boolean } = {}) {
   return { state, controller, reconnect: state.features.find((f) => f.name === 'reconnect') as ReconnectFeature };
 }
 
-/** A load that fails as Android reports it: its start, its stop, then its error. */
-async function failLoad(state: WebViewScreenState, controller: FakeController, url: string, code = -2, description = 'net::ERR_INTERNET_DISCONNECTED') {
+/**
+ * A load that fails as Android reports it: its start, its stop, then its error; or as the preview
+ * does, its error before its stop.
+ */
+async function failLoad(state: WebViewScreenState, controller: FakeController, url: string, code = -2, description = 'net::ERR_INTERNET_DISCONNECTED', order: 'stop first' | 'error first' = 'stop first') {
   state.events.onLoadStart(url);
+  if (order === 'error first') state.events.onLoadError(url, code, description);
   const stopped = state.events.onLoad(controller, url);
-  state.events.onLoadError(url, code, description);
+  if (order === 'stop first') state.events.onLoadError(url, code, description);
   await stopped;
   await flush(20);
+}
+
+async function succeedLoadWithFakeTimers(state: WebViewScreenState, controller: FakeController, url: string) {
+  state.events.onLoadStart(url);
+  await state.events.onLoad(controller, url);
+  await jest.advanceTimersByTimeAsync(5);
 }
 
 async function succeedLoad(state: WebViewScreenState, controller: FakeController, url: string) {
@@ -106,6 +116,33 @@ describe('the screen over a page that could not load', () => {
       expect(controller.loaded).toEqual([HOME, HOME, HOME]);
       reconnect.retryNow();
       expect(controller.loaded).toEqual([HOME, HOME, HOME]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each(['stop first', 'error first'] as const)('keeps doubling the pause up to a minute while every attempt fails, %s', async (order) => {
+    jest.useFakeTimers();
+    try {
+      const { state, controller, reconnect } = setUp();
+      await failLoad(state, controller, HOME, -6, 'net::ERR_CONNECTION_REFUSED', order);
+      const pauses: number[] = [];
+      for (const expected of [2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]) {
+        const attempts = controller.loaded.length;
+        let waited = 0;
+        while (controller.loaded.length === attempts && waited <= 120_000) {
+          await jest.advanceTimersByTimeAsync(1000);
+          waited += 1000;
+        }
+        pauses.push(waited);
+        expect(reconnect.failure?.kind).toBe('unreachable');
+        await failLoad(state, controller, HOME, -6, 'net::ERR_CONNECTION_REFUSED', order);
+        expect(waited).toBe(expected);
+      }
+      expect(pauses).toEqual([2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]);
+      // A load that ends without an error is the page back, in either order.
+      await succeedLoadWithFakeTimers(state, controller, HOME);
+      expect(reconnect.failure).toBeNull();
     } finally {
       jest.useRealTimers();
     }
