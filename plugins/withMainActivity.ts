@@ -15,8 +15,9 @@ const IMPORTS = [
 ];
 
 const MEMBERS = `  // One runtime permission request at a time: Android cancels a request made while another is
-  // showing, and this activity keeps one listener that each request replaces.
-  private val permissionTurns = PermissionTurns { permissions, requestCode, listener ->
+  // showing, and this activity keeps one listener that each request replaces. Requests come from
+  // several threads; Android is asked on the main one.
+  private val permissionTurns = PermissionTurns(::runOnUiThread) { permissions, requestCode, listener ->
     // The prompt is an activity of the system's over this one: the user has not left the app.
     OngoingMeetingModule.appStartsActivity(this)
     requestPermissionsNow(permissions, requestCode, listener)

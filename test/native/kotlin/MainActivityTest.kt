@@ -8,6 +8,7 @@ import expo.modules.kotlin.modules.AppContext
 import ru.korvel.meet.MainActivity
 import ru.korvel.meet.meeting.OngoingMeetingModule
 import standin.Android
+import kotlin.concurrent.thread
 
 fun check(condition: Boolean, message: String) {
   if (!condition) throw AssertionError(message)
@@ -22,38 +23,71 @@ class App(sdk: Int) {
   init {
     module.appContext = AppContext(activity, Context())
     definition.onCreate.forEach { it() }
+    // Expo's activity delegate hands the activity's lifecycle to the module.
     activity.userLeaveHintListeners.add(Runnable { definition.onUserLeavesActivity.forEach { it() } })
+    activity.resumeListeners.add(Runnable { definition.onActivityEntersForeground.forEach { it() } })
     definition.onActivityEntersForeground.forEach { it() }
   }
 
   fun call(name: String, vararg args: Any?) = definition.functions.getValue(name)(args.toList())
-  fun comesBack() {
-    device.uptimeMs += 5000
-    definition.onActivityEntersForeground.forEach { it() }
-  }
+  fun comesBack() = device.resume(activity)
   fun inPictureInPicture() = activity.enteredPictureInPicture.size + activity.autoEnteredPictureInPicture.size
+
+  /** A module's own thread: expo-web-browser's queue, React Native's native-modules thread. */
+  fun onModuleThread(block: () -> Unit) = thread(name = "modules") { block() }.join()
 }
 
+class OwnLaunch(val name: String, val start: App.() -> Unit)
+
+val ownLaunches = listOf(
+  // expo-web-browser starts its proxy activity, in a task of its own, from its module queue.
+  OwnLaunch("the browser hand-off") { onModuleThread { activity.startActivity(Intent(Intent.ACTION_VIEW).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)) } },
+  // Linking.openURL: React Native adds FLAG_ACTIVITY_NEW_TASK for another app's activity.
+  OwnLaunch("a mailto: link") { onModuleThread { activity.startActivity(Intent(Intent.ACTION_VIEW).setPackage("com.example.mail").addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)) } },
+  // Another app's activity that declares singleTask lands in its own task without the flag.
+  OwnLaunch("the store's page") {
+    device.singleTaskPackages.add("com.android.vending")
+    onModuleThread { activity.startActivity(Intent(Intent.ACTION_VIEW).setPackage("com.android.vending")) }
+  },
+  OwnLaunch("a Custom Tab in the app's task") { activity.startActivity(Intent(Intent.ACTION_VIEW).setPackage("com.android.chrome")) },
+  OwnLaunch("an install prompt") { activity.startActivity(Intent("android.intent.action.INSTALL_PACKAGE")) },
+  // The web view's file chooser, on the main thread.
+  OwnLaunch("the file chooser") { activity.startActivityForResult(Intent("android.intent.action.CHOOSER"), 7, null) },
+  // PermissionsModule asks from its native-modules thread.
+  OwnLaunch("a permission prompt") {
+    onModuleThread { activity.requestPermissions(arrayOf("android.permission.CAMERA"), 3, PermissionListener { _, _, _ -> true }) }
+    device.runMainLooper()
+    device.answerPrompt(true)
+  }
+)
+
 fun main() {
-  // During a meeting, on Android 9 (the app enters it) and 12 (the system does): the browser, a
-  // file chooser and a permission prompt leave the meeting as it is; Home takes it to
-  // picture-in-picture.
+  // During a meeting, on Android 9 (the app enters it) and 12 (the system does, at a task switch):
+  // the app's own launches leave the meeting as it is, whatever task they land in and whichever
+  // thread starts them; once the app is back, Home takes it to picture-in-picture.
   for (sdk in listOf(28, 31, 34)) {
-    App(sdk).apply {
-      call("setPictureInPictureOnLeave", true)
-      activity.startActivity(Intent(Intent.ACTION_VIEW))
-      check(inPictureInPicture() == 0, "API $sdk: the browser hand-off entered picture-in-picture")
-      comesBack()
-      activity.startActivityForResult(Intent("android.intent.action.CHOOSER"), 7, null)
-      check(inPictureInPicture() == 0, "API $sdk: the file chooser entered picture-in-picture")
-      comesBack()
-      activity.requestPermissions(arrayOf("android.permission.CAMERA"), 3, PermissionListener { _, _, _ -> true })
-      device.answerPrompt(true)
-      check(inPictureInPicture() == 0, "API $sdk: the permission prompt entered picture-in-picture")
-      comesBack()
-      device.pressHome(activity)
-      check(inPictureInPicture() == 1, "API $sdk: Home during a meeting: picture-in-picture ${inPictureInPicture()}")
+    for (launch in ownLaunches) {
+      App(sdk).apply {
+        call("setPictureInPictureOnLeave", true)
+        device.runMainLooper()
+        launch.start(this)
+        device.runMainLooper()
+        check(inPictureInPicture() == 0, "API $sdk: ${launch.name} entered picture-in-picture")
+        comesBack()
+        device.pressHome(activity)
+        device.runMainLooper()
+        check(inPictureInPicture() == 1, "API $sdk: Home after ${launch.name}: picture-in-picture ${inPictureInPicture()}")
+      }
     }
+  }
+
+  // The activity hears of the start from its own pause, whenever the main thread gets to it.
+  App(28).apply {
+    call("setPictureInPictureOnLeave", true)
+    activity.startActivity(Intent(Intent.ACTION_VIEW).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+    device.uptimeMs += 3000
+    device.runMainLooper()
+    check(inPictureInPicture() == 0, "a pause that came late took the browser hand-off for the user leaving")
   }
 
   // An own launch that Android never followed with a user-leave hint does not keep the user's
@@ -61,9 +95,10 @@ fun main() {
   App(28).apply {
     call("setPictureInPictureOnLeave", true)
     activity.startActivity(Intent(Intent.ACTION_VIEW).addFlags(Intent.FLAG_ACTIVITY_NO_USER_ACTION))
-    device.uptimeMs += 10_000
+    comesBack()
     device.pressHome(activity)
-    check(inPictureInPicture() == 1, "Home after an own launch long ago: ${inPictureInPicture()}")
+    device.runMainLooper()
+    check(inPictureInPicture() == 1, "Home after an own launch without a hint: ${inPictureInPicture()}")
   }
 
   // The camera's prompt shows, notifications wait their turn; the system recreates the activity.
@@ -87,6 +122,35 @@ fun main() {
     recreated.requestPermissions(arrayOf("android.permission.BLUETOOTH_CONNECT"), 3, listener("bluetooth"))
     device.answerPrompt(true)
     check(answers == listOf("bluetooth 3 android.permission.BLUETOOTH_CONNECT 0"), "the new activity's answer: $answers")
+
+    // A request that still reaches the old activity is answered, not lost with it.
+    answers.clear()
+    activity.requestPermissions(arrayOf("android.permission.CAMERA"), 4, listener("late"))
+    device.runMainLooper()
+    check(answers == listOf("late 4 android.permission.CAMERA -1") && !device.promptShowing(), "a request to the old activity: $answers")
+  }
+
+  // The new activity asks while the old one's prompt still shows (the JS side moved on when the
+  // old request was answered as denied): Android cancels it, and React Native, holding one result
+  // until resume, drops the cancellation for the old prompt's answer. The new request still gets
+  // its own prompt and answer.
+  App(34).apply {
+    val answers = mutableListOf<String>()
+    fun listener(name: String) = PermissionListener { code, permissions, results ->
+      answers.add("$name $code ${permissions.joinToString()} ${results.joinToString()}")
+      true
+    }
+    activity.requestPermissions(arrayOf("android.permission.CAMERA"), 1, listener("camera"))
+    val recreated = MainActivity()
+    device.recreate(activity, recreated)
+    recreated.requestPermissions(arrayOf("android.permission.BLUETOOTH_CONNECT"), 2, listener("bluetooth"))
+    device.answerPrompt(true)
+    if (device.promptShowing()) device.answerPrompt(true)
+    check(
+      answers == listOf("camera 1 android.permission.CAMERA -1", "bluetooth 2 android.permission.BLUETOOTH_CONNECT 0"),
+      "answers: $answers"
+    )
+    check(device.prompts.last() == listOf("android.permission.BLUETOOTH_CONNECT"), "prompts: ${device.prompts}")
   }
 
   println("MainActivity: ok")

@@ -28,15 +28,21 @@ class Running(sdk: Int, vararg granted: String) {
     module.appContext = AppContext(activity, Context())
     definition = module.definition().builder
     definition.onCreate.forEach { it() }
-    // Expo's activity delegate hands the activity's onUserLeaveHint to the module.
+    // Expo's activity delegate hands the activity's lifecycle to the module.
     activity.userLeaveHintListeners.add(Runnable { definition.onUserLeavesActivity.forEach { it() } })
+    activity.resumeListeners.add(Runnable { definition.onActivityEntersForeground.forEach { it() } })
   }
 
   fun call(name: String, vararg args: Any?) = definition.functions.getValue(name)(args.toList())
   /** The main thread runs what was posted to it, and the seconds Android allows for startForeground pass. */
   fun settle() = device.timePasses()
   fun foreground() = definition.onActivityEntersForeground.forEach { it() }
-  fun userLeaves() = device.pressHome(activity)
+  /** Home: the system decides at once, the activity's pause runs on the main thread. */
+  fun userLeaves() {
+    device.pressHome(activity)
+    device.runMainLooper()
+  }
+  fun comesBack() = device.resume(activity)
   fun notification() = device.shown[OngoingMeetingService.NOTIFICATION_ID]
   fun service() = device.running[OngoingMeetingService::class.java]
 }
@@ -72,6 +78,7 @@ fun main() {
 
     // The page mutes: the same notification, updated; one service.
     call("update", true)
+    settle()
     check(notification()?.text == "Микрофон выключен", "muted text")
     check(notification()?.actions?.map { it.title.toString() } == listOf("Включить микрофон"), "unmute action")
     check(device.running.size == 1, "one service")
@@ -93,6 +100,7 @@ fun main() {
     settle()
     check(device.failures.isEmpty() && service()?.foregroundTypes == 128, "microphone only: ${service()?.foregroundTypes} ${device.failures}")
     repeat(1000) { call("update", true) }
+    settle()
     check(service()?.startForegroundCalls == 1, "startForeground for nothing new: ${service()?.startForegroundCalls}")
     // The page's own request for the camera: the web view's prompt, and the app resumes.
     device.granted.add(CAMERA)
@@ -154,6 +162,26 @@ fun main() {
     }
   }
 
+  // The page reports the microphone while Android has not run the service yet: before its
+  // onCreate (no service object exists), or between onCreate and onStartCommand (two messages of
+  // the main thread). The notification shows the last report, and its action the way back.
+  for ((window, startMuted, reported) in listOf(
+    Triple("before onCreate", false, true),
+    Triple("before onCreate", true, false),
+    Triple("between onCreate and onStartCommand", false, true)
+  )) {
+    Running(34, MIC, CAMERA).apply {
+      call("start", startMuted)
+      if (window.startsWith("between")) check(device.runNextMessage() && device.running.size == 1, "the service was created")
+      call("update", reported)
+      settle()
+      val expected = if (reported) "Микрофон выключен" to "Включить микрофон" else "Микрофон включён" to "Выключить микрофон"
+      val shown = notification()?.text to notification()?.actions?.map { it.title.toString() }?.singleOrNull()
+      check(device.failures.isEmpty(), "$window: failures ${device.failures}")
+      check(shown == expected, "muted=$reported reported $window: the notification shows $shown")
+    }
+  }
+
   // Stopped early and started again before Android ran either: the meeting goes on.
   Running(34, MIC, CAMERA).apply {
     call("start", false)
@@ -203,6 +231,7 @@ fun main() {
     foreground()
     userLeaves()
     check(activity.enteredPictureInPicture.isEmpty(), "outside a meeting, leaving does what it did")
+    comesBack()
     call("setPictureInPictureOnLeave", true)
     userLeaves()
     check(activity.enteredPictureInPicture.map { it.aspectRatio.toString() } == listOf("16/9"), "entered at 16:9")

@@ -48,15 +48,29 @@ public final class Android {
 
   /**
    * The main looper: what the system posts to the app's main thread runs when the test lets it,
-   * as onCreate and onStartCommand run after startForegroundService has returned.
+   * as onCreate and onStartCommand run after startForegroundService has returned. The main thread
+   * is the one that made the device (the test's own); other threads may post to it.
    */
   private final List<Runnable> mainLooper = new ArrayList<>();
+  private final Thread mainThread = Thread.currentThread();
 
-  public void post(Runnable task) { mainLooper.add(task); }
+  public boolean isMainThread() { return Thread.currentThread() == mainThread; }
+
+  public synchronized void post(Runnable task) { mainLooper.add(task); }
+
+  private synchronized Runnable nextMessage() { return mainLooper.isEmpty() ? null : mainLooper.remove(0); }
 
   /** Runs what is posted to the main thread, and what that posts, until nothing is left. */
   public void runMainLooper() {
-    while (!mainLooper.isEmpty()) mainLooper.remove(0).run();
+    for (Runnable task = nextMessage(); task != null; task = nextMessage()) task.run();
+  }
+
+  /** Runs the first message on the main looper only: what the app posts may run between two of the system's. */
+  public boolean runNextMessage() {
+    Runnable task = nextMessage();
+    if (task == null) return false;
+    task.run();
+    return true;
   }
 
   /**
@@ -65,6 +79,8 @@ public final class Android {
    */
   private static final class Record {
     Service service;
+    /** Creating the service is posted: it exists from onCreate on. */
+    boolean createPosted;
     boolean foregroundRequired;
     /** Whether the start came while the app could use the microphone and camera (Android 14's while-in-use state). */
     boolean whileInUse;
@@ -96,13 +112,18 @@ public final class Android {
     return false;
   }
 
-  /** ActivityThread.handleCreateService and handleServiceArgs: posted, never run inside the call. */
+  /**
+   * ActivityThread.handleCreateService and handleServiceArgs: two messages of their own, posted,
+   * never run inside the call (ActiveServices.realStartServiceLocked schedules the create, then
+   * sendServiceArgsLocked the start). What the app posts meanwhile runs between them.
+   */
   private void deliver(Intent intent, Record record) {
     Class<?> cls = intent.getComponentClass();
-    post(() -> {
-      // A service brought down meanwhile gets nothing of what was posted for it.
-      if (records.get(cls) != record) return;
-      if (record.service == null) {
+    if (record.service == null && !record.createPosted) {
+      record.createPosted = true;
+      post(() -> {
+        // A service brought down meanwhile gets nothing of what was posted for it.
+        if (records.get(cls) != record) return;
         try {
           record.service = (Service) cls.getDeclaredConstructor().newInstance();
         } catch (ReflectiveOperationException e) {
@@ -110,7 +131,10 @@ public final class Android {
         }
         running.put(cls, record.service);
         record.service.onCreate();
-      }
+      });
+    }
+    post(() -> {
+      if (records.get(cls) != record || record.service == null) return;
       record.service.onStartCommand(intent, 0, 1);
     });
   }
@@ -178,28 +202,54 @@ public final class Android {
   public long uptimeMs = 1_000_000L;
 
   /** The activities started, in order. */
-  public final List<Intent> startedActivities = new ArrayList<>();
+  public final java.util.List<Intent> startedActivities = java.util.Collections.synchronizedList(new ArrayList<>());
+
+  /** Apps whose activity the intent reaches declares launchMode singleTask or singleInstance: it runs in a task of its own. */
+  public final Set<String> singleTaskPackages = new HashSet<>();
 
   /**
-   * An activity starts another (ActivityStarter, ActivityRecord.checkEnterPictureInPictureState):
-   * unless the intent says FLAG_ACTIVITY_NO_USER_ACTION, the activity below is paused as the user
-   * leaving it, onUserLeaveHint included, whoever started it; from Android 12 an opaque activity
-   * over it enters picture-in-picture by its auto-enter parameters.
+   * An activity starts another. The system settles it inside the start (ActivityStarter,
+   * Task.startActivityLocked, TaskFragment.startPausing): the start is a task switch when the
+   * started activity makes a new task (FLAG_ACTIVITY_NEW_TASK, or a launch mode that lands it in a
+   * task of its own); an activity started without FLAG_ACTIVITY_NEW_TASK otherwise joins the
+   * starter's task, whatever app it belongs to. The activity in front hears of it later, from its
+   * own pause on the main thread.
    */
-  public void activityStarted(android.app.Activity from, Intent intent, boolean opaque) {
+  public void activityStarted(android.app.Activity from, Intent intent) {
     startedActivities.add(intent);
-    if ((intent.getFlags() & Intent.FLAG_ACTIVITY_NO_USER_ACTION) == 0) userLeaves(from, opaque);
+    boolean userLeaving = (intent.getFlags() & Intent.FLAG_ACTIVITY_NO_USER_ACTION) == 0;
+    boolean newTask = (intent.getFlags() & Intent.FLAG_ACTIVITY_NEW_TASK) != 0
+        || (intent.getPackage() != null && singleTaskPackages.contains(intent.getPackage()));
+    leaves(from, userLeaving, newTask);
   }
 
-  /** The user presses Home or switches to another app. */
-  public void pressHome(android.app.Activity activity) { userLeaves(activity, true); }
+  /** The user presses Home or switches to another app: another task comes to the front. */
+  public void pressHome(android.app.Activity activity) { leaves(activity, true, true); }
 
-  private void userLeaves(android.app.Activity activity, boolean opaque) {
-    activity.performUserLeaving();
+  /**
+   * The activity in front is paused. From Android 12, when the user leaves (no
+   * FLAG_ACTIVITY_NO_USER_ACTION) to another task, an activity whose parameters say auto-enter
+   * goes to picture-in-picture at once, by the parameters it has set by then
+   * (Task.startActivityLocked, canEnterPipOnTaskSwitch; ActivityRecord.checkEnterPictureInPictureState),
+   * whether or not the activity in front is opaque; it is then paused as not the user's leaving.
+   * Otherwise the pause is posted: onUserLeaveHint where the user leaves, then onPause
+   * (ActivityThread.handlePauseActivity). An activity already paused is not paused again.
+   */
+  private void leaves(android.app.Activity activity, boolean userLeaving, boolean taskSwitch) {
+    if (activity.lifecycle != android.app.Activity.Lifecycle.RESUMED || activity.pauseScheduled) return;
+    activity.pauseScheduled = true;
     android.app.PictureInPictureParams params = activity.pictureInPictureParams;
-    if (Build.VERSION.SDK_INT >= 31 && opaque && params != null && params.autoEnterEnabled) {
-      activity.autoEnteredPictureInPicture.add(params);
-    }
+    boolean autoEnter = Build.VERSION.SDK_INT >= 31 && userLeaving && taskSwitch && params != null && params.autoEnterEnabled;
+    if (autoEnter) activity.autoEnteredPictureInPicture.add(params);
+    boolean hint = userLeaving && !autoEnter;
+    post(() -> activity.performPause(hint));
+  }
+
+  /** The activity comes back to the front: its pause has run by then. */
+  public void resume(android.app.Activity activity) {
+    runMainLooper();
+    if (activity.lifecycle == android.app.Activity.Lifecycle.PAUSED) activity.performResume();
+    runMainLooper();
   }
 
   /** The permission prompt showing, and whom it answers: the activity instance in front when it does. */
@@ -208,7 +258,11 @@ public final class Android {
   public android.app.Activity activityInFront;
   public final List<List<String>> prompts = new ArrayList<>();
 
-  /** Activity.requestPermissions: one prompt at a time; one asked while another shows is cancelled at once. */
+  /**
+   * Activity.requestPermissions: one prompt at a time; one asked while another shows is cancelled
+   * at once. The prompt is an activity of the system's started into the app's own task: the
+   * activity below is paused, with the user-leave hint, and no task switch.
+   */
   public void requestPermissions(android.app.Activity activity, String[] permissions, int requestCode) {
     activityInFront = activity;
     if (promptShowing != null) {
@@ -218,11 +272,17 @@ public final class Android {
     promptShowing = permissions;
     promptCode = requestCode;
     prompts.add(java.util.Arrays.asList(permissions));
-    userLeaves(activity, false);
+    leaves(activity, true, false);
   }
 
-  /** The user answers the prompt; the activity in front now (a new instance after recreation) receives it. */
+  public boolean promptShowing() { return promptShowing != null; }
+
+  /**
+   * The user answers the prompt; the activity in front now (a new instance after recreation)
+   * receives it while still paused below it, then resumes as the prompt closes.
+   */
   public void answerPrompt(boolean grant) {
+    runMainLooper();
     String[] permissions = promptShowing;
     if (permissions == null) throw new IllegalStateException("no prompt is showing");
     promptShowing = null;
@@ -230,12 +290,18 @@ public final class Android {
     for (int i = 0; i < results.length; i++) results[i] = grant ? 0 : -1;
     if (grant) granted.addAll(java.util.Arrays.asList(permissions));
     activityInFront.onRequestPermissionsResult(promptCode, permissions, results);
+    resume(activityInFront);
   }
 
-  /** The system destroys the activity and creates a new instance in its place. */
+  /**
+   * The system destroys the activity and creates a new instance in its place: in front, or
+   * paused below the prompt when one shows.
+   */
   public void recreate(android.app.Activity old, android.app.Activity created) {
+    runMainLooper();
     old.performDestroy();
     activityInFront = created;
+    created.lifecycle = promptShowing != null ? android.app.Activity.Lifecycle.PAUSED : android.app.Activity.Lifecycle.RESUMED;
   }
 
   /** The user swipes the app away from recents. */

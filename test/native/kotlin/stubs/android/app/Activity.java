@@ -15,9 +15,15 @@ public class Activity extends Context {
   /** Picture-in-picture that the system entered by the auto-enter parameters (Android 12+). */
   public final List<PictureInPictureParams> autoEnteredPictureInPicture = new ArrayList<>();
 
-  /** What the activity's lifecycle listeners do at onUserLeaveHint (Expo's module hooks among them). */
+  /** What the activity's lifecycle listeners do (Expo's module hooks among them). */
   public final List<Runnable> userLeaveHintListeners = new ArrayList<>();
-  public boolean destroyed;
+  public final List<Runnable> resumeListeners = new ArrayList<>();
+
+  /** The lifecycle callbacks the activity has had; a new activity is in front. */
+  public enum Lifecycle { RESUMED, PAUSED, DESTROYED }
+  public Lifecycle lifecycle = Lifecycle.RESUMED;
+  /** The system has decided to pause it; its onPause is posted to the main thread. */
+  public boolean pauseScheduled;
 
   public Activity(Window window) { this.window = window; }
 
@@ -25,13 +31,31 @@ public class Activity extends Context {
     for (Runnable listener : userLeaveHintListeners) listener.run();
   }
 
-  /** The model's: Android pauses the activity because the user is leaving it. */
-  public final void performUserLeaving() { onUserLeaveHint(); }
+  protected void onPause() {}
+
+  protected void onResume() {
+    for (Runnable listener : resumeListeners) listener.run();
+  }
+
+  /** The model's: ActivityThread.handlePauseActivity, the user-leave hint first where the user leaves. */
+  public final void performPause(boolean userLeaving) {
+    pauseScheduled = false;
+    if (lifecycle != Lifecycle.RESUMED) return;
+    if (userLeaving) onUserLeaveHint();
+    lifecycle = Lifecycle.PAUSED;
+    onPause();
+  }
+
+  /** The model's: the activity is in front again. */
+  public final void performResume() {
+    lifecycle = Lifecycle.RESUMED;
+    onResume();
+  }
 
   public void startActivity(Intent intent) { startActivityForResult(intent, -1, null); }
 
   public void startActivityForResult(Intent intent, int requestCode, Bundle options) {
-    standin.Android.device().activityStarted(this, intent, true);
+    standin.Android.device().activityStarted(this, intent);
   }
 
   /** Activity.requestPermissions: the system's prompt, a translucent activity over this one. */
@@ -45,13 +69,17 @@ public class Activity extends Context {
 
   /** The model's: the system destroys the activity (a configuration change, memory in the background). */
   public final void performDestroy() {
-    destroyed = true;
+    lifecycle = Lifecycle.DESTROYED;
     onDestroy();
   }
 
   public Window getWindow() { return window; }
 
-  public void runOnUiThread(Runnable action) { action.run(); }
+  /** At once on the main thread; from any other, posted to it (Activity.runOnUiThread). */
+  public void runOnUiThread(Runnable action) {
+    if (standin.Android.device().isMainThread()) action.run();
+    else standin.Android.device().post(action);
+  }
 
   public void setPictureInPictureParams(PictureInPictureParams params) {
     android.os.Build.requireApi(26, "Activity.setPictureInPictureParams");

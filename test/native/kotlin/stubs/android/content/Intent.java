@@ -28,6 +28,11 @@ public class Intent {
   public Intent addFlags(int flags) { this.flags |= flags; return this; }
   public int getFlags() { return flags; }
 
+  private String packageName;
+
+  public Intent setPackage(String packageName) { this.packageName = packageName; return this; }
+  public String getPackage() { return packageName; }
+
   /** The model's: the class the intent names. */
   public Class<?> getComponentClass() { return component; }
 }

@@ -1,7 +1,9 @@
 // Stand-in of React Native's ReactActivity as far as the generated MainActivity uses it, after
 // ReactActivity and ReactActivityDelegate: the delegate keeps one permission listener, which each
 // request replaces, and hands it the result the activity receives; an activity that is not the
-// one that asked has no listener, and the result goes nowhere.
+// one that asked has no listener, and the result goes nowhere. A result that comes while the
+// activity is not resumed (the prompt covers it) is held until onResume, after the host's own
+// resume; a later one replaces it.
 package com.facebook.react;
 
 import android.view.Window;
@@ -10,6 +12,7 @@ import com.facebook.react.modules.core.PermissionListener;
 
 public class ReactActivity extends ComponentActivity {
   private PermissionListener permissionListener;
+  private Runnable permissionsCallback;
 
   public ReactActivity() { super(new Window() {}); }
 
@@ -22,8 +25,24 @@ public class ReactActivity extends ComponentActivity {
 
   @Override
   public void onRequestPermissionsResult(int requestCode, String[] permissions, int[] grantResults) {
-    if (permissionListener != null && permissionListener.onRequestPermissionsResult(requestCode, permissions, grantResults)) {
-      permissionListener = null;
+    Runnable callback = () -> {
+      if (permissionListener != null && permissionListener.onRequestPermissionsResult(requestCode, permissions, grantResults)) {
+        permissionListener = null;
+      }
+    };
+    if (lifecycle == Lifecycle.RESUMED) {
+      callback.run();
+      return;
+    }
+    permissionsCallback = callback;
+  }
+
+  @Override
+  protected void onResume() {
+    super.onResume();
+    if (permissionsCallback != null) {
+      permissionsCallback.run();
+      permissionsCallback = null;
     }
   }
 }

@@ -3,7 +3,6 @@ package ru.korvel.meet.meeting
 import android.app.Activity
 import android.app.PictureInPictureParams
 import android.os.Build
-import android.os.SystemClock
 import android.util.Rational
 import androidx.core.app.OnPictureInPictureModeChangedProvider
 import expo.modules.kotlin.modules.Module
@@ -16,6 +15,7 @@ import java.lang.ref.WeakReference
  * while a meeting runs, reported as "onPictureInPictureChanged".
  */
 class OngoingMeetingModule : Module() {
+  @Volatile
   private var pictureInPictureOnLeave = false
 
   override fun definition() = ModuleDefinition {
@@ -41,7 +41,7 @@ class OngoingMeetingModule : Module() {
     }
 
     Function("update") { muted: Boolean ->
-      OngoingMeetingService.current?.show(muted)
+      OngoingMeetingService.update(muted)
     }
 
     Function("stop") { ->
@@ -54,7 +54,8 @@ class OngoingMeetingModule : Module() {
     }
 
     OnActivityEntersForeground {
-      ownLaunchAt = 0L
+      ownLaunchUnheard = false
+      awayForOwnLaunch = false
       // The web view asks for the camera itself, and its prompt closes as the activity resumes.
       OngoingMeetingService.current?.takeNewlyGrantedTypes()
       val activity = appContext.currentActivity ?: return@OnActivityEntersForeground
@@ -82,19 +83,25 @@ class OngoingMeetingModule : Module() {
     OngoingMeetingService.stop(context)
   }
 
-  /** From Android 12 the system enters picture-in-picture by the activity's parameters. */
-  private fun applyAutoEnter(activity: Activity?, enabled: Boolean = pictureInPictureOnLeave) {
+  /**
+   * From Android 12 the system enters picture-in-picture by the activity's parameters. What they
+   * say is read when this runs on the main thread, so that a change posted before a later one
+   * never undoes it.
+   */
+  private fun applyAutoEnter(activity: Activity?) {
     if (activity == null || Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return
+    activity.runOnUiThread { setAutoEnter(activity, pictureInPictureOnLeave && !awayForOwnLaunch) }
+  }
+
+  private fun setAutoEnter(activity: Activity, enabled: Boolean) {
     val params = PictureInPictureParams.Builder()
       .setAspectRatio(ASPECT_RATIO)
       .setAutoEnterEnabled(enabled)
       .build()
-    activity.runOnUiThread {
-      try {
-        activity.setPictureInPictureParams(params)
-      } catch (e: IllegalStateException) {
-        // Picture-in-picture is off for the app.
-      }
+    try {
+      activity.setPictureInPictureParams(params)
+    } catch (e: IllegalStateException) {
+      // Picture-in-picture is off for the app.
     }
   }
 
@@ -124,34 +131,43 @@ class OngoingMeetingModule : Module() {
       current?.sendEvent(TOGGLE_EVENT, mapOf())
     }
 
-    /** When the app last started an activity of its own (uptime ms); 0 once it is back in front. */
+    /**
+     * The app has started an activity of its own whose user-leave hint has not come yet. Only a
+     * resumed activity gets one, so coming back to the front ends the wait, hint or none.
+     */
     @Volatile
-    private var ownLaunchAt = 0L
+    private var ownLaunchUnheard = false
 
-    /** Android's user-leave hint comes this soon after the start that caused it. */
-    private const val OWN_LAUNCH_WINDOW_MS = 2000L
+    /** The app has started an activity of its own since it was last in front: auto-enter stays off. */
+    @Volatile
+    private var awayForOwnLaunch = false
 
     /**
      * The activity starts one of the app's own (the browser, a file chooser, a permission prompt):
-     * Android calls onUserLeaveHint for it, and from Android 12 would enter picture-in-picture by
-     * the parameters. Neither is the user leaving, so auto-enter is off until the app is back.
+     * Android calls onUserLeaveHint for it, from the activity's pause after the start has
+     * returned, and from Android 12 enters picture-in-picture by the parameters when the start
+     * switches tasks. Neither is the user leaving, so auto-enter is off until the app is back.
      */
     fun appStartsActivity(activity: Activity) {
-      ownLaunchAt = SystemClock.uptimeMillis()
+      ownLaunchUnheard = true
+      awayForOwnLaunch = true
       val module = current ?: return
-      if (module.pictureInPictureOnLeave) module.applyAutoEnter(activity, false)
+      // Android decides inside the start, on whichever thread makes it (expo-web-browser starts
+      // from its module queue): the parameters change here, before it, not posted to the main thread.
+      if (module.pictureInPictureOnLeave && Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) module.setAutoEnter(activity, false)
     }
 
     /** The start failed: no activity covers the app, which stays as it was. */
     fun appStartFailed(activity: Activity) {
-      ownLaunchAt = 0L
+      ownLaunchUnheard = false
+      awayForOwnLaunch = false
       current?.applyAutoEnter(activity)
     }
 
     private fun consumeOwnLaunch(): Boolean {
-      val at = ownLaunchAt
-      ownLaunchAt = 0L
-      return at != 0L && SystemClock.uptimeMillis() - at <= OWN_LAUNCH_WINDOW_MS
+      val own = ownLaunchUnheard
+      ownLaunchUnheard = false
+      return own
     }
   }
 }

@@ -10,7 +10,9 @@ import android.content.Intent
 import android.content.pm.PackageManager
 import android.content.pm.ServiceInfo
 import android.os.Build
+import android.os.Handler
 import android.os.IBinder
+import android.os.Looper
 import android.util.Log
 import androidx.core.app.NotificationChannelCompat
 import androidx.core.app.NotificationCompat
@@ -37,8 +39,7 @@ class OngoingMeetingService : Service() {
     }
     // Android crashes an app whose service stops while it still owes startForeground, so the
     // service goes foreground first, even when the meeting ended before it ran.
-    val muted = intent?.getBooleanExtra(EXTRA_MUTED, false) ?: false
-    val foreground = goForeground(muted)
+    val foreground = goForeground(requestedMuted)
     val stop = synchronized(lock) {
       startsPending = maxOf(0, startsPending - 1)
       val stopNow = stopRequested && startsPending == 0
@@ -74,14 +75,14 @@ class OngoingMeetingService : Service() {
 
   /** A permission granted since the service went foreground (a prompt closes as the app resumes) adds its type. */
   fun takeNewlyGrantedTypes() {
-    shownMuted?.let { show(it) }
+    if (shownMuted != null) show(requestedMuted)
   }
 
   /**
    * The notification shows the microphone's state, and the service takes a type granted since
    * it started. Only a change reaches Android; a refused type leaves the service as it was.
    */
-  fun show(muted: Boolean) {
+  private fun show(muted: Boolean) {
     val types = grantedTypes(this)
     if (muted == shownMuted && types == shownTypes) return
     try {
@@ -153,16 +154,26 @@ class OngoingMeetingService : Service() {
     const val NOTIFICATION_ID = 4711
     const val ACTION_START = "ru.korvel.meet.meeting.START"
     const val ACTION_TOGGLE_MICROPHONE = "ru.korvel.meet.meeting.TOGGLE_MICROPHONE"
-    const val EXTRA_MUTED = "muted"
     private const val REQUEST_TOGGLE = 1
     private const val REQUEST_OPEN = 2
     private const val TAG = "OngoingMeeting"
 
     private val TYPES = listOf(ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE, ServiceInfo.FOREGROUND_SERVICE_TYPE_CAMERA)
 
+    /** Touched on the main thread only, where Android runs the service. */
     @Volatile
     var current: OngoingMeetingService? = null
       private set
+
+    private val mainThread = Handler(Looper.getMainLooper())
+
+    /**
+     * The microphone as the module last asked for it. Android creates the service later, on the
+     * main thread, and the page may report a change before then: onStartCommand shows this, not
+     * what the start came with.
+     */
+    @Volatile
+    private var requestedMuted = false
 
     // The module calls from its own thread, the service runs on the main one.
     private val lock = Any()
@@ -180,13 +191,23 @@ class OngoingMeetingService : Service() {
       synchronized(lock) {
         startsPending += 1
         stopRequested = false
+        requestedMuted = muted
       }
       try {
-        ContextCompat.startForegroundService(context, startIntent(context, muted))
+        ContextCompat.startForegroundService(context, startIntent(context))
       } catch (e: RuntimeException) {
         synchronized(lock) { startsPending -= 1 }
         throw e
       }
+    }
+
+    /**
+     * The notification shows the microphone as the page reports it: where the service runs, on the
+     * main thread with whatever was asked last by then; where it does not yet, from its start.
+     */
+    fun update(muted: Boolean) {
+      requestedMuted = muted
+      mainThread.post { current?.show(requestedMuted) }
     }
 
     /** Stops the service; one whose start is still on its way stops once it has gone foreground. */
@@ -198,8 +219,8 @@ class OngoingMeetingService : Service() {
       if (now) context.stopService(Intent(context, OngoingMeetingService::class.java))
     }
 
-    private fun startIntent(context: Context, muted: Boolean): Intent =
-      Intent(context, OngoingMeetingService::class.java).setAction(ACTION_START).putExtra(EXTRA_MUTED, muted)
+    private fun startIntent(context: Context): Intent =
+      Intent(context, OngoingMeetingService::class.java).setAction(ACTION_START)
 
     private fun appInForeground(): Boolean {
       val state = ActivityManager.RunningAppProcessInfo()

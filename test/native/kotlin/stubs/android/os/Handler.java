@@ -1,0 +1,13 @@
+package android.os;
+
+/** A handler of the main looper: what it is given runs later, on the device's main thread. */
+public class Handler {
+  public Handler(Looper looper) {
+    if (looper != Looper.getMainLooper()) throw new IllegalArgumentException("the model has the main looper only");
+  }
+
+  public final boolean post(Runnable r) {
+    standin.Android.device().post(r);
+    return true;
+  }
+}
