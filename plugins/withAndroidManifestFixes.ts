@@ -5,31 +5,47 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Application = AndroidConfig.Manifest.ManifestApplication;
 
 const VIEW = 'android.intent.action.VIEW';
+const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
+const VIDEO_CAPTURE = 'android.media.action.VIDEO_CAPTURE';
 const FIREBASE_COLOR = 'com.google.firebase.messaging.default_notification_color';
 // expo-notifications declares an FCM service of its own; the firebase module's service receives
 // the app's messages, so only that one stays.
 const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
 
-/** Android 11+ answers "cannot open" for https unless the app declares that it looks for browsers. */
-export function addHttpsViewQuery(manifest: Manifest): Manifest {
+type QueryIntent = { action: string; category?: string; scheme?: string };
+
+/** One `<intent>` in the manifest's `<queries>`, unless one of the same action (and scheme) is there. */
+function addQueryIntent(manifest: Manifest, { action, category, scheme }: QueryIntent): Manifest {
   const queries = ((manifest.manifest as Record<string, unknown>).queries ??= [{}]) as Record<string, unknown>[];
   const has = queries.some((q) =>
     ((q.intent as Record<string, unknown>[] | undefined) ?? []).some(
       (intent) =>
-        JSON.stringify(intent.action ?? []).includes(VIEW) &&
-        JSON.stringify(intent.data ?? []).includes('"android:scheme":"https"'),
+        JSON.stringify(intent.action ?? []).includes(`"${action}"`) &&
+        (scheme === undefined || JSON.stringify(intent.data ?? []).includes(`"android:scheme":"${scheme}"`)),
     ),
   );
   if (!has) {
-    const first = queries[0];
-    const intents = (first.intent ??= []) as unknown[];
+    const intents = (queries[0].intent ??= []) as unknown[];
     intents.push({
-      action: [{ $: { 'android:name': VIEW } }],
-      category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
-      data: [{ $: { 'android:scheme': 'https' } }],
+      action: [{ $: { 'android:name': action } }],
+      ...(category ? { category: [{ $: { 'android:name': category } }] } : {}),
+      ...(scheme ? { data: [{ $: { 'android:scheme': scheme } }] } : {}),
     });
   }
   return manifest;
+}
+
+/** Android 11+ answers "cannot open" for https unless the app declares that it looks for browsers. */
+export function addHttpsViewQuery(manifest: Manifest): Manifest {
+  return addQueryIntent(manifest, { action: VIEW, category: 'android.intent.category.BROWSABLE', scheme: 'https' });
+}
+
+/**
+ * The web view's file chooser starts the camera for `<input type=file capture>` only if it finds a
+ * camera app, which Android 11+ shows the app only when it declares that it looks for one.
+ */
+export function addCameraCaptureQueries(manifest: Manifest): Manifest {
+  return [IMAGE_CAPTURE, VIDEO_CAPTURE].reduce((m, action) => addQueryIntent(m, { action }), manifest);
 }
 
 export function removeExpoFcmService(manifest: Manifest): Manifest {
@@ -101,10 +117,12 @@ export function allowLegacyDownloads(manifest: Manifest): Manifest {
   return manifest;
 }
 
+/** Each finds what it adds already there when the manifest has it: applied again, they change nothing. */
+export const MANIFEST_FIXES = [addHttpsViewQuery, addCameraCaptureQueries, removeExpoFcmService, replaceFirebaseColor, handleOwnConfigChanges, allowLegacyDownloads];
+
 const withAndroidManifestFixes: ConfigPlugin = (config) =>
   withAndroidManifest(config, (c) => {
-    const fixes = [addHttpsViewQuery, removeExpoFcmService, replaceFirebaseColor, handleOwnConfigChanges, allowLegacyDownloads];
-    c.modResults = fixes.reduce((manifest, fix) => fix(manifest), c.modResults);
+    c.modResults = MANIFEST_FIXES.reduce((manifest, fix) => fix(manifest), c.modResults);
     return c;
   });
 

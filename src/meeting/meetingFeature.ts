@@ -17,13 +17,15 @@ function isMap(value: unknown): value is Record<string, unknown> {
  */
 export const NOTIFICATION_UPDATE_INTERVAL_MS = 250;
 
-/** Android 12's Bluetooth permission is asked once per process, at the first meeting. */
-let bluetoothAsked = false;
+/** What the call needs (notifications, Android 12's Bluetooth) is asked once per process, at the first meeting. */
+let meetingPermissionsAsked = false;
 
 /** For tests that start a new process. */
-export function resetBluetoothAsked(): void {
-  bluetoothAsked = false;
+export function resetMeetingPermissionsAsked(): void {
+  meetingPermissionsAsked = false;
 }
+
+const logPermissionError = (error: unknown) => debugLog('Ошибка запроса разрешений: ', errorText(error));
 
 export class MeetingFeature implements ScreenFeature {
   readonly name = 'meeting';
@@ -103,8 +105,8 @@ export class MeetingFeature implements ScreenFeature {
     this.removals.push(ongoingMeeting.onToggleMicrophone(() => void this.toggleMicrophone()));
     this.pictureInPictureRemoval ??= ongoingMeeting.onPictureInPictureChanged((active) => this.screen.ui.setPictureInPicture(active));
     ongoingMeeting.setPictureInPictureOnLeave(true);
-    this.askForBluetooth();
     this.startServiceNowOrOnReturn();
+    this.askForMeetingPermissions();
   }
 
   /**
@@ -153,12 +155,30 @@ export class MeetingFeature implements ScreenFeature {
     }
   }
 
-  private askForBluetooth(): void {
-    if (bluetoothAsked) return;
-    bluetoothAsked = true;
+  private askForMeetingPermissions(): void {
+    if (meetingPermissionsAsked) return;
+    meetingPermissionsAsked = true;
+    void this.askForNotifications().catch(logPermissionError);
     // A refusal changes nothing else: the call stays on the phone's own audio.
-    platform()
-      .permissions.request('bluetooth')
-      .catch((error: unknown) => debugLog('Ошибка запроса разрешений: ', errorText(error)));
+    platform().permissions.request('bluetooth').catch(logPermissionError);
+  }
+
+  /**
+   * Android 13 drops the notification, with its microphone action, of an app without
+   * POST_NOTIFICATIONS, and a dropped one is not shown when the grant comes: a service that
+   * started before the grant is started again, which posts its notification anew.
+   */
+  private async askForNotifications(): Promise<void> {
+    const { permissions } = platform();
+    if (await permissions.isGranted('notifications')) return;
+    const answer = await permissions.request('notifications');
+    const { state } = this;
+    if (answer !== 'granted' || !this.serviceStarted || !state.inMeeting) return;
+    try {
+      platform().ongoingMeeting.start(state.muted);
+      this.shownMuted = state.muted;
+    } catch (error) {
+      debugLog('Ongoing meeting service failed: ', errorText(error));
+    }
   }
 }

@@ -233,12 +233,17 @@ export interface Clock {
 
 // ---- Device services ----
 
-/** Runtime permissions the app asks for; "bluetooth" is Android 12's BLUETOOTH_CONNECT, granted below it. */
-export type RuntimePermission = 'camera' | 'microphone' | 'bluetooth';
+/**
+ * Runtime permissions the app asks for; "bluetooth" is Android 12's BLUETOOTH_CONNECT and
+ * "notifications" Android 13's POST_NOTIFICATIONS, each granted below its release.
+ */
+export type RuntimePermission = 'camera' | 'microphone' | 'bluetooth' | 'notifications';
 
 export interface RuntimePermissions {
   /** Resolves with the user's answer. */
   request(permission: RuntimePermission): Promise<string>;
+  /** Whether the app holds it now; asks nobody. */
+  isGranted(permission: RuntimePermission): Promise<boolean>;
 }
 
 /** The system's back action (Android's back button or gesture). */

@@ -23,6 +23,7 @@ import type {
   AppForeground,
   NetworkState,
   Platform,
+  RuntimePermission,
   WebViewController,
   WebViewDescription,
 } from '../../src/platform/types';
@@ -420,6 +421,10 @@ export interface FakePlatform extends Platform {
 export interface FakeOptions {
   pushError?: Error;
   permissionError?: Error;
+  /** The user's answer to each prompt, in its turn; granted at once (or permissionError) without it. */
+  permissionAnswer?: (permission: RuntimePermission) => Promise<string>;
+  /** What the app does not hold yet; it holds every other permission, notifications included. */
+  notGranted?: RuntimePermission[];
   openError?: Error;
 }
 
@@ -487,8 +492,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         permissionTurns.request(permission, () => {
           fake.trace.push(`permission ${permission}`);
           fake.permissionRequests.push(permission);
+          if (options.permissionAnswer) return options.permissionAnswer(permission);
           return options.permissionError ? Promise.reject(options.permissionError) : Promise.resolve('granted' as const);
         }),
+      isGranted: (permission) => Promise.resolve(!(options.notGranted ?? []).includes(permission)),
     },
     urlLauncher: {
       canOpen: () => Promise.resolve(true),

@@ -1,7 +1,7 @@
 // The meeting outside the app: what the page reports, the ongoing-call service and its
-// notification, the toggle from it, picture-in-picture and the Bluetooth permission.
+// notification, the toggle from it, picture-in-picture, and the permissions the first meeting asks for.
 import { afterMicStatus, NO_MEETING, type MeetingState } from '../../src/meeting/meetingState';
-import { NOTIFICATION_UPDATE_INTERVAL_MS, resetBluetoothAsked } from '../../src/meeting/meetingFeature';
+import { NOTIFICATION_UPDATE_INTERVAL_MS, resetMeetingPermissionsAsked } from '../../src/meeting/meetingFeature';
 import { HOTKEY_SCRIPT } from '../../src/page/pageScripts';
 import type { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { createFakePlatform, FakeController, flush, type FakeOptions, type FakePlatform } from '../fakes/platform';
@@ -39,7 +39,7 @@ const loadPage = (state: WebViewScreenState) => loadInScreen(state, new FakeCont
 
 const report = (controller: FakeController, status: Record<string, unknown>) => controller.handlers.get('micStatusHandler')?.([status]);
 
-beforeEach(() => resetBluetoothAsked());
+beforeEach(() => resetMeetingPermissionsAsked());
 
 describe('the ongoing-call service', () => {
   it('runs while the page is in a meeting, shows the microphone, and stops when the page leaves it', async () => {
@@ -193,5 +193,83 @@ describe('picture-in-picture and Bluetooth', () => {
     await flush();
     expect(fake.permissionRequests).toEqual(['bluetooth']);
     expect(fake.ongoingMeeting.calls).toEqual(['start muted=false', 'stop', 'start muted=false']);
+  });
+});
+
+describe('notifications at the first meeting', () => {
+  /** Prompts that stay open until the test answers them, one at a time through the app's queue. */
+  function heldPrompts() {
+    const open = new Map<string, { resolve: (answer: string) => void; reject: (error: Error) => void }>();
+    const permissionAnswer = (permission: string) => new Promise<string>((resolve, reject) => open.set(permission, { resolve, reject }));
+    const answer = async (permission: string, outcome: string | Error) => {
+      const prompt = open.get(permission);
+      if (!prompt) throw new Error(`no ${permission} prompt is open`);
+      open.delete(permission);
+      if (outcome instanceof Error) prompt.reject(outcome);
+      else prompt.resolve(outcome);
+      await flush();
+    };
+    return { permissionAnswer, answer };
+  }
+
+  /** A process that does not hold POST_NOTIFICATIONS yet, whose prompts the test answers. */
+  async function withoutNotifications() {
+    const prompts = heldPrompts();
+    const { state, controller } = setUp({ notGranted: ['notifications'], permissionAnswer: prompts.permissionAnswer });
+    await loadPage(state);
+    return { state, controller, prompts };
+  }
+
+  it.each<[string, string | Error, string[], string[]]>([
+    // Android dropped the notification posted before the grant: the service posts it again, with the microphone as it is now.
+    ['granted: the running service posts again', 'granted', ['start muted=false', 'update muted=true', 'start muted=true'], []],
+    ['denied: nothing more', 'denied', ['start muted=false', 'update muted=true'], []],
+    ['failed: logged', new Error('PermissionsAndroid is not installed correctly.'), ['start muted=false', 'update muted=true'], ['Ошибка запроса разрешений: PermissionsAndroid is not installed correctly.']],
+  ])('are asked for where the app does not hold them, without holding up the service; %s', async (_name, outcome, calls, errors) => {
+    const { controller, prompts } = await withoutNotifications();
+    report(controller, { muted: false });
+    // The service does not wait for the answer.
+    expect(fake.ongoingMeeting.calls).toEqual(['start muted=false']);
+    await flush();
+    expect(fake.permissionRequests).toEqual(['notifications']);
+    report(controller, { muted: true });
+    await prompts.answer('notifications', outcome);
+    expect(fake.ongoingMeeting.calls).toEqual(calls);
+    expect(fake.lines.filter((l) => l.startsWith('Ошибка запроса разрешений: '))).toEqual(errors);
+    // Bluetooth's turn comes after; a later meeting asks nothing again.
+    expect(fake.permissionRequests).toEqual(['notifications', 'bluetooth']);
+    report(controller, { inMeeting: false });
+    report(controller, { muted: false });
+    await flush();
+    expect(fake.permissionRequests).toEqual(['notifications', 'bluetooth']);
+  });
+
+  it.each([
+    ['the meeting ended', (_state: WebViewScreenState, controller: FakeController) => report(controller, { inMeeting: false }), ['start muted=false', 'stop']],
+    ['the screen went', (state: WebViewScreenState) => state.dispose(), ['start muted=false', 'stop']],
+    [
+      'the next meeting began',
+      (_state: WebViewScreenState, controller: FakeController) => {
+        report(controller, { inMeeting: false });
+        report(controller, { muted: true });
+      },
+      ['start muted=false', 'stop', 'start muted=true', 'start muted=true'],
+    ],
+    [
+      'the service waited for the app to come back',
+      (_state: WebViewScreenState, controller: FakeController) => {
+        report(controller, { inMeeting: false });
+        fake.foreground.set(false);
+        report(controller, { muted: true });
+      },
+      ['start muted=false', 'stop'],
+    ],
+  ])('are granted after %s: only a service that runs then posts again', async (_name, meanwhile, calls) => {
+    const { state, controller, prompts } = await withoutNotifications();
+    report(controller, { muted: false });
+    await flush();
+    meanwhile(state, controller);
+    await prompts.answer('notifications', 'granted');
+    expect(fake.ongoingMeeting.calls).toEqual(calls);
   });
 });

@@ -5,7 +5,10 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig } = require('expo/config-plugins');
 
+const { linkedManifestPaths } = require('../../tools/device/linkedModules');
+const { ACTION, TYPICAL_PHONE, appPackageOf, canOpenURL, createPackageManager, queriesOf, startFileChooser } = require('../../tools/device/packages');
 const { expo, removeScratch, root, scratchCopy, scratchDir } = require('../../tools/expoProject');
+const { MANIFEST_FIXES } = require('../../plugins/withAndroidManifestFixes');
 
 afterAll(removeScratch);
 
@@ -154,6 +157,44 @@ describe('generated Android project, without the Firebase file', () => {
           (i.data ?? []).some((d) => attr(d, 'android:scheme') === 'https'),
       ),
     ).toBe(true);
+  });
+
+  it('comes out of the manifest fixes unchanged when they are applied to it again', () => {
+    const again = MANIFEST_FIXES.reduce((manifest, fix) => fix(manifest), structuredClone(built.manifest));
+    expect(again).toEqual(built.manifest);
+  });
+
+  describe('on a phone with a camera app and a browser, as Android 11+ shows them to the app', () => {
+    let queries;
+    beforeAll(async () => {
+      const libraries = await Promise.all(linkedManifestPaths(root).map((file) => AndroidConfig.Manifest.readAndroidManifestAsync(file)));
+      queries = queriesOf([built.manifest, ...libraries]);
+    });
+    const phone = (sdk, installed = TYPICAL_PHONE) => createPackageManager({ sdk, app: appPackageOf(built.manifest, 'ru.korvel.meet'), queries, installed });
+    const CAMERA_APP = 'com.android.camera2';
+
+    it.each([29, 30, 35])('offers the camera to a file input with capture at API %i, and to the chooser of one without', (sdk) => {
+      const packageManager = phone(sdk);
+      const capture = startFileChooser(packageManager, { acceptTypes: ['image/*'], capture: true });
+      expect(capture).toEqual({ started: { intent: { action: ACTION.IMAGE_CAPTURE }, activity: expect.objectContaining({ packageName: CAMERA_APP }) }, log: null });
+      for (const action of [ACTION.IMAGE_CAPTURE, ACTION.VIDEO_CAPTURE]) {
+        expect([action, packageManager.queryIntentActivities({ action }).map((a) => a.packageName)]).toEqual([action, [CAMERA_APP]]);
+      }
+      const chooser = startFileChooser(packageManager, { acceptTypes: [''] });
+      expect(chooser.started?.intent.initialIntents).toEqual([{ action: ACTION.IMAGE_CAPTURE }, { action: ACTION.VIDEO_CAPTURE }]);
+    });
+
+    it.each([29, 30, 35])('can open web addresses in a browser at API %i, http ones too', (sdk) => {
+      expect(canOpenURL(phone(sdk), 'https://downloads.example.com/korvel.apk')).toBe(true);
+      expect(canOpenURL(phone(sdk), 'http://downloads.example.com/korvel.apk')).toBe(true);
+    });
+
+    it('sees from API 30 no app that its queries do not name, and every app below it', () => {
+      const notes = { name: 'com.example.notes', activities: [{ name: '.Main', filters: [{ actions: ['android.intent.action.MAIN'], categories: ['android.intent.category.LAUNCHER'] }] }] };
+      const installed = [...TYPICAL_PHONE, notes];
+      expect(phone(29, installed).visiblePackages()).toContain('com.example.notes');
+      expect(phone(30, installed).visiblePackages()).not.toContain('com.example.notes');
+    });
   });
 
   it('leaves exactly one FCM messaging service after the manifest merge', async () => {

@@ -2,7 +2,7 @@
 // modules run in a bare JavaScript context whose native side is the stand-in of ./device, and the
 // native host then asks for the root component. What a phone would show, or where it would crash,
 // shows here.
-const { createAndroidActivity, createNotificationChannels } = require('../../tools/device/android');
+const { createAndroidActivity, createCallService, createNotificationChannels } = require('../../tools/device/android');
 const { linkedModules } = require('../../tools/device/linkedModules');
 const { createDeviceRuntime } = require('../../tools/device/runtime');
 const { exportAndroidBundle, removeScratch, root } = require('../../tools/expoProject');
@@ -55,6 +55,10 @@ async function boot({ sdk = 35, firebaseApps = [], answers = {}, activity = null
   let device = null;
   const activityModel = activity ?? createAndroidActivity({ sdk });
   activityModel.emitAppState = (state) => device.emitDeviceEvent('appStateDidChange', { app_state: state });
+  // Each activity has a surface of its own.
+  let rootTag = 1;
+  activityModel.stopSurface = () => device.stopSurface(rootTag);
+  activityModel.startSurface = () => device.runApplication('main', (rootTag += 10));
   device = createDeviceRuntime({
     linked,
     sdk,
@@ -75,13 +79,37 @@ async function boot({ sdk = 35, firebaseApps = [], answers = {}, activity = null
     if (device.fatalErrors.length === fatalBefore) ran.push(id);
   }
   const registered = device.appKeys();
-  if (registered.includes('main')) device.runApplication('main');
   const webView = () => device.views.find((v) => v.viewName === 'RNCWebView');
-  await until(() => webView() !== undefined || device.fatalErrors.length > 0);
+  // The activity's create runs the root; a process without an activity runs none yet.
+  if (registered.includes('main') && activityModel.activity() !== null) {
+    device.runApplication('main', rootTag);
+    await until(() => webView() !== undefined || device.fatalErrors.length > 0);
+  }
   return { device, activity: activityModel, startModules, ran, registered, webView: webView() };
 }
 
 const fatalMessages = (device) => device.fatalErrors.map((e) => e.message);
+const permissionErrors = (device) => device.consoleLines.filter((l) => l.startsWith('Ошибка запроса разрешений'));
+
+/**
+ * The web view starts the service's home page, and the page reports its microphone through the
+ * bridge, as the native side posts a page's message; resolves with the app's answer script.
+ */
+async function reportMicrophone(device, webView, status) {
+  device.dispatchEvent(webView, 'topLoadingStart', { url: HOME, loading: true, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 });
+  const nonceOf = (c) => /setNonce\((["'])(\w+)\1\)/.exec(c.args[0] ?? '')?.[2];
+  const handed = device.commands.filter((c) => c.tag === webView.tag && c.name === 'injectJavaScript' && nonceOf(c));
+  const nonce = nonceOf(handed.at(-1));
+  const before = device.commands.length;
+  const data = JSON.stringify({ channel: 'korvelMeet', nonce, type: 'call', id: 1, name: 'micStatusHandler', args: [status] });
+  device.callModule('RNCWebViewMessagingModule', 'onMessage', {
+    nativeEvent: { url: 'https://chat.korvel.ru', data, isMainFrame: true, loading: false, title: '', canGoBack: false, canGoForward: false },
+    messagingModuleName: webView.props.messagingModuleName,
+  });
+  const reply = () => device.commands.slice(before).find((c) => c.tag === webView.tag && /\.reply\(1,/.test(c.args[0] ?? ''));
+  await until(() => reply() !== undefined);
+  return reply()?.args[0];
+}
 const indexOfCall = (device, module, method) => device.calls.findIndex((c) => c.module === module && c.method === method);
 
 describe.each([
@@ -188,6 +216,48 @@ describe.each([26, 30, 33, 35].flatMap((sdk) => [[sdk, 'absent'], [sdk, 'present
   }
 });
 
+const BLUETOOTH = 'android.permission.BLUETOOTH_CONNECT';
+
+describe.each([26, 30, 33, 35].flatMap((sdk) => [[sdk, 'absent'], [sdk, 'present']]))('a meeting at API %i, push %s', (sdk, push) => {
+  let started;
+  let callService;
+  let startUp;
+  beforeAll(async () => {
+    const activity = createAndroidActivity({ sdk });
+    callService = createCallService({ sdk, activity });
+    started = await boot({
+      sdk,
+      activity,
+      firebaseApps: push === 'present' ? [DEFAULT_APP] : [],
+      answers: { ...callService.answers, NativeRNFBTurboMessaging: { getToken: () => 'device-token', getInitialNotification: () => null } },
+    });
+    const startUpAsks = push === 'present' && sdk >= 33 ? 3 : 2;
+    await until(() => activity.shown.length >= startUpAsks && !activity.prompting());
+    startUp = activity.shown.length;
+    expect(await reportMicrophone(started.device, started.webView, { muted: false })).toMatch(/\.reply\(1, true, 'null'\)/);
+    const bluetoothAsked = () => sdk < 31 || activity.requested.some((r) => r.includes(BLUETOOTH));
+    await until(() => callService.notification() !== null && bluetoothAsked() && !activity.prompting());
+    // Long enough for a request that should not come to reach Android.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
+  it('shows the call\'s notification, with its microphone action, having asked for notifications where Android needs it', () => {
+    expect(callService.notification()).toEqual({ muted: false, shown: true });
+    const meetingPrompts = started.activity.shown.slice(startUp).map(String);
+    const notifications = push === 'absent' && sdk >= 33 ? [NOTIFICATIONS] : [];
+    expect(meetingPrompts.sort()).toEqual([...notifications, ...(sdk >= 31 ? [BLUETOOTH] : [])].sort());
+  });
+
+  it('asks Android for notifications at most once, and for nothing this Android does not have', () => {
+    const asked = started.activity.requested.filter((r) => r.includes(NOTIFICATIONS));
+    expect(asked).toEqual(sdk >= 33 ? [[NOTIFICATIONS]] : []);
+    expect(started.activity.unknownAsked).toEqual([]);
+    expect(started.activity.cancelled).toEqual([]);
+    expect(permissionErrors(started.device)).toEqual([]);
+    expect(fatalMessages(started.device)).toEqual([]);
+  });
+});
+
 describe('a web view whose renderer the system kills', () => {
   it('is replaced by a new native web view on the page it showed; the dead one gets nothing more', async () => {
     const { device, webView } = await boot();
@@ -205,18 +275,58 @@ describe('a web view whose renderer the system kills', () => {
   });
 });
 
-describe('an activity that the system destroys and makes again', () => {
-  it('keeps the new window on, and settles a permission request that waited on the old one', async () => {
-    // The camera's prompt stays up until the system takes the activity away.
-    const activity = createAndroidActivity({ sdk: 35, user: (permissions) => (permissions[0] === CAMERA ? undefined : true) });
+describe('an activity that the system destroys in the background, and makes again when the user returns', () => {
+  it.each([
+    ['at once', 0],
+    ['after a while away, the JS side running on without an activity', 100],
+  ])('keeps the new window on, and asks on the new one what waited on the old one (%s)', async (_name, awayMs) => {
+    // The first camera prompt stays up until the system takes the activity away.
+    let held = false;
+    const user = (permissions) => {
+      if (permissions[0] !== CAMERA || held) return true;
+      held = true;
+      return undefined;
+    };
+    const activity = createAndroidActivity({ sdk: 35, user });
     const started = await boot({ firebaseApps: [DEFAULT_APP], activity });
     expect(await until(() => activity.prompting())).toBe(true);
-    activity.recreate();
-    // The camera was denied with the old activity; the microphone and notifications are asked on the new one.
-    expect(await until(() => activity.shown.length === 3 && !activity.prompting())).toBe(true);
-    expect(activity.shown).toEqual([[CAMERA], [MICROPHONE], [NOTIFICATIONS]]);
+    activity.destroyInBackground();
+    await new Promise((resolve) => setTimeout(resolve, awayMs));
+    await activity.returnToApp();
+    await until(() => activity.shown.length === 4 && !activity.prompting());
+    expect(permissionErrors(started.device)).toEqual([]);
+    // The old activity took the camera's prompt with it; the new one's root asks again.
+    expect(activity.shown).toEqual([[CAMERA], [CAMERA], [MICROPHONE], [NOTIFICATIONS]]);
     expect(await until(() => activity.activity().window.keepScreenOn)).toBe(true);
     expect(fatalMessages(started.device)).toEqual([]);
+  });
+});
+
+describe('a process that a push started, with no activity until the user opens the app', () => {
+  let activity;
+  let started;
+  let askedWithoutActivity;
+  beforeAll(async () => {
+    activity = createAndroidActivity({ sdk: 35, launched: false });
+    // The root runs at the activity's create; React Native has no current activity until its resume.
+    started = await boot({ firebaseApps: [DEFAULT_APP], activity });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    askedWithoutActivity = [...activity.requested];
+    await activity.returnToApp();
+    await until(() => activity.shown.length === 3 && !activity.prompting() && activity.activity().window.keepScreenOn);
+  });
+
+  it('keeps the window on once the activity is in front', () => {
+    expect(started.device.views.some((v) => v.viewName === 'RNCWebView')).toBe(true);
+    expect(activity.activity().window.keepScreenOn).toBe(true);
+    expect(started.device.consoleLines.filter((l) => l.startsWith('Wake lock failed'))).toEqual([]);
+    expect(fatalMessages(started.device)).toEqual([]);
+  });
+
+  it('asks for the runtime permissions once the activity is in front, and not before', () => {
+    expect(askedWithoutActivity).toEqual([]);
+    expect(permissionErrors(started.device)).toEqual([]);
+    expect(activity.shown).toEqual([[CAMERA], [MICROPHONE], [NOTIFICATIONS]]);
   });
 });
 

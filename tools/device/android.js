@@ -3,9 +3,12 @@
 
 const GRANTED = 0;
 const DENIED = -1;
+// The main thread runs the activity's create and resume in turn; the JS thread renders the root
+// that the create started meanwhile.
+const RESUME_AFTER_CREATE_MS = 30;
 
-// The runtime permissions each Android release knows: asking for one the device does not have
-// is answered at once as denied, with no prompt.
+// The runtime permissions each Android release knows: one the device does not have is denied,
+// with no prompt, by the same result path as the others.
 const PERMISSION_SINCE = {
   'android.permission.POST_NOTIFICATIONS': 33,
   'android.permission.BLUETOOTH_CONNECT': 31,
@@ -14,25 +17,38 @@ const PERMISSION_SINCE = {
 /**
  * The activity and its window under React Native, as Android, ReactActivityDelegate and the
  * generated MainActivity (its PermissionTurns) do it:
- * - Android shows one prompt at a time: a request made while another shows is answered at once
- *   with empty results, a cancellation. A prompt covers the activity, which pauses;
+ * - every request goes through the activity's result path (Activity.requestPermissions starts the
+ *   permission controller's activity for a result), a permission the release does not have or one
+ *   already granted included: the activity pauses and the answer comes later, with no prompt for
+ *   those. Android takes one request at a time: one made while another is open is answered at
+ *   once with empty results, a cancellation. A prompt covers the activity, which pauses;
  * - the delegate keeps one permission listener, which every request replaces, and holds a result
  *   that arrives while the activity is paused until its resume, in one slot;
  * - the activity's PermissionTurns asks Android for one request at a time, each with its own
  *   listener, and answers whatever still waits on an activity that is destroyed as denied;
+ * - React Native's current activity is set at the activity's resume and cleared at its destroy:
+ *   the root runs at the activity's create, before there is one. Without one, PermissionsModule
+ *   rejects a request that is not granted already, expo's PermissionsService answers it as
+ *   denied, and expo-keep-awake (its `throwingActivity`) throws before it changes a tag;
  * - expo-keep-awake keeps its tags in the module and sets FLAG_KEEP_SCREEN_ON on the current
  *   activity's window only when the first tag comes (ExpoKeepAwakeManager.kt): a window made
  *   while a tag is held has no flag.
  * `user` answers each prompt shown: true grants it, undefined leaves it showing until
- * `answerPrompt`. The device sets `emitAppState`, which tells the app that it went to the
- * background or came back.
+ * `answerPrompt`. `launched: false` starts the process with no activity (a push started it) until
+ * `returnToApp`. The device sets `emitAppState`, which tells the app that it went to the
+ * background or came back, and `stopSurface` and `startSurface`, which stop the root of the
+ * activity that goes and run it for the one that comes (ReactDelegate's loadApp and unloadApp).
  */
-function createAndroidActivity({ sdk = 35, user = () => true } = {}) {
+function createAndroidActivity({ sdk = 35, user = () => true, launched = true } = {}) {
   const granted = new Set();
+  /** Every request that reached Android's Activity.requestPermissions, prompt or not. */
+  const requested = [];
   const shown = [];
   const cancelled = [];
   const unknownAsked = [];
+  /** The request Android has open, and the prompt it put up for it, if any. */
   let showing = null;
+  let prompt = null;
   /** The prompt the user has not answered yet, when `user` answered undefined. */
   let held = null;
 
@@ -49,8 +65,14 @@ function createAndroidActivity({ sdk = 35, user = () => true } = {}) {
       if (resumed) callback();
       else deferred = callback;
     };
+    // React Native's AppState follows the activity: background at its pause, active at its resume.
+    activity.pause = () => {
+      resumed = false;
+      model.emitAppState('background');
+    };
     activity.resume = () => {
       resumed = true;
+      model.emitAppState('active');
       const callback = deferred;
       deferred = null;
       callback?.();
@@ -58,29 +80,34 @@ function createAndroidActivity({ sdk = 35, user = () => true } = {}) {
     // Android's Activity.requestPermissions, through the delegate.
     const askAndroid = (permissions, requestCode, permissionListener) => {
       listener = permissionListener;
-      const known = permissions.filter((p) => (PERMISSION_SINCE[p] ?? 0) <= sdk);
-      if (known.length < permissions.length) unknownAsked.push(...permissions.filter((p) => !known.includes(p)));
-      if (known.length === 0) {
-        onRequestPermissionsResult(requestCode, permissions, permissions.map(() => DENIED));
-        return;
-      }
       if (showing !== null) {
         cancelled.push(permissions);
         onRequestPermissionsResult(requestCode, [], []);
         return;
       }
+      requested.push(permissions);
+      const known = permissions.filter((p) => (PERMISSION_SINCE[p] ?? 0) <= sdk);
+      if (known.length < permissions.length) unknownAsked.push(...permissions.filter((p) => !known.includes(p)));
+      // The permission controller's activity covers this one, with a prompt only for what it may still grant.
+      const prompted = known.some((p) => !granted.has(p));
       showing = permissions;
-      shown.push(permissions);
-      resumed = false;
       const finish = (answer) => {
+        // The prompt went with a destroyed activity, and its answer never comes.
+        if (showing !== permissions) return;
         showing = null;
+        prompt = null;
         held = null;
         if (answer) known.forEach((p) => granted.add(p));
         // The answer goes to the activity in front: a destroyed one's delegate is gone.
-        current.deliver(requestCode, permissions, permissions.map((p) => (answer && known.includes(p) ? GRANTED : DENIED)));
+        current.deliver(requestCode, permissions, permissions.map((p) => (known.includes(p) && granted.has(p) ? GRANTED : DENIED)));
         current.resume();
       };
       setTimeout(() => {
+        if (showing !== permissions) return;
+        activity.pause();
+        if (!prompted) return finish(false);
+        prompt = permissions;
+        shown.push(permissions);
         const answer = user(permissions);
         if (answer === undefined) held = finish;
         else finish(answer);
@@ -118,7 +145,7 @@ function createAndroidActivity({ sdk = 35, user = () => true } = {}) {
     };
     return activity;
   };
-  let current = newActivity();
+  let current = launched ? newActivity() : null;
 
   // React Native's PermissionsModule: one callback per request code, the module as the listener.
   const callbacks = new Map();
@@ -131,8 +158,11 @@ function createAndroidActivity({ sdk = 35, user = () => true } = {}) {
   const PermissionsAndroid = {
     checkPermission: (permission) => granted.has(permission),
     requestPermission: (permission) =>
-      new Promise((resolve) => {
+      new Promise((resolve, reject) => {
         if (granted.has(permission)) return resolve('granted');
+        if (current === null) {
+          return reject(Object.assign(new Error('Tried to use permissions API while not attached to an Activity.'), { code: 'E_INVALID_ACTIVITY' }));
+        }
         const code = nextCode++;
         callbacks.set(code, (results) => resolve(results[0] === GRANTED ? 'granted' : 'denied'));
         current.requestPermissions([permission], code, reactNativeListener);
@@ -149,6 +179,11 @@ function createAndroidActivity({ sdk = 35, user = () => true } = {}) {
     expoCurrent = null;
     done(permissions, results);
     const next = expoPending.shift();
+    if (next && current === null) {
+      // Without an activity every waiting call is answered as denied.
+      for (const call of [next, ...expoPending.splice(0)]) call.done();
+      return true;
+    }
     if (next) {
       expoCurrent = next.done;
       current.requestPermissions(next.permissions, EXPO_REQUEST, expoListener);
@@ -159,7 +194,8 @@ function createAndroidActivity({ sdk = 35, user = () => true } = {}) {
   const askExpo = (permissions) =>
     new Promise((resolve) => {
       const done = () => resolve();
-      if (expoCurrent) expoPending.push({ permissions, done });
+      if (current === null) done();
+      else if (expoCurrent) expoPending.push({ permissions, done });
       else {
         expoCurrent = done;
         current.requestPermissions(permissions, EXPO_REQUEST, expoListener);
@@ -180,21 +216,39 @@ function createAndroidActivity({ sdk = 35, user = () => true } = {}) {
   };
 
   const keepAwakeTags = new Set();
+  // AppContext.throwingActivity: Exceptions.MissingActivity, which rejects the call's promise.
+  const throwingActivity = () => {
+    if (current === null) throw Object.assign(new Error('The current activity is no longer available'), { code: 'ERR_MISSING_ACTIVITY' });
+    return current;
+  };
   const ExpoKeepAwake = {
     activate(tag) {
-      if (keepAwakeTags.size === 0) current.window.keepScreenOn = true;
+      const activity = throwingActivity();
+      if (keepAwakeTags.size === 0) activity.window.keepScreenOn = true;
       keepAwakeTags.add(tag);
     },
     deactivate(tag) {
-      if (keepAwakeTags.size === 1 && keepAwakeTags.has(tag)) current.window.keepScreenOn = false;
+      const activity = throwingActivity();
+      if (keepAwakeTags.size === 1 && keepAwakeTags.has(tag)) activity.window.keepScreenOn = false;
       keepAwakeTags.delete(tag);
     },
     isActivated: () => keepAwakeTags.size > 0,
   };
+  // AppStateModule: its constant is read once, when the module is made; the state then comes by event.
+  const AppState = {
+    constants: {
+      get initialAppState() {
+        return current === null ? 'background' : 'active';
+      },
+    },
+  };
 
   const model = {
     emitAppState: () => undefined,
-    answers: { PermissionsAndroid, ExpoNotificationPermissionsModule, ExpoKeepAwake },
+    stopSurface: () => undefined,
+    startSurface: () => undefined,
+    answers: { PermissionsAndroid, ExpoNotificationPermissionsModule, ExpoKeepAwake, AppState },
+    requested,
     shown,
     cancelled,
     unknownAsked,
@@ -205,24 +259,60 @@ function createAndroidActivity({ sdk = 35, user = () => true } = {}) {
       held(grant);
     },
     /** Whether a prompt is showing. */
-    prompting: () => showing !== null,
-    /** The activity in front: its window's flags. */
+    prompting: () => prompt !== null,
+    /** The activity in front, null while there is none: its window's flags. */
     activity: () => current,
     /**
      * The system destroys the activity in the background (under memory pressure), with a prompt
-     * that showed over it, and makes a new one when the user comes back; the JS side goes on.
+     * that showed over it; the JS side goes on without an activity.
      */
-    recreate() {
+    destroyInBackground() {
       model.emitAppState('background');
       // The prompt over it went with it, and its answer never comes.
       showing = null;
+      prompt = null;
       held = null;
       current.destroy();
+      current = null;
+      // ReactDelegate.onHostDestroy: unloadApp stops the activity's surface, and its root unmounts.
+      model.stopSurface();
+    },
+    /**
+     * The user comes back, or opens the app: a new activity, whose create starts a new surface
+     * (its root runs), and which resumes a moment later; React Native has it from then on.
+     */
+    async returnToApp() {
+      model.startSurface();
+      await new Promise((resolve) => setTimeout(resolve, RESUME_AFTER_CREATE_MS));
       current = newActivity();
       model.emitAppState('active');
     },
   };
   return model;
+}
+
+/**
+ * The call service's notification as Android's notification manager treats it: from API 33 a post
+ * of an app that does not hold POST_NOTIFICATIONS is dropped (the service runs on, its
+ * notification and the microphone action are not shown), and a dropped post is not shown later
+ * when the permission comes. The local module posts at the service's start, at a start while it
+ * runs (onStartCommand goes foreground again), and at each change.
+ */
+function createCallService({ sdk = 35, activity }) {
+  let posted = null;
+  const post = (muted) => {
+    posted = { muted, shown: sdk < 33 || activity.granted.has('android.permission.POST_NOTIFICATIONS') };
+  };
+  const OngoingMeeting = {
+    start: (muted) => post(muted),
+    update: (muted) => {
+      if (posted) post(muted);
+    },
+    stop: () => {
+      posted = null;
+    },
+  };
+  return { answers: { OngoingMeeting }, notification: () => posted };
 }
 
 /**
@@ -247,4 +337,4 @@ function createNotificationChannels({ deviceLog }) {
   return { answers: { ExpoNotificationChannelManager }, channels };
 }
 
-module.exports = { createAndroidActivity, createNotificationChannels };
+module.exports = { createAndroidActivity, createCallService, createNotificationChannels };

@@ -111,6 +111,20 @@ function expoModules(root) {
   return modules;
 }
 
+/**
+ * The library manifests that the build merges into the app's: each linked library's, React
+ * Native libraries' and Expo modules' alike (a library linked through another, too).
+ */
+function linkedManifestPaths(root) {
+  const dirs = [
+    ...Object.values(autolinking(root, 'react-native-config').dependencies)
+      .filter((dep) => dep.platforms?.android)
+      .map((dep) => path.join(dep.root, 'android')),
+    ...autolinking(root, 'resolve').modules.flatMap((pkg) => (pkg.projects ?? []).map((project) => project.sourceDir)),
+  ];
+  return [...new Set(dirs.map((dir) => path.join(dir, 'src/main/AndroidManifest.xml')))].filter((file) => fs.existsSync(file));
+}
+
 /** Everything the stand-in needs to know of the build: its TurboModules and its Expo modules. */
 function linkedModules(root) {
   return {
@@ -119,4 +133,4 @@ function linkedModules(root) {
   };
 }
 
-module.exports = { linkedModules };
+module.exports = { linkedManifestPaths, linkedModules };

@@ -314,6 +314,10 @@ function createDeviceRuntime({ linked, answers = {}, sdk = 35 }) {
     runApplication(appKey, rootTag = 1) {
       context.RN$AppRegistry.runApplication(appKey, { rootTag, initialProps: {}, fabric: true });
     },
+    /** What the native host does when the activity that shows a root goes: stops its surface. */
+    stopSurface(rootTag) {
+      context.RN$stopSurface(rootTag);
+    },
     /** Ends every timer the app left running, as the process ends. */
     dispose() {
       for (const timer of timers) clearTimeout(timer);
@@ -323,6 +327,12 @@ function createDeviceRuntime({ linked, answers = {}, sdk = 35 }) {
       const emitter = callableModules.get('RCTDeviceEventEmitter')?.();
       if (!emitter) throw new Error('the bundle registered no RCTDeviceEventEmitter');
       emitter.emit(name, payload);
+    },
+    /** A call of the native side into a module the bundle registered (RNCWebViewMessagingModule's onMessage, say). */
+    callModule(name, method, ...args) {
+      const module = callableModules.get(name)?.();
+      if (!module) throw new Error(`the bundle registered no ${name}`);
+      return module[method](...args);
     },
     /** An event the native side reports for a view, as Fabric delivers it. */
     dispatchEvent(view, type, payload) {

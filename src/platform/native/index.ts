@@ -56,19 +56,22 @@ const KEEP_AWAKE_TAG = 'korvel-meet';
 let keepingAwake = false;
 
 const wakeLock: WakeLock = {
-  async enable() {
-    await activateKeepAwakeAsync(KEEP_AWAKE_TAG);
-    if (keepingAwake) return;
-    keepingAwake = true;
-    // An activity that Android made again (it destroyed the old one in the background) has a
-    // window without the flag, and expo-keep-awake skips an activate while its tag is held: the
-    // tag is let go and taken again on the window in front.
-    AppState.addEventListener('change', (next) => {
-      if (next !== 'active') return;
-      void deactivateKeepAwake(KEEP_AWAKE_TAG)
-        .then(() => activateKeepAwakeAsync(KEEP_AWAKE_TAG))
-        .catch((error: unknown) => debugLog('Wake lock failed: ', errorText(error)));
-    });
+  enable() {
+    if (!keepingAwake) {
+      keepingAwake = true;
+      // expo-keep-awake sets the flag on the current activity's window, and throws while there is
+      // none (a process that a push started, before the activity's resume). An activity that
+      // Android made again (it destroyed the old one in the background) has a window without the
+      // flag, and expo-keep-awake skips an activate while its tag is held. So each time the app
+      // comes to the front, the tag is let go and taken again on the window in front.
+      AppState.addEventListener('change', (next) => {
+        if (next !== 'active') return;
+        void deactivateKeepAwake(KEEP_AWAKE_TAG)
+          .then(() => activateKeepAwakeAsync(KEEP_AWAKE_TAG))
+          .catch((error: unknown) => debugLog('Wake lock failed: ', errorText(error)));
+      });
+    }
+    return activateKeepAwakeAsync(KEEP_AWAKE_TAG);
   },
 };
 

@@ -45,7 +45,7 @@ export function createWebPlatform(): Platform {
     pushBackend: {
       initializeApp: () => (settings().pushAvailable ? Promise.resolve() : Promise.reject(new Error('No push backend in this preview'))),
     },
-    permissions: { request: () => Promise.resolve('granted') },
+    permissions: { request: () => Promise.resolve('granted'), isGranted: () => Promise.resolve(true) },
     urlLauncher: {
       canOpen: () => Promise.resolve(true),
       openExternal: async (url) => {
