@@ -285,14 +285,19 @@ export class FakeController implements WebViewController {
 
 /**
  * The ongoing-call service and picture-in-picture as Android runs them: a call service starts
- * only while the app is in the foreground, and leaving the app enters picture-in-picture only
- * while it is enabled.
+ * only while the app is in the foreground, and Android runs it after the start has returned
+ * (serviceRuns), showing the microphone as the module was last asked for it; leaving the app
+ * enters picture-in-picture only while it is enabled.
  */
 export class FakeOngoingMeeting implements OngoingMeeting {
   /** Every call, in order. */
   readonly calls: string[] = [];
   /** The notification while the service runs. */
   notification: { title: string; text: string; action: string } | null = null;
+  /** The microphone as last asked for since the start; null without a service. */
+  private requestedMuted: boolean | null = null;
+  /** The meeting's notification has shown its action: a tap on it may arrive after it has gone. */
+  private actionShown = false;
   pictureInPictureOnLeave = false;
   inPictureInPicture = false;
   private readonly toggles = new Set<() => void>();
@@ -301,15 +306,23 @@ export class FakeOngoingMeeting implements OngoingMeeting {
   start(muted: boolean): void {
     this.calls.push(`start muted=${muted}`);
     if (!this.foreground.active) throw new Error('startForegroundService() not allowed: the app is in the background');
-    this.show(muted);
+    this.requestedMuted = muted;
+    this.actionShown = false;
   }
   update(muted: boolean): void {
     this.calls.push(`update muted=${muted}`);
+    if (this.requestedMuted === null) return;
+    this.requestedMuted = muted;
     if (this.notification) this.show(muted);
   }
   stop(): void {
     this.calls.push('stop');
+    this.requestedMuted = null;
     this.notification = null;
+  }
+  /** Android runs the service started a moment ago (onCreate, onStartCommand on the main thread). */
+  serviceRuns(): void {
+    if (this.requestedMuted !== null && !this.notification) this.show(this.requestedMuted);
   }
   setPictureInPictureOnLeave(enabled: boolean): void {
     this.pictureInPictureOnLeave = enabled;
@@ -322,9 +335,12 @@ export class FakeOngoingMeeting implements OngoingMeeting {
     this.pictureInPictureListeners.add(listener);
     return () => this.pictureInPictureListeners.delete(listener);
   }
-  /** The user presses the notification's action. */
+  /**
+   * The user presses the notification's action. Android delivers a tap already on its way after
+   * the notification has gone too: the action's intent starts the service again.
+   */
   pressAction(): void {
-    if (this.notification) this.toggles.forEach((l) => l());
+    if (this.actionShown) this.toggles.forEach((l) => l());
   }
   /** Listeners still registered: to the notification's action, to picture-in-picture. */
   get listenerCounts(): [toggle: number, pictureInPicture: number] {
@@ -346,6 +362,7 @@ export class FakeOngoingMeeting implements OngoingMeeting {
     this.foreground.set(true);
   }
   private show(muted: boolean): void {
+    this.actionShown = true;
     this.notification = {
       title: 'Идёт встреча',
       text: muted ? 'Микрофон выключен' : 'Микрофон включён',

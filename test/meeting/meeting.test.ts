@@ -46,6 +46,9 @@ describe('the ongoing-call service', () => {
     const { state, controller } = setUp();
     await loadPage(state);
     expect(report(controller, { muted: false })).toBeNull();
+    // Android runs the service after the start has returned: nothing shows until then.
+    expect(fake.ongoingMeeting.notification).toBeNull();
+    fake.ongoingMeeting.serviceRuns();
     expect(fake.ongoingMeeting.notification).toEqual({ title: 'Идёт встреча', text: 'Микрофон включён', action: 'Выключить микрофон' });
     expect(fake.ongoingMeeting.pictureInPictureOnLeave).toBe(true);
     // The page reports again and again during a meeting: one service, updated on a change only.
@@ -133,12 +136,24 @@ describe('the ongoing-call service', () => {
     await loadPage(state);
     const answers = Array.from({ length: 1001 }, (_, i) => report(controller, { muted: i % 2 === 1 }));
     expect(answers.every((a) => a === null)).toBe(true);
+    fake.ongoingMeeting.serviceRuns();
     expect(fake.ongoingMeeting.calls).toEqual(['start muted=false', 'update muted=true']);
     // The page ended on unmuted: the notification says so once the interval is over.
     const end = Date.now() + NOTIFICATION_UPDATE_INTERVAL_MS * 20;
     while (fake.ongoingMeeting.calls.length < 3 && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
     expect(fake.ongoingMeeting.calls).toEqual(['start muted=false', 'update muted=true', 'update muted=false']);
     expect(fake.ongoingMeeting.notification?.text).toBe('Микрофон включён');
+  });
+
+  it('shows the microphone as last reported when Android runs the service after the page changed it', async () => {
+    const { state, controller } = setUp();
+    await loadPage(state);
+    report(controller, { muted: false });
+    await flush();
+    report(controller, { muted: true });
+    fake.ongoingMeeting.serviceRuns();
+    expect(fake.ongoingMeeting.calls).toEqual(['start muted=false', 'update muted=true']);
+    expect(fake.ongoingMeeting.notification).toEqual({ title: 'Идёт встреча', text: 'Микрофон выключен', action: 'Включить микрофон' });
   });
 });
 
@@ -147,6 +162,7 @@ describe('the notification\'s action', () => {
     const { state, controller } = setUp();
     await loadPage(state);
     report(controller, { muted: false });
+    fake.ongoingMeeting.serviceRuns();
     fake.ongoingMeeting.pressAction();
     await flush();
     expect(controller.scripts).toEqual([HOTKEY_SCRIPT]);
@@ -156,7 +172,10 @@ describe('the notification\'s action', () => {
     const { state, controller } = setUp();
     await loadPage(state);
     report(controller, { muted: false });
-    // The page navigates to another document that has not loaded yet.
+    await flush();
+    fake.ongoingMeeting.serviceRuns();
+    expect(fake.ongoingMeeting.notification).not.toBeNull();
+    // The page navigates to another document that has not loaded yet; the user's tap was on its way.
     state.events.onLoadStart('https://chat.korvel.ru/next');
     fake.ongoingMeeting.pressAction();
     await flush();
