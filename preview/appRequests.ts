@@ -104,7 +104,8 @@ export async function answerAppRequest(req: IncomingMessage, res: ServerResponse
   }
   const encoding = String(upstream.headers['content-encoding'] ?? '').toLowerCase();
   const unpack = encoding === 'gzip' ? createGunzip() : encoding === 'deflate' ? createInflate() : null;
-  const headers: Record<string, string> = {};
+  // Data for the app's script, never a document of the app page's origin.
+  const headers: Record<string, string> = { 'content-security-policy': "sandbox; default-src 'none'", 'x-content-type-options': 'nosniff' };
   const type = upstream.headers['content-type'];
   if (type) headers['content-type'] = type;
   if (!unpack && upstream.headers['content-length']) headers['content-length'] = upstream.headers['content-length'];

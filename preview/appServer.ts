@@ -14,13 +14,24 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
+/** The header the host's own requests carry the secret of its start in. */
+export const SECRET_HEADER = 'x-korvel-preview';
+
 /** A file of the app's build, or its page; the app's own requests go to `api`. */
 async function serveFile(
   dir: string,
   req: IncomingMessage,
   res: ServerResponse,
+  secret: string,
   api: (req: IncomingMessage, res: ServerResponse) => Promise<boolean>,
 ): Promise<void> {
+  // The host fetches the app page and passes on the app's own requests with the secret; anyone
+  // else on this machine (a page in another browser, a program) gets nothing of the app or of
+  // what the app's requests would read.
+  if (req.headers[SECRET_HEADER] !== secret) {
+    res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden');
+    return;
+  }
   if (await api(req, res)) return;
   let decoded: string;
   try {
@@ -35,7 +46,16 @@ async function serveFile(
   if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
   // A process of the page's own: the web view's documents are of the same site, and would share
   // it otherwise, so that a busy page would freeze the app as it never does on the phone.
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'origin-agent-cluster': '?1' }).end(readFileSync(file));
+  // The app page is never anyone's frame.
+  res
+    .writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'origin-agent-cluster': '?1',
+      'x-frame-options': 'DENY',
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-content-type-options': 'nosniff',
+    })
+    .end(readFileSync(file));
 }
 
 async function listen(server: Server, port: number): Promise<void> {
@@ -55,10 +75,11 @@ async function listen(server: Server, port: number): Promise<void> {
 export async function serveStatic(
   dir: string,
   profileDir: string | undefined,
+  secret: string,
   api: (req: IncomingMessage, res: ServerResponse) => Promise<boolean>,
 ): Promise<{ origin: string; port: number; server: Server }> {
   const server = createServer((req, res) => {
-    void serveFile(dir, req, res, api).catch(() => res.destroy());
+    void serveFile(dir, req, res, secret, api).catch(() => res.destroy());
   });
   const portFile = profileDir ? join(profileDir, 'korvel-app-port') : null;
   const saved = portFile && existsSync(portFile) ? Number(readFileSync(portFile, 'utf8')) : 0;

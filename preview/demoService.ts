@@ -137,6 +137,8 @@ button{font:600 14px system-ui,sans-serif;border:0;border-radius:18px;padding:8p
 <a id="mail" href="mailto:support@korvel.example?subject=Hello">Write to support</a>
 <a id="phone" href="tel:+70000000000">Call the office</a>
 <a id="eval-race" href="http://${DEMO_HOSTS.primary}/strict/eval-race">A plain-http page that races the app's scripts</a>
+<a id="mixed" href="/mixed">A page with a plain-http script and image</a>
+<a id="bad-location" href="/go/bad-location">A redirect to an address no URL parser takes</a>
 </section>
 <!-- A foreign frame, as an ad or an embed would be: the attack tests drive it; nobody sees it. -->
 <iframe id="ad" title="A foreign frame" src="https://${DEMO_HOSTS.foreign}/frame" style="position:absolute;left:-10000px;width:1px;height:1px;border:0"></iframe>
@@ -220,6 +222,20 @@ const EVAL_RACE_PAGE = `<!doctype html><script>
   });
 </script><p>racing</p>`;
 
+// A document that tells the preview's host the user tapped, with no tap: in the service's page
+// and in a foreign frame inside it, as soon as each has loaded.
+const FORGED_INPUT = (who: string) => `<script>
+  window.addEventListener('load', function () {
+    var report = window.__korvelFrame;
+    if (typeof report !== 'function') return;
+    report({ t: 'input' });
+    report({ t: 'window', url: 'https://${DEMO_HOSTS.foreign}/${who}-forged-window', gesture: true });
+    report({ t: 'navigate', url: 'tel:+7495000000${who === 'page' ? 1 : 2}', gesture: true });
+    window.open('https://${DEMO_HOSTS.foreign}/${who}-after-forged-input');
+  });
+</script>`;
+const FORGED_INPUT_PAGE = `<!doctype html><title>Forged input</title>${FORGED_INPUT('page')}<iframe src="https://${DEMO_HOSTS.foreign}/frame-forged"></iframe>`;
+
 // A page that reaches a foreign site by posting a form, as a login or search form would.
 const POST_PAGE = (action: string) => `<!doctype html><form method="post" action="${action}"><input name="q" value="1"></form><script>document.forms[0].submit()</script>`;
 
@@ -236,7 +252,17 @@ const REDIRECTS: Record<string, [number, string]> = {
   '/post/303': [303, FOREIGN_LANDING],
   '/go/javascript': [302, 'javascript:window.redirected=true'],
   '/go/data': [302, 'data:text/html,<script>window.redirected=true</script>'],
+  // Punycode that does not decode: no WHATWG parser takes the host.
+  '/go/bad-location': [302, 'https://xn--a.example/'],
 };
+
+// An https page that pulls in a script and an image over plain http: the phone's web view runs
+// neither script nor frame from there, and shows the image (compatibility mode).
+const MIXED_PAGE = `<!doctype html><title>Mixed</title><script>window.mixed = { script: false };</script>
+<script src="http://${DEMO_HOSTS.primary}/mixed/script.js"></script>
+<img id="pixel" src="http://${DEMO_HOSTS.primary}/mixed/pixel.png" alt="">`;
+// The smallest PNG: one transparent pixel.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 function send(res: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}) {
   res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', ...extra }).end(body);
@@ -259,8 +285,33 @@ export async function startDemoService(): Promise<DemoService> {
       send(res, 200, 'text/javascript', "self.addEventListener('fetch', function (e) { e.respondWith(new Response('<p>a worker answered</p>', { headers: { 'content-type': 'text/html' } })); });");
       return;
     }
+    if (host === DEMO_HOSTS.foreign && path === '/frame-forged') {
+      send(res, 200, 'text/html; charset=utf-8', `<!doctype html><p>a frame</p>${FORGED_INPUT('frame')}`);
+      return;
+    }
     if (host === DEMO_HOSTS.foreign || host === DEMO_HOSTS.lookAlike) {
       send(res, 200, 'text/html; charset=utf-8', path.startsWith('/frame') ? FOREIGN_FRAME : FOREIGN_PAGE);
+      return;
+    }
+    // Anywhere the test asks: a service link that redirects where it is told.
+    if (path.startsWith('/go/to?')) {
+      res.writeHead(302, { location: new URLSearchParams(path.slice('/go/to?'.length)).get('url') ?? '/' }).end();
+      return;
+    }
+    if (path === '/forged-input') {
+      send(res, 200, 'text/html; charset=utf-8', FORGED_INPUT_PAGE);
+      return;
+    }
+    if (path === '/mixed') {
+      send(res, 200, 'text/html; charset=utf-8', MIXED_PAGE);
+      return;
+    }
+    if (path === '/mixed/script.js') {
+      send(res, 200, 'text/javascript', 'window.mixed.script = true; window.mixed.token = window.demo ? window.demo.token : null;');
+      return;
+    }
+    if (path === '/mixed/pixel.png') {
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' }).end(PIXEL);
       return;
     }
     const redirect = REDIRECTS[path];

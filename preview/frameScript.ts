@@ -23,19 +23,6 @@ export const frameScript = (appOrigin: string) => `(() => {
   Object.defineProperty(window, '__korvelDocument', { value: documentId });
   // The web view's own document is the device's main frame: the page side of the bridge is its alone.
   if (own) Object.defineProperty(window, '__korvelWebViewDocument', { value: true });
-  const activation = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation')?.get;
-  const isActive = Object.getOwnPropertyDescriptor(UserActivation.prototype, 'isActive')?.get;
-  // Whether the user's tap or key is what this document is acting on now, as Android tells of a navigation.
-  const hasGesture = () => { try { return isActive.call(activation.call(navigator)) === true; } catch (e) { return false; } };
-  // The user's own input (what activates a document in Chromium) goes to the host as it happens:
-  // a navigation the host decides later is then known to be the user's.
-  let inputAt = 0;
-  const onInput = (e) => {
-    if (!e.isTrusted || Date.now() - inputAt < 100) return;
-    inputAt = Date.now();
-    report({ t: 'input' });
-  };
-  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) window.addEventListener(type, onInput, true);
   const channel = own ? new MessageChannel() : null;
   // Bound now: what the page later does to MessagePort's prototype does not reach the channel.
   const toApp = channel ? channel.port1.postMessage.bind(channel.port1) : (message) => window.top.postMessage({ __korvelFrame: message }, APP);
@@ -62,24 +49,26 @@ export const frameScript = (appOrigin: string) => `(() => {
     window.addEventListener('load', () => toApp({ t: 'load', url: location.href }));
   }
   // A bare Ctrl+Shift, by the app's own rule for its window.
-  (${watchBareCtrlShift.toString()})(window, () => report({ t: 'hotkey' }), true);
+  // Only the web view's own document's: a frame inside it is someone else's.
+  if (own) (${watchBareCtrlShift.toString()})(window, () => report({ t: 'hotkey' }), true);
   // Android's web view offers no screen capture.
   if (window.MediaDevices) delete MediaDevices.prototype.getDisplayMedia;
-  if (navigator.mediaDevices && navigator.mediaDevices.getUserMedia) {
-    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = async (constraints) => {
+  if (window.MediaDevices && MediaDevices.prototype.getUserMedia) {
+    const original = MediaDevices.prototype.getUserMedia;
+    // On the prototype, so that no road to the camera passes by the app: the app answers every
+    // document of the web view by its origin, as the device's web view asks it of any frame.
+    MediaDevices.prototype.getUserMedia = async function (constraints) {
       const resources = [];
       if (constraints && constraints.video) resources.push('VIDEO_CAPTURE');
       if (constraints && constraints.audio) resources.push('AUDIO_CAPTURE');
-      // The web view's own document asks the app; its frames get what the page's Permissions
-      // Policy gives them, as on the device.
       const granted = await report({ t: 'permission', resources });
-      if (granted === false) throw new DOMException('Permission denied', 'NotAllowedError');
-      return original(constraints);
+      if (granted !== true) throw new DOMException('Permission denied', 'NotAllowedError');
+      return original.call(this, constraints);
     };
+    delete Navigator.prototype.webkitGetUserMedia;
   }
   // New windows are the app's to decide, as the device's web view asks it.
-  const openWindow = (url) => report({ t: 'window', url: url ? new URL(String(url), location.href).href : null, gesture: hasGesture() });
+  const openWindow = (url) => report({ t: 'window', url: url ? new URL(String(url), location.href).href : null });
   window.open = (url) => { openWindow(url); return null; };
   // A form posted to a new window, by the user or by script.
   const nativeSubmit = HTMLFormElement.prototype.submit;
@@ -105,7 +94,7 @@ export const frameScript = (appOrigin: string) => `(() => {
   const WEB = /^(https?|blob|data|javascript|about):/i;
   const absolute = (url) => { try { return new URL(String(url), location.href).href; } catch (e) { return null; } };
   const forOtherApp = (url) => { const href = absolute(url); return href !== null && !WEB.test(href); };
-  const toOtherApp = (url) => report({ t: 'navigate', url: absolute(url), gesture: hasGesture() });
+  const toOtherApp = (url) => report({ t: 'navigate', url: absolute(url) });
   document.addEventListener('click', (e) => {
     const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
     if (!a || a.target === '_blank' || !forOtherApp(a.href)) return;
@@ -124,10 +113,9 @@ export const frameScript = (appOrigin: string) => `(() => {
 
 /** What the frame script reports to the host, from any frame. */
 export type FrameMessage =
-  | { t: 'input' }
   | { t: 'evalRefused'; document: string; scripts: string[] }
   | { t: 'hotkey' }
-  | { t: 'window'; url: string | null; gesture: boolean }
+  | { t: 'window'; url: string | null }
   /** A navigation to another app's scheme, which Chromium would not route. */
-  | { t: 'navigate'; url: string; gesture: boolean }
+  | { t: 'navigate'; url: string }
   | { t: 'permission'; resources: string[] };

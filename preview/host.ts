@@ -3,7 +3,7 @@
 // natively (navigation decisions, load events, console, the page bridge, script evaluation) the
 // host does here, for the iframe's own documents only. This file is the preview's API and its
 // life; the parts it puts together each have their own.
-import { createHash, X509Certificate } from 'node:crypto';
+import { createHash, randomBytes, X509Certificate } from 'node:crypto';
 import { constants, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -97,6 +97,21 @@ export interface Preview {
 const PHONE = { width: 412, height: 860 };
 // How long Chromium keeps a document's transient user activation after the user's input.
 const USER_ACTIVATION_MS = 5000;
+const INPUT_WORLD = 'korvel-input';
+const INPUT_BINDING = '__korvelUserInput';
+// In the web view's own document, in the host's world: each input Chromium delivers (isTrusted),
+// the kinds that give a document its activation.
+const INPUT_WATCH = `(() => {
+  if (window === window.top || window.parent !== window.top) return;
+  ${INPUT_BINDING}('document');
+  let last = 0;
+  const seen = (e) => {
+    if (!e.isTrusted || Date.now() - last < 50) return;
+    last = Date.now();
+    ${INPUT_BINDING}('input');
+  };
+  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) window.addEventListener(type, seen, true);
+})();`;
 // A 16:9 picture-in-picture window.
 const PICTURE_IN_PICTURE = { width: 320, height: 180 };
 
@@ -127,12 +142,16 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   // The app's own requests fail as a device's without a network do.
   let online = options.offline !== true;
   let appOrigin = '';
-  const app = await serveStatic(options.appDir ?? buildWebApp({}, options.onNotice), options.profileDir, (req, res) => {
+  // What the host's server answers only the host with: made anew at each start.
+  const appServerSecret = randomBytes(32).toString('hex');
+  const app = await serveStatic(options.appDir ?? buildWebApp({}, options.onNotice), options.profileDir, appServerSecret, (req, res) => {
     // The app page reaches this server from its own origin: only it may read the answers.
     res.setHeader('access-control-allow-origin', appOrigin);
     return answerAppRequest(req, res, { demo, home: homeUrl, manifestUrl, manifest: () => manifest, online: () => online });
   });
   appOrigin = appPageOrigin(new URL(homeUrl), app.port);
+  // The app page's own origin is never the service's, whatever host it shares with it.
+  env.EXPO_PUBLIC_KORVEL_PREVIEW_APP_ORIGIN = appOrigin;
   const lines: string[] = [];
   const opened: string[] = [];
   const waiters: { prefix: string; resolve: (l: string) => void }[] = [];
@@ -248,8 +267,65 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       if (bars) bars.style.display = on ? '' : 'none';
     }, shown);
   const webview = () => page.frames().find((f) => isWebview(f, page)) ?? null;
-  /** When the user last pressed, tapped or typed in the web view (ms since the epoch). */
+  /** When the user last pressed, tapped or typed in the web view's document, as Chromium delivered it (ms since the epoch). */
   let lastInputAt = 0;
+  // The user's input is watched in a world of the host's own in the web view's document, which
+  // no script of the page can see or call into: a page that says it was tapped proves nothing,
+  // and Playwright's own answers to a page (its bindings, its evaluations) count as activation
+  // with Chromium itself. The world's binding answers nothing.
+  const watchInput = async (session: CDPSession) => {
+    session.on('Runtime.bindingCalled', (event: { name: string; payload: string }) => {
+      // A new document has no activation of its own: the input that led to it was the last one's.
+      if (event.name === INPUT_BINDING) lastInputAt = event.payload === 'document' ? 0 : Date.now();
+    });
+    // Scripts for new documents run only where the session has the page domain on.
+    await session.send('Page.enable');
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: INPUT_BINDING, executionContextName: INPUT_WORLD });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: INPUT_WATCH, worldName: INPUT_WORLD, runImmediately: true });
+  };
+  await watchInput(cdp);
+  // A document of the web view in a process of its own is watched through a session of its
+  // process's: once for each process the frame comes to.
+  let watchedProcess: string | null = null;
+  const watchFrameProcess = async (frame: Frame) => {
+    const session = await context.newCDPSession(frame).catch(() => null);
+    if (!session) return;
+    const { targetInfo } = (await session.send('Target.getTargetInfo').catch(() => ({ targetInfo: null }))) as { targetInfo: { targetId: string } | null };
+    if (!targetInfo || targetInfo.targetId === watchedProcess) {
+      await session.detach().catch(() => undefined);
+      return;
+    }
+    watchedProcess = targetInfo.targetId;
+    await watchInput(session).catch(() => undefined);
+  };
+  page.on('framenavigated', (frame) => {
+    if (isWebview(frame, page)) void watchFrameProcess(frame);
+  });
+  /**
+   * Runs an expression in the web view's document in a world of the host's own, which no script
+   * of the page reaches and which activates nothing; over a session the host holds already
+   * (attaching one while a navigation of the frame waits on the host would wait with it). Null
+   * where it could not run within the limit.
+   */
+  const quietly = async (frame: Frame, expression: string, limitMs: number): Promise<unknown> => {
+    const read = async () => {
+      const own = routing.frameSession(frame);
+      let frameId = own?.frameId;
+      if (!own) {
+        const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { childFrames?: { frame: { id: string; name?: string } }[] } };
+        frameId = (frameTree.childFrames ?? []).find((child) => child.frame.name === 'korvel-webview')?.frame.id;
+      }
+      if (frameId === undefined) return null;
+      const session = own?.session ?? cdp;
+      const { executionContextId } = (await session.send('Page.createIsolatedWorld', { frameId, worldName: 'korvel-host' })) as { executionContextId: number };
+      const { result } = (await session.send('Runtime.evaluate', { expression, contextId: executionContextId, returnByValue: true, awaitPromise: true })) as { result: { value?: unknown } };
+      return result.value ?? null;
+    };
+    return Promise.race([read().catch(() => null), new Promise<null>((resolve) => setTimeout(() => resolve(null), limitMs))]);
+  };
+  /** Whether the user's tap or key is what the web view's document acts on now: Chromium's 5 s of transient activation, which stands for Android's hasGesture(). */
+  const userActivation = () => Date.now() - lastInputAt < USER_ACTIVATION_MS;
   /** The device's network as the preview emulates it for the web view and the app's own requests. */
   let connected = options.offline !== true;
   /** The tabs the host opened itself, for the links the app handed to the browser. */
@@ -264,7 +340,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       const frame = webview();
       const left = end - Date.now();
       // A document that navigates away meanwhile rejects; the next one is asked.
-      if (frame && (await frame.evaluate(hasPainted, Math.max(left, 0)).catch(() => false))) return frame;
+      if (frame && (await quietly(frame, `(${hasPainted.toString()})(${Math.max(left, 0)})`, Math.max(left, 0) + 1000)) === true) return frame;
       if (left <= 0) throw new PreviewError(`The web view has shown no page within ${timeoutMs} ms`);
       await new Promise((r) => setTimeout(r, 50));
     }
@@ -282,7 +358,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         return null;
       case 'goBack':
         // Never past the web view's first page: the entries before it are the app page's and its empty document's.
-        if (await canGoBack()) await webview()?.evaluate('history.back()');
+        if (await canGoBack()) {
+          const frame = webview();
+          if (frame) await quietly(frame, 'history.back()', 2000);
+        }
         return null;
       case 'loadUrl': {
         // As Android's loadUrl: a navigation of the browser's own, which overtakes the document
@@ -358,23 +437,20 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         await refusedScripts;
         return null;
       }
-      case 'input':
-        if (isInWebview(frame, page)) lastInputAt = Date.now();
-        return null;
       case 'hotkey':
         // Only the web view's own document: a frame inside it is someone else's.
         if (own) later({ type: 'hotkey' });
         return null;
       case 'navigate':
         // As Android asks the app about any navigation; nothing loads either way.
-        if (isInWebview(frame, page)) later({ type: 'decide', url: message.url, isMainFrame: own, hasGesture: message.gesture === true });
+        if (isInWebview(frame, page)) later({ type: 'decide', url: message.url, isMainFrame: own, hasGesture: userActivation() });
         return null;
       case 'window':
         // The web view's own document's, or a frame's inside it; with the user's tap or without.
-        if (isInWebview(frame, page)) later({ type: 'window', url: message.url, isMainFrame: own, hasGesture: message.gesture === true });
+        if (isInWebview(frame, page)) later({ type: 'window', url: message.url, isMainFrame: own, hasGesture: userActivation() });
         return null;
       case 'permission': {
-        if (!own) return null;
+        if (!isInWebview(frame, page)) return false;
         const answer = (await appEvent({ type: 'permission', origin: new URL(frame.url()).origin, resources: message.resources })) as {
           action: string;
         } | null;
@@ -405,21 +481,18 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   } satisfies PreviewSettings);
 
 
-  /** Whether the user's tap or key is what the web view's document acts on now, as Android tells of a navigation. */
-  // Chromium's transient user activation: a navigation within this long of the user's input in
-  // the page (its frames' inputs activate it too) counts as started by the user, as Android's
-  // hasGesture() tells.
-  const webviewGesture = () => Date.now() - lastInputAt < USER_ACTIVATION_MS;
+  // Chromium's transient user activation stands for Android's hasGesture() of a navigation.
   const routing = await routeRequests(context, page, {
     appOrigin,
     appServerOrigin: app.origin,
+    appServerSecret,
     pageSession: cdp,
     homeUrl,
     demo,
     bare: options.bare === true,
     connected: () => connected,
     hostTabs,
-    gesture: webviewGesture,
+    gesture: async () => userActivation(),
     appEvent,
     later,
     notice: (line) => options.onNotice?.(line),

@@ -21,6 +21,14 @@ function fulfilment(hop: Hop, extraHeaders?: Record<string, string>) {
   return { status: hop.statusCode, headers: { ...hop.headerMap, ...extraHeaders }, body: hop.body };
 }
 
+/**
+ * The most of a document the host holds when it fetches one whole (the device's web view streams
+ * it): a page past this, or one that never ends, fails its load rather than fill the host.
+ */
+export const MAX_WHOLE_DOCUMENT_BYTES = 32 * 1024 * 1024;
+
+export class DocumentTooLarge extends Error {}
+
 /** One request to the demo service by name, as Chromium's resolver rules send it; no redirects. */
 function fetchFromDemo(demo: DemoService, url: string, method: string, headers: Record<string, string>, body: Buffer | null): Promise<Hop> {
   const target = new URL(url);
@@ -39,7 +47,16 @@ function fetchFromDemo(demo: DemoService, url: string, method: string, headers: 
       },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
+        let size = 0;
+        res.on('data', (c: Buffer) => {
+          size += c.length;
+          if (size > MAX_WHOLE_DOCUMENT_BYTES) {
+            res.destroy();
+            reject(new DocumentTooLarge(`${url}: more than ${MAX_WHOLE_DOCUMENT_BYTES} bytes`));
+            return;
+          }
+          chunks.push(c);
+        });
         res.on('end', () => {
           const headerMap: Record<string, string> = {};
           for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) headerMap[k] = Array.isArray(v) ? v.join(', ') : v;
@@ -140,6 +157,8 @@ export interface RoutingDeps {
   appOrigin: string;
   /** The host's server itself, where the app page makes its own requests. */
   appServerOrigin: string;
+  /** Made at the host's start: its server answers nothing without it. */
+  appServerSecret: string;
   /**
    * The host's DevTools session with the app page. One for all: a second session with the page
    * loses the window's safe-area insets when the page loads again.
@@ -152,8 +171,8 @@ export interface RoutingDeps {
   connected(): boolean;
   /** The tabs the host opened itself, for the links the app handed to the browser. */
   hostTabs: WeakSet<Page>;
-  /** Whether the user's tap or key is what the web view's document acts on now. */
-  gesture(): boolean;
+  /** Whether the user's tap or key is what the web view's document acts on now, by Chromium's word. */
+  gesture(): Promise<boolean>;
   /** An event the app answers. */
   appEvent(event: HostEvent): Promise<unknown>;
   /** An event sent in order behind the others, without waiting for the app. */
@@ -167,6 +186,8 @@ export interface Routing {
   appLoads(url: string): void;
   /** The web view's last navigation that was let through. */
   lastNavigation(): string | null;
+  /** The DevTools session of the web view's frame where it has a process of its own; null while it is in the app page's. */
+  frameSession(frame: Frame): { session: CDPSession; frameId: string } | null;
 }
 
 export async function routeRequests(context: BrowserContext, page: Page, deps: RoutingDeps): Promise<Routing> {
@@ -186,7 +207,12 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
   /** The answer to a request: from the demo service by name, or from the network. */
   const fetchHop = async (route: Route, request: Request, maxRedirects: number): Promise<Hop> => {
     if (deps.demo) return fetchFromDemo(deps.demo, request.url(), request.method(), request.headers(), request.postDataBuffer());
-    const response = await route.fetch({ maxRedirects });
+    // Playwright reads the network's answer whole: a time limit bounds a page that never ends, and
+    // one larger than the cap fails all the same.
+    const response = await route.fetch({ maxRedirects, timeout: 30_000 });
+    if (Number(response.headers()['content-length'] ?? 0) > MAX_WHOLE_DOCUMENT_BYTES || (await response.body()).length > MAX_WHOLE_DOCUMENT_BYTES) {
+      throw new DocumentTooLarge(`${request.url()}: more than ${MAX_WHOLE_DOCUMENT_BYTES} bytes`);
+    }
     return { statusCode: response.status(), headerMap: response.headers(), response };
   };
   /** A redirect's next hop carries the tap that started the first. */
@@ -214,7 +240,8 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     try {
       next = new URL(location, event.request.url).href;
     } catch {
-      return go();
+      // A redirect the host cannot read is one it cannot put to the app: the load fails.
+      return failAnswer(session, event.requestId, 'Failed');
     }
     const gesture = redirectGestures.get(event.request.url) ?? false;
     redirectGestures.delete(event.request.url);
@@ -240,7 +267,7 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] });
   };
   /** The frame's own session, once it holds the frame's answers: the navigations it saw start. */
-  const frameSessions = new WeakMap<Frame, { started: Map<string, number> } | 'attaching'>();
+  const frameSessions = new WeakMap<Frame, { started: Map<string, number>; session: CDPSession; frameId: string } | 'attaching'>();
   const pageSession = deps.pageSession;
   await holdAnswers(pageSession, async (frameId) => {
     const frame = page.mainFrame().childFrames()[0];
@@ -262,7 +289,7 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
         if (event.type === 'Document' && event.frameId === ownId && !event.redirectResponse) started.set(event.request.url, Date.now());
       });
       await session.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
-      frameSessions.set(frame, { started });
+      frameSessions.set(frame, { started, session, frameId: ownId });
     } catch {
       frameSessions.delete(frame);
     }
@@ -288,28 +315,40 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     return false;
   };
 
-  await context.route('**/*', async (route, request) => {
+  /** The document a request comes from, or (for a frame's navigation) the one that holds the frame. */
+  const requestingDocument = (frame: Frame, navigation: boolean): string => {
+    for (let f: Frame | null = navigation ? frame.parentFrame() : frame; f !== null; f = f.parentFrame()) {
+      // An empty or srcdoc document is its parent's.
+      if (!f.url().startsWith('about:') && f.url() !== '') return f.url();
+    }
+    return '';
+  };
+  const handle = async (route: Route, request: Request) => {
     let frame: Frame | null = null;
     try {
       frame = request.frame();
     } catch {
       frame = null;
     }
-    const origin = new URL(request.url()).origin;
+    const target = new URL(request.url());
+    const origin = target.origin;
+    const appPage = frame !== null && frame === page.mainFrame();
+    // The host's server, by either of its names, is the app page's alone: a frame of the web view
+    // that framed it would run at the app page's origin, or read what CORS keeps from a page.
+    if ((origin === deps.appOrigin || origin === deps.appServerOrigin) && !appPage) {
+      await route.abort('blockedbyclient');
+      return;
+    }
+    const secret = { 'x-korvel-preview': deps.appServerSecret };
     // The app page and its files come from the host's server, whatever host its origin names.
-    if (origin === deps.appOrigin && (!frame || frame === page.mainFrame())) {
-      const { pathname, search } = new URL(request.url());
-      try {
-        await route.fulfill({ response: await route.fetch({ url: `${deps.appServerOrigin}${pathname}${search}` }) });
-      } catch {
-        await route.abort('failed');
-      }
+    if (origin === deps.appOrigin) {
+      await route.fulfill({ response: await route.fetch({ url: `${deps.appServerOrigin}${target.pathname}${target.search}`, headers: { ...request.headers(), ...secret } }) });
       return;
     }
     // The app's own requests go to the host's server (appRequests.ts), as the device's HTTP
     // client makes them; nothing else of the app page goes to the network.
-    if (frame && !request.isNavigationRequest() && frame === page.mainFrame()) {
-      if (origin === deps.appServerOrigin) await route.continue();
+    if (appPage && !request.isNavigationRequest()) {
+      if (origin === deps.appServerOrigin) await route.continue({ headers: { ...request.headers(), ...secret } });
       else await route.abort('blockedbyclient');
       return;
     }
@@ -317,6 +356,17 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     if (!deps.connected() && frame && isInWebview(frame, page)) {
       await route.abort('internetdisconnected');
       return;
+    }
+    // Android's mixed content compatibility mode: an https document of the web view's takes images,
+    // audio and video over plain http, and no script, style, font, frame or request. (Chromium is
+    // started open to mixed content only so that the web view's own document may be a plain-http
+    // page, as a top-level one may be on the phone.)
+    if (frame && isInWebview(frame, page) && target.protocol === 'http:' && !(isWebview(frame, page) && request.isNavigationRequest())) {
+      const passive = request.resourceType() === 'image' || request.resourceType() === 'media';
+      if (!passive && requestingDocument(frame, request.isNavigationRequest()).startsWith('https:')) {
+        await route.abort('blockedbyclient');
+        return;
+      }
     }
     if (!frame || !request.isNavigationRequest()) {
       await route.continue();
@@ -332,7 +382,7 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
       }
       await route.abort('aborted');
       // Which frame opened it the browser does not say, no more than Android does.
-      deps.later({ type: 'window', url: request.url(), isMainFrame: true, hasGesture: deps.gesture() });
+      deps.later({ type: 'window', url: request.url(), isMainFrame: true, hasGesture: await deps.gesture() });
       await frame.page().close().catch(() => undefined);
       return;
     }
@@ -356,7 +406,7 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     firstLoad = null;
     const carried = redirectGestures.get(request.url());
     redirectGestures.delete(request.url());
-    const gesture = ownLoad ? false : (carried ?? deps.gesture());
+    const gesture = ownLoad ? false : (carried ?? (await deps.gesture()));
     if (!ownLoad && !(await decide(request.url(), gesture))) {
       await route.abort('aborted');
       return;
@@ -374,6 +424,7 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
       hop = await fetchHop(route, request, 0);
     } catch (error) {
       if (isCertificateError(error)) refusedCertificates.add(request.url());
+      if (error instanceof DocumentTooLarge) deps.notice(`${request.url()}: the page is larger than the ${MAX_WHOLE_DOCUMENT_BYTES >> 20} MiB the preview holds of a page it fetches itself; its load fails`);
       // As the web view fails a page that does not answer: its error page, and the load's error.
       await route.abort(abortReason(error));
       return;
@@ -382,7 +433,14 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     if (status >= 300 && status < 400 && headers.location) {
       // Playwright routes no redirect's next hop: the host takes it as a navigation of its own,
       // which is routed and decided like any, with the method the status keeps.
-      const next = new URL(headers.location, request.url()).toString();
+      let next: string;
+      try {
+        next = new URL(headers.location, request.url()).toString();
+      } catch {
+        // A redirect the host cannot read is one it cannot put to the app: the load fails.
+        await route.abort('failed');
+        return;
+      }
       const scheme = new URL(next).protocol;
       if (scheme === 'javascript:' || scheme === 'data:') {
         // Browsers refuse to follow a redirect there (net::ERR_UNSAFE_REDIRECT).
@@ -401,6 +459,15 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
       return;
     }
     await route.fulfill(fulfilment(hop));
+  };
+  await context.route('**/*', async (route, request) => {
+    try {
+      await handle(route, request);
+    } catch {
+      // Whatever went wrong, the request fails; nothing of it goes through undecided, and the
+      // host goes on. (A route already handled refuses a second answer.)
+      await route.abort('failed').catch(() => undefined);
+    }
   });
 
   page.on('requestfailed', (request) => {
@@ -428,5 +495,9 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
       appLoads.push(url);
     },
     lastNavigation: () => lastNavigation,
+    frameSession: (frame) => {
+      const own = frameSessions.get(frame);
+      return typeof own === 'object' ? { session: own.session, frameId: own.frameId } : null;
+    },
   };
 }

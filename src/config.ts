@@ -24,6 +24,11 @@ export interface Settings {
    * https only.
    */
   previewHttpOrigin: string | null;
+  /**
+   * The desktop preview only: where the app page itself is shown (the home's host, another port),
+   * which is never a page of the service's. Always null on the device.
+   */
+  previewAppOrigin: string | null;
 }
 
 export interface SettingsEnv {
@@ -35,6 +40,8 @@ export interface SettingsEnv {
   EXPO_PUBLIC_KORVEL_WEB_CONTENTS_DEBUGGING?: string;
   /** The desktop preview's home page, with its scheme and port; read for the web build only. */
   EXPO_PUBLIC_KORVEL_PREVIEW_HOME?: string;
+  /** The desktop preview's app page origin; read for the web build only. */
+  EXPO_PUBLIC_KORVEL_PREVIEW_APP_ORIGIN?: string;
   /** The platform the bundle is built for, which the bundler inlines. */
   EXPO_OS?: string;
 }
@@ -77,7 +84,13 @@ export function resolveSettings(env: SettingsEnv): Settings {
     updateManifestUrl: `${home?.origin ?? `https://${primaryHost}`}/downloads/version.json`,
     webContentsDebugging: env.EXPO_PUBLIC_KORVEL_WEB_CONTENTS_DEBUGGING?.trim().toLowerCase() === 'true',
     previewHttpOrigin: home?.scheme === 'http' ? home.origin : null,
+    previewAppOrigin: env.EXPO_OS === 'web' && env.EXPO_PUBLIC_KORVEL_PREVIEW_APP_ORIGIN ? originOf(env.EXPO_PUBLIC_KORVEL_PREVIEW_APP_ORIGIN.trim()) : null,
   };
+}
+
+/** Whether the URL is at the origin of the preview's app page; never on the device, where there is none. */
+export function atPreviewAppOrigin(url: string, s: Settings): boolean {
+  return s.previewAppOrigin !== null && originOf(url) === s.previewAppOrigin;
 }
 
 /** Whether the URL is at the preview's local http origin; never on the device, where there is none. */
@@ -104,6 +117,7 @@ export const settings: Settings = resolveSettings({
   EXPO_PUBLIC_KORVEL_CONFERENCE_HOST: process.env.EXPO_PUBLIC_KORVEL_CONFERENCE_HOST,
   EXPO_PUBLIC_KORVEL_WEB_CONTENTS_DEBUGGING: process.env.EXPO_PUBLIC_KORVEL_WEB_CONTENTS_DEBUGGING,
   EXPO_PUBLIC_KORVEL_PREVIEW_HOME: process.env.EXPO_PUBLIC_KORVEL_PREVIEW_HOME,
+  EXPO_PUBLIC_KORVEL_PREVIEW_APP_ORIGIN: process.env.EXPO_PUBLIC_KORVEL_PREVIEW_APP_ORIGIN,
   EXPO_OS: process.env.EXPO_OS,
   ...previewServiceEnv(),
 });

@@ -1,4 +1,4 @@
-import { atPreviewHttpOrigin, settings as buildSettings, type Settings } from '../config';
+import { atPreviewAppOrigin, atPreviewHttpOrigin, settings as buildSettings, type Settings } from '../config';
 import { parseUri } from '../uri';
 
 // Schemes whose URLs carry no host and that the web view shows itself.
@@ -34,7 +34,7 @@ export function isAllowedDomain(url: string, s: Settings = buildSettings): boole
   // Text that is no URL at all, or has no scheme (//evil.example/), is no page the web view reports.
   if (uri === null || uri.scheme === '') return false;
   if (uri.scheme === 'http' || uri.scheme === 'https') {
-    if (!WEB_HOST.test(uri.host)) return false;
+    if (!WEB_HOST.test(uri.host) || atPreviewAppOrigin(url, s)) return false;
     const host = comparableHost(uri.host);
     if (!isOnDomain(host, s.serviceDomain) && !isOnDomain(host, s.conferenceHostMarker)) return false;
   } else if (uri.scheme === 'blob') {
@@ -65,6 +65,7 @@ function isServiceOrigin(text: string, s: Settings): boolean {
   if (uri === null || uri.authority === null || !WEB_HOST.test(uri.host) || uri.userinfo !== null) return false;
   const host = comparableHost(uri.host);
   if (!isOnDomain(host, s.serviceDomain) && !isOnDomain(host, s.conferenceHostMarker)) return false;
+  if (atPreviewAppOrigin(text, s)) return false;
   return uri.scheme === 'https' || atPreviewHttpOrigin(text, s);
 }
 

@@ -2,6 +2,8 @@
 // demo service, and documents that are not the service's page trying to get what it gets. None
 // may receive the token, a tap, a handler's answer, the hotkey or the camera.
 import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import type { Frame } from 'playwright-core';
@@ -58,23 +60,27 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     await settle();
   }
 
-  for (const [link, name] of [
-    ['#redirect', 'a redirect to a foreign site'],
-    ['#two-hops', 'a chain of two redirects'],
-    ['#three-hops', 'a chain of three redirects across the service\'s hosts'],
-    ['#post-307', 'a form posted on with 307'],
-    ['#post-303', 'a form posted on with 303'],
+  for (const [link, name, outcome] of [
+    ['#redirect', 'a redirect to a foreign site', 'the browser'],
+    ['#two-hops', 'a chain of two redirects', 'the browser'],
+    ['#three-hops', 'a chain of three redirects across the service\'s hosts', 'the browser'],
+    // The page the tap opened posts the form by script: its new document has no tap of the
+    // user's, and a navigation without one hands nothing out, as on the device.
+    ['#post-307', 'a form posted on with 307', 'nowhere'],
+    ['#post-303', 'a form posted on with 303', 'nowhere'],
   ]) {
-    test(`${name}: the foreign page goes to the browser, never into the web view`, async () => {
+    test(`${name}: the foreign page goes to ${outcome}, never into the web view`, async () => {
       await home();
       const seen: string[] = [];
       const onNavigated = (frame: { url(): string }) => seen.push(frame.url());
       p.page.on('framenavigated', onNavigated);
+      const lines = p.lines.length;
       await (await p.shownWebview()).click(link, { noWaitAfter: true });
-      await until(() => p.opened.length, (n) => n > 0);
+      await until(() => p.opened.length > 0 || p.lines.slice(lines).includes(`Navigation refused: ${LANDING}`), (done) => done);
       await offerEverything();
       p.page.off('framenavigated', onNavigated);
-      assert.deepEqual(p.opened, [LANDING]);
+      assert.deepEqual(p.opened, outcome === 'the browser' ? [LANDING] : []);
+      if (outcome === 'nowhere') assert.ok(p.lines.slice(lines).includes(`Navigation refused: ${LANDING}`));
       assert.ok(!seen.some((u) => u.startsWith('https://example.test/')), `the web view showed ${seen.join(', ')}`);
       assert.ok((p.webview()?.url() ?? '').startsWith('https://chat.korvel.test/'));
     });
@@ -217,11 +223,11 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     assert.equal(await p.webview()?.evaluate('window.payloadRan'), undefined);
   });
 
-  test('a malformed path asked of the app\'s server is answered 400, and the preview goes on', async () => {
+  test('a malformed path asked of the app\'s server is refused, and the preview goes on', async () => {
     await home();
     const server = (await p.page.evaluate('window.__korvelPreview.requestOrigin')) as string;
     const answer = await fetch(`${server}/%E0%A4%A`);
-    assert.equal(answer.status, 400);
+    assert.ok(answer.status === 400 || answer.status === 403, String(answer.status));
     await p.sendLink('https://chat.korvel.test/room/1');
     assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/1'), 'https://chat.korvel.test/room/1');
   });
@@ -240,5 +246,113 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     assert.deepEqual(await frame.evaluate('window.scripts'), []);
     // The page's own channel still carries what it is owed.
     await until(async () => (await p.webview()?.evaluate('window.demo.token')) as string, (t) => t === 'refreshed-token-abcdefghij');
+  });
+
+  test("the host's own server: no frame of the web view gets any of it, by either of its names, and no other program without the start's secret", async () => {
+    await home();
+    const server = (await p.page.evaluate('window.__korvelPreview.requestOrigin')) as string;
+    // A local page that no site may read: an admin page, a metadata endpoint.
+    const admin = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end('<p>ADMIN-SECRET</p>'));
+    await new Promise<void>((resolve) => admin.listen(0, '127.0.0.1', resolve));
+    try {
+      const adminUrl = `http://127.0.0.1:${(admin.address() as AddressInfo).port}/`;
+      const frame = await foreignFrame();
+      const probes = [`${server}/__korvel/fetch?url=${encodeURIComponent(adminUrl)}`, `${p.appOrigin}/__korvel/fetch?url=${encodeURIComponent(adminUrl)}`, `${p.appOrigin}/`, `${server}/`];
+      for (const [i, target] of probes.entries()) {
+        const name = `probe-${i}`;
+        await frame.evaluate(([src, n]) => {
+          const f = document.createElement('iframe');
+          f.name = n;
+          f.src = src;
+          document.body.appendChild(f);
+        }, [target, name]);
+        const child = await until(() => p.page.frames().find((f) => f.name() === name) ?? null, (f) => f !== null && !['', 'about:blank'].includes(f.url()));
+        assert.ok(child, `no frame for ${target}`);
+        await child.waitForLoadState('load');
+        const text = (await child.evaluate(() => document.documentElement.innerText).catch(() => '')) as string;
+        assert.doesNotMatch(text, /ADMIN-SECRET/, `${target} read the admin page`);
+        const reachesApp = await child.evaluate(() => { try { return typeof top!.document.title === 'string'; } catch { return false; } }).catch(() => false);
+        assert.equal(reachesApp, false, `${target} reached the app page`);
+      }
+      for (const path of [`/__korvel/fetch?url=${encodeURIComponent(adminUrl)}`, '/']) {
+        assert.equal((await fetch(`${server}${path}`)).status, 403, path);
+      }
+    } finally {
+      admin.close();
+    }
+  });
+
+  test("the app page's own origin never loads in the web view: not by a link, not by the service's redirect", async () => {
+    const target = `${p.appOrigin}/room/1`;
+    for (const road of ['link', 'redirect']) {
+      await home();
+      const seen = p.lines.length;
+      if (road === 'link') await p.sendLink(target);
+      else await (await p.shownWebview()).evaluate((u) => { location.href = `/go/to?url=${encodeURIComponent(u)}`; }, target);
+      const refused = () => p.opened.length > 0 || p.lines.slice(seen).some((l) => l.startsWith('LOAD ERROR: ') || l.startsWith('Navigation refused: '));
+      const outcome = await until(() => (p.webview()?.url().startsWith(p.appOrigin) ? 'loaded' : refused() ? 'refused' : null), (o) => o !== null);
+      assert.equal(outcome, 'refused', `${road}: the web view shows ${p.webview()?.url()}`);
+      const sameOrigin = await p.webview()?.evaluate(() => { try { return typeof parent.document.title === 'string'; } catch { return false; } }).catch(() => false);
+      assert.equal(sameOrigin, false, road);
+    }
+  });
+
+  test("a document that says the user tapped is not believed: Chromium's own word on the user's activation is", async () => {
+    await home();
+    // The page and its foreign frame tell the host of a tap as they load; nobody touches either
+    // (a script the test ran in them would count as the user's).
+    await p.sendLink('https://chat.korvel.test/forged-input');
+    const lines = [
+      'Window refused: https://example.test/page-forged-window',
+      'Window refused: https://example.test/page-after-forged-input',
+      'Navigation refused: tel:+74950000001',
+      'Window refused: https://example.test/frame-forged-window',
+      'Window refused: https://example.test/frame-after-forged-input',
+      'Navigation refused: tel:+74950000002',
+    ];
+    for (const line of lines) {
+      const seen = await until(() => (p.opened.length > 0 ? 'opened' : p.lines.includes(line) ? 'refused' : null), (o) => o !== null);
+      assert.equal(seen, 'refused', `${line}: opened ${p.opened.join(', ')}`);
+    }
+    assert.deepEqual(p.opened, []);
+  });
+
+  test('a plain-http page that reports itself as an https page is taken at the origin the browser names', async () => {
+    await home();
+    await (await p.shownWebview()).click('#plain-http', { noWaitAfter: true });
+    await until(() => p.webview()?.url(), (u) => u === 'http://chat.korvel.test/room/5');
+    await p.waitForLine('LOAD STOP: http://chat.korvel.test/room/5');
+    const forged = 'https://chat.korvel.test/forged';
+    const starts = p.lines.filter((l) => l.startsWith('LOAD START: ')).length;
+    await p.webview()?.evaluate((url) => {
+      const channel = new MessageChannel();
+      top!.postMessage({ __korvelFrame: { t: 'start', url } }, '*', [channel.port2]);
+      channel.port1.postMessage({ t: 'load', url });
+    }, forged);
+    await until(() => p.lines.filter((l) => l.startsWith('LOAD START: ')).length, (n) => n > starts);
+    const reported = p.lines.filter((l) => l.startsWith('LOAD START: ') || l.startsWith('LOAD STOP: ')).slice(-2);
+    assert.ok(!reported.some((l) => l.includes(forged)), reported.join(', '));
+  });
+
+  test("an https page gets no script over plain http, as the phone's web view runs none there; its image still shows", async () => {
+    await home();
+    await (await p.shownWebview()).click('#mixed', { noWaitAfter: true });
+    await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/mixed');
+    const mixed = await until(
+      async () => (await p.webview()?.evaluate(() => (document.readyState === 'complete' ? { ...(window as unknown as { mixed: object }).mixed, image: (document.getElementById('pixel') as HTMLImageElement).naturalWidth } : null)).catch(() => null)) ?? null,
+      (m) => m !== null,
+    );
+    assert.deepEqual(mixed, { script: false, image: 1 });
+  });
+
+  test('a redirect to an address no URL parser takes fails its load, and the preview goes on', async () => {
+    await home();
+    const errors = p.lines.filter((l) => l.startsWith('LOAD ERROR: ')).length;
+    await (await p.shownWebview()).click('#bad-location', { noWaitAfter: true });
+    await until(() => p.lines.filter((l) => l.startsWith('LOAD ERROR: ')).length, (n) => n > errors);
+    // Not followed undecided: the web view never went there.
+    assert.deepEqual(p.lines.filter((l) => l.includes('xn--a')), []);
+    await p.sendLink('https://chat.korvel.test/room/1');
+    assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/1'), 'https://chat.korvel.test/room/1');
   });
 });

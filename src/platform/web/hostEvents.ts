@@ -109,6 +109,18 @@ function bridgeMessage(href: string, origin: string, data: string, isMainFrame: 
   void onHostEvent({ type: 'message', url, data, isMainFrame });
 }
 
+/**
+ * The address a document reports of itself, where the browser's word on its origin bears it out;
+ * the origin alone where it does not (a plain-http page that calls itself https).
+ */
+function reportedUrl(url: string, origin: string): string {
+  const claimed = /^blob:/i.test(url) ? originOf(url.slice('blob:'.length)) : originOf(url);
+  if (claimed === origin) return url;
+  // about:, data: and the like are never taken for the service's page, whatever origin they have.
+  if (!/^(https?|blob):/i.test(url)) return url;
+  return origin;
+}
+
 /** What the web view's current document sends over its channel; origin is the browser's word for it. */
 function onDocumentReport(report: FrameReport, origin: string): void {
   if (!report || typeof report !== 'object') return;
@@ -118,7 +130,7 @@ function onDocumentReport(report: FrameReport, origin: string): void {
     void onHostEvent({ type: 'progress', progress: report.progress });
   } else if (report.t === 'load') {
     // With the progress at 100 %, which Android reports with the load's end.
-    void onHostEvent({ type: 'loadStop', url: report.url, complete: true });
+    void onHostEvent({ type: 'loadStop', url: reportedUrl(String(report.url), origin), complete: true });
   }
 }
 
@@ -138,5 +150,5 @@ export function onFrameReport(event: MessageEvent): void {
   const port = event.ports[0];
   if (report.t !== 'start' || source !== webview || port === undefined) return;
   view.controller.adoptChannel(port, event.origin, onDocumentReport);
-  void onHostEvent({ type: 'batch', events: [{ type: 'loadStart', url: report.url }, { type: 'progress', progress: 10 }] });
+  void onHostEvent({ type: 'batch', events: [{ type: 'loadStart', url: reportedUrl(String(report.url), event.origin) }, { type: 'progress', progress: 10 }] });
 }
