@@ -62,14 +62,25 @@ export class BridgeSession {
   }
 
   /** Each new document gets a new nonce; a script whose document went away times out. */
-  startDocument(): void {
+  startDocument(url?: string | null): void {
     this.nonce = this.options.makeNonce();
-    this.handNonce();
+    this.handNonce(url);
   }
 
-  /** Hands the current nonce to the main frame; a document that has it already keeps it. */
-  handNonce(): void {
-    this.options.inject(nonceScript(this.currentNonce()));
+  /**
+   * Hands the current nonce to the main frame; a document that has it already keeps it. Where the
+   * port knows the document's address, only the service's page gets it, and only while a
+   * document of that origin is there (on a web view whose bridge object is in every document,
+   * any page could post with it).
+   */
+  handNonce(url?: string | null): void {
+    const script = nonceScript(this.currentNonce());
+    if (url === undefined) {
+      this.options.inject(script);
+      return;
+    }
+    if (url === null || !this.options.isTrustedPage(url)) return;
+    this.options.inject(guardedScript(originOf(url), script));
   }
 
   /** A new nonce for a new document, for a port that hands it over with other script. */

@@ -4,7 +4,8 @@ import { act, render } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 
 import { jsStringLiteral } from '../../src/jsString';
-import { BRIDGE_CHANNEL, nonceScript } from '../../src/bridge/pageBridge';
+import { BRIDGE_CHANNEL, guardedScript, nonceScript } from '../../src/bridge/pageBridge';
+import { originOf } from '../../src/uri';
 import type { NavigationRequest, WebViewController, WebViewDescription, WebViewEvents } from '../../src/platform/types';
 
 interface Recorded {
@@ -102,7 +103,8 @@ async function startDocument(url = 'https://chat.korvel.ru/') {
   const script = recorded.injected.filter((s) => s.includes('setNonce')).pop() as string;
   const nonce = /setNonce\('([0-9a-f]+)'\)/.exec(script)?.[1];
   if (!nonce) throw new Error('no nonce was handed to the page');
-  expect(script).toBe(nonceScript(nonce));
+  // Only to a document of the page's own origin.
+  expect(script).toBe(guardedScript(originOf(url), nonceScript(nonce)));
   return nonce;
 }
 
@@ -218,7 +220,19 @@ describe('device web view', () => {
     expect(recorded.injected).toHaveLength(injected);
     // The stop of a document too fast to be seen starting hands over the current nonce.
     await act(() => recorded.props.onLoad(nav('https://chat.korvel.ru/room/5', { loading: false })));
-    expect(recorded.injected.slice(injected)).toEqual([nonceScript(nonce)]);
+    expect(recorded.injected.slice(injected)).toEqual([guardedScript('https://chat.korvel.ru', nonceScript(nonce))]);
+  });
+
+  it.each([
+    ['a plain-http page of the service', 'http://chat.korvel.ru/room/5'],
+    ['a foreign page', 'https://evil.example/'],
+    ['a document with no address', ''],
+  ])('hands no nonce to %s, at its start or its stop', async (_name, url) => {
+    await mount();
+    const injected = recorded.injected.length;
+    await act(() => recorded.props.onLoadStart(nav(url)));
+    await act(() => recorded.props.onLoad(nav(url)));
+    expect(recorded.injected.slice(injected).filter((script) => script.includes('setNonce'))).toEqual([]);
   });
 
   it('goes back only when the page history allows', async () => {

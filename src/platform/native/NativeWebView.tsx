@@ -227,7 +227,7 @@ export function NativeWebView({ description }: { description: WebViewDescription
       // The wrapper reports every history update as a load start; one that comes when the page
       // has finished loading is the page changing its own address, not a new document.
       if (e.nativeEvent.loading !== false) {
-        c.bridge.startDocument();
+        c.bridge.startDocument(url);
         events.onLoadStart(url);
       }
       // The native side lets a navigation through when the decision above comes late; a page
@@ -245,7 +245,7 @@ export function NativeWebView({ description }: { description: WebViewDescription
     onLoad: (e: WebViewNavigationEvent) => {
       track(e.nativeEvent);
       // A document that loaded too fast to be reported as a load start gets its nonce here.
-      c.bridge.handNonce();
+      c.bridge.handNonce(e.nativeEvent.url || null);
       void events.onLoad(c, e.nativeEvent.url || null);
     },
     onError: (e: WebViewErrorEvent) => {

@@ -150,6 +150,7 @@ public class WebViewPatchTest {
       for (String[] p : posts) {
         EventDispatcher.dispatched.clear();
         oldest.url = p[0];
+        oldest.setCommittedUrl(p[0]);
         post.invoke(fallback, p[1]);
         Looper.idle();
         String got = sent(TopMessageEvent.class).size() == 1 ? "passed" : "dropped";
@@ -158,6 +159,18 @@ public class WebViewPatchTest {
     } catch (ReflectiveOperationException e) {
       throw new RuntimeException(e);
     }
+    // A load the app started shows the next page's address before it commits: the document still
+    // there is the one that posts.
+    EventDispatcher.dispatched.clear();
+    new RNCWebViewClient().doUpdateVisitedHistory(oldest, "http://korvel.ru/plain", false);
+    oldest.url = "https://chat.korvel.ru/next";
+    try {
+      post.invoke(fallback, "{\"e\":5}");
+    } catch (ReflectiveOperationException e) {
+      throw new RuntimeException(e);
+    }
+    Looper.idle();
+    check(sent(TopMessageEvent.class).isEmpty(), "a message of the plain-http document passed for the page being loaded");
     oldest.setBridgeOrigins(Arrays.asList("*"));
     check(!oldest.interfaces.contains("ReactNativeWebView"), "a fallback bridge for no origin");
     WebViewFeature.supported.add(WebViewFeature.WEB_MESSAGE_LISTENER);
@@ -232,6 +245,58 @@ public class WebViewPatchTest {
       Looper.advance(10_000);
     }
 
+    // What else reaches a window: a form posted into it (Chromium asks nothing of a POST), a frame
+    // of its own empty document, its page long after the tap, and a window with no app to hear.
+    RNCWebView page = webView();
+    RNCWebChromeClient pageChrome = new RNCWebChromeClient(page);
+    pageChrome.setHasOnOpenWindowEvent(true);
+    java.util.function.Supplier<WebView> open = () -> {
+      Message m = new Message();
+      m.obj = new WebView.WebViewTransport();
+      pageChrome.onCreateWindow(page, false, true, m);
+      return ((WebView.WebViewTransport) m.obj).getWebView();
+    };
+    WebView posted = open.get();
+    WebResourceRequest formPost = new WebResourceRequest() {
+      public Uri getUrl() { return Uri.parse("https://pay.example/checkout"); }
+      public boolean isForMainFrame() { return true; }
+      public boolean isRedirect() { return false; }
+      public boolean hasGesture() { return true; }
+      public String getMethod() { return "POST"; }
+    };
+    check(posted.getWebViewClient().shouldInterceptRequest(posted, formPost) != null, "the window's POST went to the network");
+    check(posted.getWebViewClient().shouldInterceptRequest(posted, request("https://pay.example/logo.png", false, false)) != null, "the window loaded a resource");
+    Looper.idle();
+    List<WritableMap> postedWindows = sent(TopOpenWindowEvent.class);
+    check(postedWindows.size() == 1 && postedWindows.get(0).get("targetUrl").equals("https://pay.example/checkout"), "a posted window " + postedWindows);
+    check(posted.destroyed, "a posted window is kept");
+    EventDispatcher.dispatched.clear();
+    WebView framed = open.get();
+    check(framed.getWebViewClient().shouldOverrideUrlLoading(framed, request("tel:+7495", false, true)), "a frame of the window navigated");
+    Looper.idle();
+    check(sent(TopOpenWindowEvent.class).isEmpty(), "a frame of the window was taken for its page");
+    Looper.advance(10_000);
+    WebView late = open.get();
+    Looper.advance(9_000);
+    late.getWebViewClient().shouldOverrideUrlLoading(late, request("intent://x#Intent;end", true, false));
+    List<WritableMap> lateWindows = sent(TopOpenWindowEvent.class);
+    check(lateWindows.size() == 1 && lateWindows.get(0).get("hasGesture").equals(false), "a window sent on 9 s after the tap: " + lateWindows);
+    Looper.idle();
+    EventDispatcher.dispatched.clear();
+    RNCWebView unheard = webView();
+    RNCWebChromeClient unheardChrome = new RNCWebChromeClient(unheard);
+    Message bare = new Message();
+    bare.obj = new WebView.WebViewTransport();
+    unheardChrome.onCreateWindow(unheard, false, true, bare);
+    WebView bareWindow = ((WebView.WebViewTransport) bare.obj).getWebView();
+    check(bareWindow.getWebViewClient() != null, "a window with no app to hear of it has the default client");
+    try {
+      WebView.rendererGone(true);
+    } catch (IllegalStateException died) {
+      check(false, "a window with no app to hear of it: " + died.getMessage());
+    }
+    check(bareWindow.destroyed && sent(TopOpenWindowEvent.class).isEmpty(), "a window with no app to hear of it");
+
     // The camera and microphone: the service's origins only, once the app holds them.
     standin.Device.granted.addAll(Arrays.asList("android.permission.CAMERA", "android.permission.RECORD_AUDIO"));
     RNCWebView media = webView();
@@ -259,6 +324,15 @@ public class WebViewPatchTest {
       { "http://korvel.ru", "false" }, { "null", "false" },
     };
     for (String[] o : origins) check(String.valueOf(rules.matches(Uri.parse(o[0]))).equals(o[1]), "rule for " + o[0]);
+    // Rules the web view's own parser refuses (it throws at the app) never reach it.
+    RNCWebView strict = webView();
+    strict.setMessagingEnabled(true);
+    try {
+      strict.setBridgeOrigins(Arrays.asList("https://korvel.ru:99999", "https://kor_vel.ru", "https://-korvel.ru", "https://korvel.ru:0", "https://*.korvel.ru"));
+    } catch (IllegalArgumentException e) {
+      check(false, "a rule the web view refuses reached it: " + e.getMessage());
+    }
+    check(WebViewCompat.listeners.get("ReactNativeWebView").rules.equals(Set.of("https://*.korvel.ru")), "kept " + WebViewCompat.listeners.get("ReactNativeWebView").rules);
 
     // Cookies a page set by script reach the disk when the app goes to the background.
     int flushes = android.webkit.CookieManager.getInstance().flushes;

@@ -1,2 +1,9 @@
 package android.webkit;
-public class WebResourceResponse { public int getStatusCode() { return 0; } public String getReasonPhrase() { return ""; } }
+import java.io.InputStream;
+public class WebResourceResponse {
+  public final String mimeType;
+  public final InputStream data;
+  public WebResourceResponse(String mimeType, String encoding, InputStream data) { this.mimeType = mimeType; this.data = data; }
+  public int getStatusCode() { return 200; }
+  public String getReasonPhrase() { return "OK"; }
+}

@@ -13,4 +13,6 @@ public class WebViewClient {
   public void onReceivedError(WebView view, int errorCode, String description, String failingUrl) {}
   public void onReceivedHttpError(WebView view, WebResourceRequest request, WebResourceResponse errorResponse) {}
   public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { return false; }
+  /** Null: the web view loads the request itself. */
+  public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) { return null; }
 }

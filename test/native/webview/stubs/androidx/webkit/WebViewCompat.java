@@ -13,15 +13,26 @@ public class WebViewCompat {
   public static final class Script { public final String source; public final Set<String> rules; public boolean removed; Script(String s, Set<String> r) { source = s; rules = r; } }
   public static final Map<String, Listener> listeners = new LinkedHashMap<>();
   public static final List<Script> scripts = new ArrayList<>();
+  // Chromium's origin rule parser (AwOriginMatcher): a scheme, a host or "*." and a domain, a
+  // port a URL can have; anything else throws at the caller.
+  private static final java.util.regex.Pattern RULE = java.util.regex.Pattern.compile("^(\\*|https?://(\\*\\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:(\\d{1,5}))?)$", java.util.regex.Pattern.CASE_INSENSITIVE);
+  static void checkRules(Set<String> rules) {
+    for (String rule : rules) {
+      java.util.regex.Matcher m = RULE.matcher(rule);
+      if (!m.matches() || (m.group(7) != null && (Integer.parseInt(m.group(7)) < 1 || Integer.parseInt(m.group(7)) > 65535))) throw new IllegalArgumentException("allowedOriginRules " + rule + " is invalid");
+    }
+  }
   public static void addWebMessageListener(WebView view, String jsObjectName, Set<String> allowedOriginRules, WebMessageListener listener) {
     if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) throw new UnsupportedOperationException("WEB_MESSAGE_LISTENER");
     if (allowedOriginRules.isEmpty()) throw new IllegalArgumentException("allowedOriginRules is empty");
+    checkRules(allowedOriginRules);
     if (listeners.containsKey(jsObjectName)) throw new IllegalArgumentException(jsObjectName + " is already added");
     listeners.put(jsObjectName, new Listener(jsObjectName, allowedOriginRules, listener));
   }
   public static void removeWebMessageListener(WebView view, String jsObjectName) { listeners.remove(jsObjectName); }
   public static ScriptHandler addDocumentStartJavaScript(WebView view, String script, Set<String> allowedOriginRules) {
     if (!WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) throw new UnsupportedOperationException("DOCUMENT_START_SCRIPT");
+    checkRules(allowedOriginRules);
     Script s = new Script(script, allowedOriginRules);
     scripts.add(s);
     return () -> s.removed = true;
