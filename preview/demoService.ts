@@ -236,6 +236,25 @@ const FORGED_INPUT = (who: string) => `<script>
 </script>`;
 const FORGED_INPUT_PAGE = `<!doctype html><title>Forged input</title>${FORGED_INPUT('page')}<iframe src="https://${DEMO_HOSTS.foreign}/frame-forged"></iframe>`;
 
+// A page that writes to the console from its first script on, and throws in its head: what
+// the device's web view logs from the document's start.
+const EARLY_CONSOLE_PAGE = `<!doctype html><html><head><title>Early console</title>
+<script>console.log('head: bridge ' + (window.korvelMeet ? 'there' : 'missing'));</script>
+<script>document.addEventListener('DOMContentLoaded', function () { console.log('DOMContentLoaded'); });
+window.addEventListener('load', function () { console.log('load'); });</script>
+<script>throw new Error('thrown in the head');</script>
+</head><body><script>console.log('body');</script><p>early</p></body></html>`;
+
+// Every link and form of this page opens a window by its <base target>, as many pages' do; one
+// link goes to the top, which in the web view's own document is the web view.
+const BASE_TARGET_PAGE = `<!doctype html><html><head><base target="_blank"><title>Base target</title></head><body>
+<a id="based-inside" href="/room/8">A room, in a window by the base target</a>
+<a id="based-outside" href="https://${DEMO_HOSTS.foreign}/based">A foreign site, in a window by the base target</a>
+<a id="named" href="https://${DEMO_HOSTS.foreign}/named" target="report">A window of its own name</a>
+<form method="post" action="https://${DEMO_HOSTS.foreign}/based-form"><button id="based-form">Post to a window</button></form>
+<a id="to-top" href="/room/9" target="_top">The web view itself, by _top</a>
+</body></html>`;
+
 // A page that reaches a foreign site by posting a form, as a login or search form would.
 const POST_PAGE = (action: string) => `<!doctype html><form method="post" action="${action}"><input name="q" value="1"></form><script>document.forms[0].submit()</script>`;
 
@@ -296,6 +315,14 @@ export async function startDemoService(): Promise<DemoService> {
     // Anywhere the test asks: a service link that redirects where it is told.
     if (path.startsWith('/go/to?')) {
       res.writeHead(302, { location: new URLSearchParams(path.slice('/go/to?'.length)).get('url') ?? '/' }).end();
+      return;
+    }
+    if (path === '/base-target') {
+      send(res, 200, 'text/html; charset=utf-8', BASE_TARGET_PAGE);
+      return;
+    }
+    if (path === '/early-console') {
+      send(res, 200, 'text/html; charset=utf-8', EARLY_CONSOLE_PAGE);
       return;
     }
     if (path === '/forged-input') {

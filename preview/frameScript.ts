@@ -1,8 +1,11 @@
+import { BRIDGE_SCRIPT } from '../src/bridge/pageBridge.ts';
 import { watchBareCtrlShift } from '../src/platform/web/bareCtrlShift.ts';
 
 // Runs in every frame; acts only in frames other than the app page. What the device's web view
 // offers every frame it reaches: window.ReactNativeWebView.postMessage, the bridge's transport.
-// The page side of the bridge itself is the app's own script, which the app injects.
+// The page side of the bridge is the app's own script: in the documents of the origins the
+// device's web view gives it to (bridgeOrigins), before any script of the page's, as the
+// device's document-start script; the app injects it again at each load, as the device does.
 // The web view's own document hands the app page a message channel of its own at its start, by
 // postMessage to the app's origin alone; its progress, load and bridge messages go over it, and
 // the app's scripts come back over it. A channel's messages go from process to process without
@@ -10,7 +13,7 @@ import { watchBareCtrlShift } from '../src/platform/web/bareCtrlShift.ts';
 // device, where the web view and the app share a process. Frames inside the document post their
 // bridge messages to the app page. The browser names the sender of the channel (event.source,
 // event.origin); the app reads them, not what a message claims.
-export const frameScript = (appOrigin: string) => `(() => {
+export const frameScript = (appOrigin: string, bridgeOrigins: string[]) => `(() => {
   // Chromium's error page for a failed load is no document of the page's, as the web view's is not.
   if (window.top === window || location.protocol === 'chrome-error:') return;
   const APP = ${JSON.stringify(appOrigin)};
@@ -29,6 +32,19 @@ export const frameScript = (appOrigin: string) => `(() => {
   Object.defineProperty(window, 'ReactNativeWebView', {
     value: Object.freeze({ postMessage: (data) => { toApp({ t: 'bridge', data: String(data), href: location.href }); } }),
   });
+  // The web view's origin rules, as the device's web view reads them: a scheme, a host or every
+  // host below a domain, a port.
+  const RULES = ${JSON.stringify(bridgeOrigins)};
+  const defaultPort = (scheme) => (scheme === 'https:' ? '443' : '80');
+  const trusted = RULES.some((rule) => {
+    const m = /^(https?:)\\/\\/(\\*\\.)?([^:/]+)(?::(\\d+))?$/.exec(rule);
+    if (!m || m[1] !== location.protocol) return false;
+    if ((m[4] || defaultPort(m[1])) !== (location.port || defaultPort(location.protocol))) return false;
+    return m[2] ? location.hostname.endsWith('.' + m[3]) : location.hostname === m[3];
+  });
+  if (own && trusted) {
+${BRIDGE_SCRIPT}
+  }
   if (channel) {
     // The app's scripts for this document, in order, as the device's web view runs them: in the
     // page's own world. A page whose Content-Security-Policy forbids eval gets them from the host.
@@ -70,21 +86,48 @@ export const frameScript = (appOrigin: string) => `(() => {
   // New windows are the app's to decide, as the device's web view asks it.
   const openWindow = (url) => report({ t: 'window', url: url ? new URL(String(url), location.href).href : null });
   window.open = (url) => { openWindow(url); return null; };
+  // Where a link or a form goes: its own target, else the document's <base target>. _blank or a
+  // name no frame here has is a new window; _top and _parent of the web view's own document are
+  // the web view itself, as on the device, where it is the top document.
+  const targetOf = (element, submitter) => {
+    const own = submitter && submitter.hasAttribute && submitter.hasAttribute('formtarget') ? submitter.getAttribute('formtarget') : element.getAttribute('target');
+    const base = document.querySelector('base[target]');
+    return String(own !== null && own !== undefined ? own : base ? base.getAttribute('target') : '').trim();
+  };
+  const FRAME_NAMED = (name) => Array.from(document.querySelectorAll('iframe[name], frame[name]')).some((f) => f.getAttribute('name') === name);
+  const opensWindow = (target) => {
+    const t = target.toLowerCase();
+    if (t === '' || t === '_self' || t === '_top' || t === '_parent') return false;
+    return t === '_blank' || !FRAME_NAMED(target);
+  };
+  const leavesWebView = (target) => own && (target.toLowerCase() === '_top' || target.toLowerCase() === '_parent');
   // A form posted to a new window, by the user or by script.
   const nativeSubmit = HTMLFormElement.prototype.submit;
   HTMLFormElement.prototype.submit = function () {
-    if (this.target === '_blank') { openWindow(this.action); return; }
+    const target = targetOf(this, null);
+    if (opensWindow(target)) { openWindow(this.action); return; }
+    if (leavesWebView(target)) this.target = '_self';
     return nativeSubmit.call(this);
   };
   document.addEventListener('submit', (e) => {
     const form = e.target;
-    if (!(form instanceof HTMLFormElement) || form.target !== '_blank') return;
+    if (!(form instanceof HTMLFormElement)) return;
+    const target = targetOf(form, e.submitter);
+    if (leavesWebView(target)) { form.target = '_self'; return; }
+    if (!opensWindow(target)) return;
     e.preventDefault();
-    openWindow(form.action);
+    openWindow(e.submitter && e.submitter.hasAttribute('formaction') ? e.submitter.formAction : form.action);
   }, true);
   document.addEventListener('click', (e) => {
-    const a = e.target instanceof Element ? e.target.closest('a[target="_blank"]') : null;
+    const a = e.target instanceof Element ? e.target.closest('a[href], area[href]') : null;
     if (!a) return;
+    const target = targetOf(a, null);
+    if (leavesWebView(target)) {
+      e.preventDefault();
+      location.href = a.href;
+      return;
+    }
+    if (!opensWindow(target)) return;
     e.preventDefault();
     openWindow(a.href);
   }, true);
@@ -97,7 +140,7 @@ export const frameScript = (appOrigin: string) => `(() => {
   const toOtherApp = (url) => report({ t: 'navigate', url: absolute(url) });
   document.addEventListener('click', (e) => {
     const a = e.target instanceof Element ? e.target.closest('a[href]') : null;
-    if (!a || a.target === '_blank' || !forOtherApp(a.href)) return;
+    if (!a || opensWindow(targetOf(a, null)) || !forOtherApp(a.href)) return;
     e.preventDefault();
     toOtherApp(a.href);
   }, true);

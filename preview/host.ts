@@ -15,7 +15,7 @@ import type { HostEvent, HostRequest, PreviewSettings } from '../src/platform/we
 
 import { answerAppRequest, type ManifestAnswer } from './appRequests.ts';
 import { serveStatic } from './appServer.ts';
-import { chromiumSandbox, findChromium, launchTarget } from './chromium.ts';
+import { checkChosenBinary, chromiumSandbox, findChromium, launchFailure, launchTarget } from './chromium.ts';
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
 import { makeDirectory } from './directories.ts';
 import { frameScript, type FrameMessage } from './frameScript.ts';
@@ -39,6 +39,12 @@ export interface PreviewOptions {
   manifestVersion?: string | null;
   versionName?: string;
   headless?: boolean;
+  /**
+   * Headless, but with the phone's window as a display shows it: an app window of the phone's
+   * size that picture-in-picture shrinks, on no screen (Chromium's headless mode keeps windows
+   * and their frames). For checking the window where there is no display.
+   */
+  offscreenWindow?: boolean;
   /** The browser profile; kept between runs when given. */
   profileDir?: string;
   /** A web build to serve instead of the app's own (the bench's bare reference). */
@@ -123,6 +129,9 @@ function publicKeyPin(pem: string): string {
 
 export async function startPreview(options: PreviewOptions = {}): Promise<Preview> {
   const home = options.home ? parseHome(options.home) : null;
+  // A browser that cannot be there is said before the build, which may take a while.
+  const browserChoice = await findChromium();
+  checkChosenBinary(browserChoice);
   const demo = home ? null : await startDemoService();
   // Without a version of its own to announce, the demo's manifest says the app is up to date.
   if (demo) demo.manifestVersion = options.manifestVersion ?? options.versionName ?? '1.0.0';
@@ -177,15 +186,18 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     // any other that no authority signed is refused, as the phone's web view refuses it.
     args.push(`--ignore-certificate-errors-spki-list=${publicKeyPin(demo.certificate)}`);
   }
-  const browserChoice = await findChromium();
   const headless = browserChoice.headlessOnly || (options.headless ?? true);
   if (browserChoice.headlessOnly && options.headless === false) options.onNotice?.(`${browserChoice.name} draws no window: running headless`);
-  if (!headless) {
+  // The app's window is the phone's screen: its size is the page's, whatever the window manager
+  // or the user makes of it, and nothing emulates another.
+  const phoneWindow = !headless || (options.offscreenWindow === true && !browserChoice.headlessOnly);
+  if (phoneWindow) {
     // A phone's screen, not a browser: an app window of the phone's size, without tabs, address
-    // bar or the infobar about the flags above.
-    // The app page's origin is routed to the host's server, which the window's first load comes
-    // too early for: it starts blank, and the host loads the page.
-    args.push('--app=about:blank', `--window-size=${PHONE.width},${PHONE.height}`, '--test-type');
+    // bar or the infobar about the flags above. The app page's origin is routed to the host's
+    // server, which the window's first load comes too early for: it starts on an empty document
+    // of its own, and the host loads the page. (Chromium opens an ordinary browser window for
+    // --app=about:blank; a data: document it takes, and it reaches no server.)
+    args.push('--app=data:text/html,<title>Korvel Meet</title>', `--window-size=${PHONE.width},${PHONE.height}`, '--test-type');
   }
   const launch = { ...launchTarget(browserChoice), headless, args, chromiumSandbox };
   let browser: Browser | null = null;
@@ -193,15 +205,19 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const launchedAt = Date.now();
   // No service workers: a frame's worker could answer the web view's navigations past the app's
   // decision, which the device's web view always asks.
-  const contextOptions = { viewport: headless ? PHONE : null, ignoreHTTPSErrors: options.trustAnyCertificate === true, serviceWorkers: 'block' as const };
+  const contextOptions = { viewport: phoneWindow ? null : PHONE, ignoreHTTPSErrors: options.trustAnyCertificate === true, serviceWorkers: 'block' as const };
   // A window is the app window only in a persistent context: a new context opens a browser window.
-  const scratchProfile = !options.profileDir && !headless ? mkdtempSync(join(tmpdir(), 'korvel-preview-profile-')) : null;
+  const scratchProfile = !options.profileDir && phoneWindow ? mkdtempSync(join(tmpdir(), 'korvel-preview-profile-')) : null;
   const profileDir = options.profileDir ?? scratchProfile;
-  if (profileDir) {
-    context = await chromium.launchPersistentContext(profileDir, { ...launch, ...contextOptions });
-  } else {
-    browser = await chromium.launch(launch);
-    context = await browser.newContext(contextOptions);
+  try {
+    if (profileDir) {
+      context = await chromium.launchPersistentContext(profileDir, { ...launch, ...contextOptions });
+    } else {
+      browser = await chromium.launch(launch);
+      context = await browser.newContext(contextOptions);
+    }
+  } catch (error) {
+    throw launchFailure(browserChoice, error);
   }
   const page = context.pages()[0] ?? (await context.newPage());
   // The system bars' heights are the window's safe-area insets, as Android reports its insets.
@@ -377,8 +393,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         opened.push(request.url);
         options.onNotice?.(`opened outside: ${request.url}`);
         // Another app's link (mail, the dialer) opens nothing here: Chromium would ask the desktop.
-        if (!/^https?:/i.test(request.url)) return null;
-        const tab = headless ? await context.newPage() : await windowBesidePhone();
+        // Headless, nobody would see a page: the line says where it went, and nothing loads it.
+        if (!/^https?:/i.test(request.url) || headless) return null;
+        const tab = await windowBesidePhone();
         hostTabs.add(tab);
         await tab.goto(request.url).catch(() => undefined);
         return null;
@@ -466,7 +483,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   };
   // A launch link that Android would not hand to the app starts it as the launcher does.
   const launchLink = options.launchLink && reachesApp(options.launchLink) ? options.launchLink : null;
-  await context.addInitScript(frameScript(appOrigin));
+  // The origins whose documents the device's web view gives the bridge to: the service's https
+  // hosts (serviceOriginRules), and in the preview a plain-http home's own origin.
+  const domains = [...new Set([env.EXPO_PUBLIC_KORVEL_SERVICE_DOMAIN, env.EXPO_PUBLIC_KORVEL_CONFERENCE_HOST].filter((d) => d))];
+  const bridgeOrigins = domains.flatMap((d) => [`https://${d}`, `https://*.${d}`]);
+  if (home?.protocol === 'http:') bridgeOrigins.push(home.origin);
+  await context.addInitScript(frameScript(appOrigin, bridgeOrigins));
   await page.addInitScript((settings) => {
     if (window.top === window) (window as unknown as { __korvelPreview: unknown }).__korvelPreview = settings;
   }, {

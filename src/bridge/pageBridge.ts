@@ -3,7 +3,8 @@
 // the app hands to the main frame after each load start; a message without the current nonce, or
 // from a page the app does not trust, is dropped.
 
-import { jsStringLiteral } from '../jsString';
+// With its extension: the preview's host runs this file in Node, which resolves no other.
+import { jsStringLiteral } from '../jsString.ts';
 
 export const BRIDGE_CHANNEL = 'korvelMeet';
 

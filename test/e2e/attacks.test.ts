@@ -209,8 +209,8 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     await (await p.shownWebview()).click('#noopener', { noWaitAfter: true });
     await until(() => p.opened.length, (n) => n > 0);
     assert.deepEqual(p.opened, ['https://example.test/popup']);
-    // Only the browser's tab for it: no window of the page's stays.
-    assert.equal(await until(() => p.page.context().pages().length, (n) => n === pages + 1), pages + 1);
+    // No window of the page's stays, and headless nothing loads what went to the browser.
+    assert.equal(p.page.context().pages().length, pages);
     assert.equal(p.webview()?.url(), HOME);
   });
 

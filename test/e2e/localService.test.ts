@@ -208,4 +208,28 @@ describe('the preview against a local development server', { timeout: 300_000 },
       await new Promise<void>((resolve) => late.close(() => resolve()));
     }
   });
+
+  test('tries a server that refuses again after pauses that double: about 2, 4 and 8 s', async () => {
+    // A port where nothing listens: every load is refused.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const refusing = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const starts: number[] = [];
+    const p = await startPreview({ headless: true, home: `http://localhost:${refusing}/`, onLog: (line) => {
+      if (line.startsWith('LOAD ERROR: ')) starts.push(Date.now());
+    } });
+    try {
+      // The first load's failure and those of three attempts after it.
+      await until(() => starts.length, (n) => n >= 4, 60_000);
+      const pauses = starts.slice(1, 4).map((at, i) => at - starts[i]);
+      // Each pause at least the one asked for, and each about twice the one before; a busy
+      // machine only lengthens them.
+      for (const [i, least] of [2000, 4000, 8000].entries()) assert.ok(pauses[i] >= least - 100, `pauses ${pauses.join(', ')} ms`);
+      assert.ok(pauses[1] > pauses[0] * 1.5 && pauses[2] > pauses[1] * 1.5, `pauses ${pauses.join(', ')} ms`);
+    } finally {
+      await p.close();
+    }
+  });
 });
+

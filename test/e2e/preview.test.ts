@@ -242,6 +242,32 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     assert.equal(p.page.context().pages().length, 1);
   });
 
+  test('every way a page opens a window goes to the app, a <base target> and a name of its own too; _top is the web view itself', async () => {
+    const p = await preview();
+    const PAGE = 'https://chat.korvel.test/base-target';
+    const onPage = async () => {
+      if (p.webview()?.url() !== PAGE) await p.sendLink(PAGE);
+      await until(() => p.webview()?.url(), (u) => u === PAGE);
+      return p.shownWebview();
+    };
+    for (const [link, outside] of [
+      ['#based-outside', 'https://example.test/based'],
+      ['#named', 'https://example.test/named'],
+      ['#based-form', 'https://example.test/based-form'],
+    ]) {
+      await (await onPage()).click(link, { noWaitAfter: true });
+      await until(() => p.opened.length, (n) => n > 0 && p.opened.at(-1) === outside);
+      assert.equal(p.opened.at(-1), outside, link);
+    }
+    await (await onPage()).click('#based-inside', { noWaitAfter: true });
+    assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/8'), 'https://chat.korvel.test/room/8');
+    await (await onPage()).click('#to-top', { noWaitAfter: true });
+    assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/9'), 'https://chat.korvel.test/room/9');
+    // Headless, what went outside is printed and loaded nowhere; no window of the page's stays.
+    assert.equal(p.page.context().pages().length, 1);
+    assert.equal(new URL(p.page.url()).origin, p.appOrigin);
+  });
+
   test('keeps the room link inside and refuses the bridge to a foreign frame', async () => {
     const p = await preview();
     const ad = p.page.frames().find((f) => f.url().startsWith('https://example.test/frame'));
@@ -368,6 +394,14 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     assert.equal(await until(() => screen.count(), (n) => n === 0), 0);
     const state = await until(() => demo(p), (d) => d.asked !== undefined && d.token !== null);
     assert.deepEqual(state.asked, { token: 'preview-token-0123456789abcdef', platform: 'android' });
+  });
+
+  test("logs the page's console from its first script, its head's uncaught error too, with the bridge there before it", async () => {
+    const p = await preview();
+    await p.sendLink('https://chat.korvel.test/early-console');
+    for (const line of ['head: bridge there', 'Uncaught Error: thrown in the head', 'body', 'DOMContentLoaded', 'load']) {
+      await p.waitForLine(`WebView Console: ${line}`);
+    }
   });
 
   test('opens a foreground notification\'s link when its banner is tapped', async () => {
