@@ -1,7 +1,8 @@
 // Which Chromium the preview and the tests drive: the one named in KORVEL_CHROMIUM, one on PATH,
 // an installed Google Chrome or Microsoft Edge (playwright-core knows where each system puts
 // them), and on Linux x64 the headless Chromium that the npm package @sparticuz/chromium ships.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { accessSync, constants, statSync } from 'node:fs';
 
 import { chromium } from 'playwright-core';
 
@@ -13,6 +14,8 @@ export interface ChromiumChoice {
   name: string;
   /** The bundled shell draws no window. */
   headlessOnly: boolean;
+  /** The setting that named it, where one did: a fault of its binary is said as that setting's. */
+  setting?: 'KORVEL_CHROMIUM';
 }
 
 const ON_PATH = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
@@ -53,7 +56,7 @@ let found: Promise<ChromiumChoice> | null = null;
 export function findChromium(): Promise<ChromiumChoice> {
   found ??= (async () => {
     const named = process.env.KORVEL_CHROMIUM;
-    if (named) return { executablePath: named, name: named, headlessOnly: false };
+    if (named) return { executablePath: named, name: named, headlessOnly: false, setting: 'KORVEL_CHROMIUM' };
     for (const name of ON_PATH) {
       const path = onPath(name);
       if (path) return { executablePath: path, name: path, headlessOnly: false };
@@ -78,3 +81,48 @@ export function launchTarget(choice: ChromiumChoice): { executablePath?: string;
 
 /** The sandbox stays on but for root, whom Chromium refuses to run as with it. */
 export const chromiumSandbox = process.getuid?.() !== 0;
+
+/** The browser a setting names cannot be the preview's: one line that says so, and what to do. */
+export class ChromiumSetupError extends Error {}
+
+function settingFault(choice: ChromiumChoice, what: string): ChromiumSetupError {
+  return new ChromiumSetupError(
+    `${choice.setting} names ${choice.executablePath}, ${what}: set it to the path of a Chromium, Google Chrome or ` +
+      `Microsoft Edge binary, or unset it to let the preview find one`,
+  );
+}
+
+/**
+ * Before anything is built or started: a binary the setting names that is not there, or cannot
+ * be run. (Playwright would say only that the executable does not exist, and not who named it.)
+ */
+export function checkChosenBinary(choice: ChromiumChoice): void {
+  const path = choice.executablePath;
+  if (!choice.setting || !path) return;
+  let isDirectory: boolean;
+  try {
+    isDirectory = statSync(path).isDirectory();
+  } catch (error) {
+    throw settingFault(choice, `which does not exist (${(error as NodeJS.ErrnoException).code ?? String(error)})`);
+  }
+  if (isDirectory) throw settingFault(choice, 'which is a directory, not a browser');
+  try {
+    accessSync(path, constants.X_OK);
+  } catch {
+    throw settingFault(choice, 'which is not executable');
+  }
+}
+
+/**
+ * What to say when the launch failed. A program the setting names that ended without being a
+ * browser (Playwright: "Target page, context or browser has been closed") is said as the setting's
+ * fault; a browser that did not start keeps Playwright's words, which say why.
+ */
+export function launchFailure(choice: ChromiumChoice, error: unknown): unknown {
+  const path = choice.executablePath;
+  if (!choice.setting || !path) return error;
+  const answer = spawnSync(path, ['--version'], { encoding: 'utf8', timeout: 5000, stdio: ['ignore', 'pipe', 'ignore'] });
+  const version = (answer.stdout ?? '').trim().split(/\r?\n/)[0] ?? '';
+  if (/chrom|edge/i.test(version)) return error;
+  return settingFault(choice, `which is not a Chromium browser (it ended without opening one; its --version printed ${version ? `"${version}"` : 'nothing'})`);
+}

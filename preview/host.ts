@@ -217,6 +217,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       context = await browser.newContext(contextOptions);
     }
   } catch (error) {
+    app.server.close();
+    await demo?.close();
+    if (scratchProfile) rmSync(scratchProfile, { recursive: true, force: true });
     throw launchFailure(browserChoice, error);
   }
   const page = context.pages()[0] ?? (await context.newPage());
@@ -249,20 +252,35 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   // Headed, the app's window is the phone: picture-in-picture makes the window itself small, and
   // a browser window the app opens stands beside it rather than over it.
   const windowOf = async (session: CDPSession) => ((await session.send('Browser.getWindowForTarget')) as { windowId: number }).windowId;
-  type Bounds = { left: number; top: number; width: number; height: number };
-  let phoneBounds: Bounds | null = null;
+  type Bounds = { left: number; top: number; width: number; height: number; windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen' };
+  const innerSize = () => page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight, frameWidth: window.outerWidth - window.innerWidth, frameHeight: window.outerHeight - window.innerHeight }));
+  /** Resolves once the page has its window's new size (the window manager may grant another): the app lays itself out for that. */
+  const resized = async (width: number, height: number) => {
+    for (const end = Date.now() + 2000; Date.now() < end; await new Promise((r) => setTimeout(r, 50))) {
+      const size = await innerSize();
+      if (size.width === width && size.height === height) return;
+    }
+  };
+  // The window as it was before picture-in-picture, and the page's size in it.
+  let phoneBounds: { bounds: Bounds; width: number; height: number } | null = null;
   const shrinkWindow = async (size: { width: number; height: number }) => {
-    if (headless) return;
     const windowId = await windowOf(cdp);
-    phoneBounds ??= ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Bounds }).bounds;
-    const [extraWidth, extraHeight] = await page.evaluate(() => [window.outerWidth - window.innerWidth, window.outerHeight - window.innerHeight]);
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: size.width + extraWidth, height: size.height + extraHeight } });
+    const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Bounds };
+    const inner = await innerSize();
+    phoneBounds ??= { bounds, width: inner.width, height: inner.height };
+    // A maximized or full-screen window takes no size until it is a normal one again.
+    if (bounds.windowState !== 'normal') await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: size.width + inner.frameWidth, height: size.height + inner.frameHeight } });
+    await resized(size.width, size.height);
   };
   const restoreWindow = async () => {
-    if (headless || !phoneBounds) return;
-    const bounds = phoneBounds;
+    if (!phoneBounds) return;
+    const { bounds, width, height } = phoneBounds;
     phoneBounds = null;
-    await cdp.send('Browser.setWindowBounds', { windowId: await windowOf(cdp), bounds });
+    const windowId = await windowOf(cdp);
+    const { windowState = 'normal', ...place } = bounds;
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: windowState === 'normal' ? place : { windowState } });
+    await resized(width, height);
   };
   // A new page of the app window's context would be a tab in the phone's own window.
   const windowBesidePhone = async () => {
@@ -529,8 +547,9 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       // The small window has no bars of the system's over it.
       await setInsets({ top: 0, bottom: 0, left: 0, right: 0 });
       await showSystemBars(false);
-      await shrinkWindow(PICTURE_IN_PICTURE).catch(() => undefined);
-      await page.setViewportSize(PICTURE_IN_PICTURE);
+      // The window itself becomes small; without one, the page's viewport does.
+      if (phoneWindow) await shrinkWindow(PICTURE_IN_PICTURE).catch(() => undefined);
+      else await page.setViewportSize(PICTURE_IN_PICTURE);
       await settle();
     }
     return pictureInPicture;
@@ -648,8 +667,10 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     },
     comeBack: async () => {
       await page.bringToFront();
-      await restoreWindow().catch(() => undefined);
-      await page.setViewportSize(PHONE);
+      // The window comes back as it was, and the page takes its size: a viewport emulated over
+      // it would leave a band of the window empty, or the navigation bar beyond its bottom.
+      if (phoneWindow) await restoreWindow().catch(() => undefined);
+      else await page.setViewportSize(PHONE);
       await setInsets(SYSTEM_BAR_INSETS);
       await showSystemBars(true);
       await appEvent({ type: 'return' });

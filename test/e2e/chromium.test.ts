@@ -17,6 +17,7 @@ describe('finding a browser', () => {
       executablePath: '/opt/some/chromium',
       name: '/opt/some/chromium',
       headlessOnly: false,
+      setting: 'KORVEL_CHROMIUM',
     });
   });
 
