@@ -255,6 +255,16 @@ const BASE_TARGET_PAGE = `<!doctype html><html><head><base target="_blank"><titl
 <a id="to-top" href="/room/9" target="_top">The web view itself, by _top</a>
 </body></html>`;
 
+// A "Download" as services build it: the page asks its server for a signed link, then its script
+// goes there, long after any tap: on the service's own /files/, or on a storage host.
+const SIGNED_DOWNLOAD_PAGE = (where: string) => `<!doctype html><title>Download</title><script>
+  fetch('/api/sign/${where}').then(function (r) { return r.json(); }).then(function (link) { location.href = link.url; });
+</script><p>preparing the download</p>`;
+const SIGNED_LINKS: Record<string, string> = {
+  files: `https://${DEMO_HOSTS.primary}/files/report.pdf?sig=demo`,
+  storage: `https://${DEMO_HOSTS.foreign}/storage/report.pdf?sig=demo`,
+};
+
 // A page that reaches a foreign site by posting a form, as a login or search form would.
 const POST_PAGE = (action: string) => `<!doctype html><form method="post" action="${action}"><input name="q" value="1"></form><script>document.forms[0].submit()</script>`;
 
@@ -323,6 +333,12 @@ export async function startDemoService(): Promise<DemoService> {
     }
     if (path === '/early-console') {
       send(res, 200, 'text/html; charset=utf-8', EARLY_CONSOLE_PAGE);
+      return;
+    }
+    const signed = /^\/(signed-download|api\/sign)\/(\w+)$/.exec(path);
+    if (signed && SIGNED_LINKS[signed[2]]) {
+      if (signed[1] === 'api/sign') send(res, 200, 'application/json', JSON.stringify({ url: SIGNED_LINKS[signed[2]] }));
+      else send(res, 200, 'text/html; charset=utf-8', SIGNED_DOWNLOAD_PAGE(signed[2]));
       return;
     }
     if (path === '/forged-input') {

@@ -16,19 +16,26 @@ function schemeOf(url: string): string {
 
 /**
  * Handing a URL to another app is the user's to do: a frame inside the page, or a script acting on
- * its own, may not send the user to the browser, to the dialer or back into this app by a link.
+ * its own, may not send the user to the dialer, to the store or back into this app by a link.
  */
 function userHandsOut(request: NavigationRequest): boolean {
   return request.isMainFrame && request.hasGesture;
 }
 
-/** A navigation the web view asks about: the policy keeps it inside or, on the user's tap, hands it out. */
+/**
+ * A navigation the web view asks about: the policy keeps it inside, or it goes out. Only the
+ * service's page loads in the main frame, and its script sends web addresses to the browser
+ * without a fresh tap (a download behind a signed link, a redirect after a form's fetch); other
+ * apps' schemes go only on the user's tap, and a frame inside the page hands nothing out.
+ */
 export function navigationDestination(request: NavigationRequest): Destination {
   const { url } = request;
   if (url === null) return 'webView';
   if (isAllowedDomain(url)) return 'webView';
+  const scheme = schemeOf(url);
   // A document of another origin's making (blob:) is nothing to hand to another app.
-  if (schemeOf(url) === 'blob') return 'nowhere';
+  if (scheme === 'blob' || !request.isMainFrame) return 'nowhere';
+  if (scheme === 'http' || scheme === 'https') return 'external';
   return userHandsOut(request) ? 'external' : 'nowhere';
 }
 

@@ -60,16 +60,16 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     await settle();
   }
 
-  for (const [link, name, outcome] of [
-    ['#redirect', 'a redirect to a foreign site', 'the browser'],
-    ['#two-hops', 'a chain of two redirects', 'the browser'],
-    ['#three-hops', 'a chain of three redirects across the service\'s hosts', 'the browser'],
-    // The page the tap opened posts the form by script: its new document has no tap of the
-    // user's, and a navigation without one hands nothing out, as on the device.
-    ['#post-307', 'a form posted on with 307', 'nowhere'],
-    ['#post-303', 'a form posted on with 303', 'nowhere'],
+  for (const [link, name] of [
+    ['#redirect', 'a redirect to a foreign site'],
+    ['#two-hops', 'a chain of two redirects'],
+    ['#three-hops', 'a chain of three redirects across the service\'s hosts'],
+    // The page the tap opened posts the form by script, with no tap of the user's: the main
+    // frame's script sends a web address to the browser all the same, as on the device.
+    ['#post-307', 'a form posted on with 307'],
+    ['#post-303', 'a form posted on with 303'],
   ]) {
-    test(`${name}: the foreign page goes to ${outcome}, never into the web view`, async () => {
+    test(`${name}: the foreign page goes to the browser, never into the web view`, async () => {
       await home();
       const seen: string[] = [];
       const onNavigated = (frame: { url(): string }) => seen.push(frame.url());
@@ -79,8 +79,7 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
       await until(() => p.opened.length > 0 || p.lines.slice(lines).includes(`Navigation refused: ${LANDING}`), (done) => done);
       await offerEverything();
       p.page.off('framenavigated', onNavigated);
-      assert.deepEqual(p.opened, outcome === 'the browser' ? [LANDING] : []);
-      if (outcome === 'nowhere') assert.ok(p.lines.slice(lines).includes(`Navigation refused: ${LANDING}`));
+      assert.deepEqual(p.opened, [LANDING]);
       assert.ok(!seen.some((u) => u.startsWith('https://example.test/')), `the web view showed ${seen.join(', ')}`);
       assert.ok((p.webview()?.url() ?? '').startsWith('https://chat.korvel.test/'));
     });
@@ -289,9 +288,10 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
       const seen = p.lines.length;
       if (road === 'link') await p.sendLink(target);
       else await (await p.shownWebview()).evaluate((u) => { location.href = `/go/to?url=${encodeURIComponent(u)}`; }, target);
-      const refused = () => p.opened.length > 0 || p.lines.slice(seen).some((l) => l.startsWith('LOAD ERROR: ') || l.startsWith('Navigation refused: '));
-      const outcome = await until(() => (p.webview()?.url().startsWith(p.appOrigin) ? 'loaded' : refused() ? 'refused' : null), (o) => o !== null);
-      assert.equal(outcome, 'refused', `${road}: the web view shows ${p.webview()?.url()}`);
+      // Handed to the browser (a link, the page's redirect), refused or failed: anywhere but the web view.
+      const keptOut = () => p.opened.length > 0 || p.lines.slice(seen).some((l) => l.startsWith('LOAD ERROR: ') || l.startsWith('Navigation refused: '));
+      const outcome = await until(() => (p.webview()?.url().startsWith(p.appOrigin) ? 'loaded' : keptOut() ? 'kept out' : null), (o) => o !== null);
+      assert.equal(outcome, 'kept out', `${road}: the web view shows ${p.webview()?.url()}`);
       const sameOrigin = await p.webview()?.evaluate(() => { try { return typeof parent.document.title === 'string'; } catch { return false; } }).catch(() => false);
       assert.equal(sameOrigin, false, road);
     }

@@ -224,6 +224,21 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     });
   }
 
+  test("a download the page's script starts from a signed link, no tap behind it, goes to the browser: on the service's /files/ and on a storage host", async () => {
+    const p = await preview();
+    for (const [where, link] of [
+      ['files', 'https://chat.korvel.test/files/report.pdf?sig=demo'],
+      ['storage', 'https://example.test/storage/report.pdf?sig=demo'],
+    ]) {
+      const page = `https://chat.korvel.test/signed-download/${where}`;
+      const lines = p.lines.length;
+      await p.sendLink(page);
+      await until(() => p.opened.includes(link) || p.lines.slice(lines).includes(`Navigation refused: ${link}`), (done) => done);
+      assert.equal(p.opened.at(-1), link, p.lines.slice(lines).join('\n'));
+      assert.equal(p.webview()?.url(), page);
+    }
+  });
+
   test('a download the page starts stays inside, and the preview says where the device saves it', async () => {
     const notices: string[] = [];
     const p = await preview({ onNotice: (line) => notices.push(line) });

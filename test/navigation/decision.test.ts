@@ -32,22 +32,44 @@ describe('navigation decisions', () => {
     expect(fake.lines).toEqual([]);
   });
 
-  // What would leave the app goes only on the user's tap in the page itself; the rest stays.
+  // Where a URL the web view does not keep goes, by who asks. The main frame is the service's own
+  // page, whose script sends web addresses to the browser as the user's tap does (a download
+  // behind a signed link, the landing page of a form it posted); another app's scheme, this app's
+  // own links included, leaves only on the user's tap there; a frame inside the page hands nothing out.
+  const MAIN_TAP = { isMainFrame: true, hasGesture: true };
+  const MAIN_SCRIPT = { isMainFrame: true, hasGesture: false };
+  const FRAME_TAP = { isMainFrame: false, hasGesture: true };
+  const FRAME_SCRIPT = { isMainFrame: false, hasGesture: false };
   it.each([
-    ['a frame', 'tel:+74950000000', { isMainFrame: false, hasGesture: true }],
-    ['a frame', 'zuzavirori://chat.korvel.ru/room/666', { isMainFrame: false, hasGesture: true }],
-    ['a frame', 'intent://scan/#Intent;scheme=zxing;end', { isMainFrame: false, hasGesture: false }],
-    ['a script', 'market://details?id=evil', { isMainFrame: true, hasGesture: false }],
-    ['a script', 'https://evil.example/phish', { isMainFrame: true, hasGesture: false }],
-    ['a script', 'https://chat.korvel.ru/downloads/x.apk', { isMainFrame: true, hasGesture: false }],
-    ['a tap', 'blob:https://evil.example/6f1c', tapped],
-    ['a tap', 'blob:null/6f1c', tapped],
-  ])('%s asking for %s: refused and logged, nothing opens', async (_who, url, request) => {
+    ['the main frame\'s script', 'https://storage.example/signed/a.pdf?sig=1', 'opened', MAIN_SCRIPT],
+    ['the main frame\'s script', 'https://chat.korvel.ru/files/a.pdf', 'opened', MAIN_SCRIPT],
+    ['the main frame\'s script', 'https://chat.korvel.ru/downloads/x.apk', 'opened', MAIN_SCRIPT],
+    ['the main frame\'s script', 'http://example.com/landed', 'opened', MAIN_SCRIPT],
+    ['the main frame\'s script', 'HTTPS://evil.example/phish', 'opened', MAIN_SCRIPT],
+    ['the main frame, tapped', 'tel:+74950000000', 'opened', MAIN_TAP],
+    ['the main frame\'s script', 'tel:+74950000000', 'refused', MAIN_SCRIPT],
+    ['the main frame\'s script', 'mailto:team@korvel.ru', 'refused', MAIN_SCRIPT],
+    ['the main frame\'s script', 'intent://scan/#Intent;scheme=zxing;end', 'refused', MAIN_SCRIPT],
+    ['the main frame\'s script', 'market://details?id=evil', 'refused', MAIN_SCRIPT],
+    ['the main frame\'s script', 'httpsx://evil.example/', 'refused', MAIN_SCRIPT],
+    ['the main frame, tapped', 'zuzavirori://chat.korvel.ru/room/666', 'opened', MAIN_TAP],
+    ['the main frame\'s script', 'zuzavirori://chat.korvel.ru/room/666', 'refused', MAIN_SCRIPT],
+    ['a frame, tapped', 'https://evil.example/phish', 'refused', FRAME_TAP],
+    ['a frame\'s script', 'https://chat.korvel.ru/downloads/x.apk', 'refused', FRAME_SCRIPT],
+    ['a frame\'s script', 'http://example.com/', 'refused', FRAME_SCRIPT],
+    ['a frame, tapped', 'tel:+74950000000', 'refused', FRAME_TAP],
+    ['a frame\'s script', 'intent://scan/#Intent;scheme=zxing;end', 'refused', FRAME_SCRIPT],
+    ['a frame, tapped', 'zuzavirori://chat.korvel.ru/room/666', 'refused', FRAME_TAP],
+    ['a frame\'s script', 'zuzavirori://chat.korvel.ru/room/666', 'refused', FRAME_SCRIPT],
+    // A document of another origin's making is nothing to hand to another app.
+    ['the main frame, tapped', 'blob:https://evil.example/6f1c', 'refused', MAIN_TAP],
+    ['the main frame, tapped', 'blob:null/6f1c', 'refused', MAIN_TAP],
+  ])('%s asking for %s: %s', async (_who, url, outcome, request) => {
     const state = setUp();
     expect(state.events.onShouldStartLoadWithRequest({ url, ...request })).toBe('cancel');
     await flush();
-    expect(fake.opened).toEqual([]);
-    expect(fake.lines).toEqual([`Navigation refused: ${url}`]);
+    expect(fake.opened).toEqual(outcome === 'opened' ? [url] : []);
+    expect(fake.lines).toEqual(outcome === 'refused' ? [`Navigation refused: ${url}`] : []);
   });
 
   it('keeps a frame\'s own service navigation, which stays in the frame', () => {

@@ -145,7 +145,7 @@ export class NativeWebViewController implements WebViewController {
       return true;
     }
     const origin = originOf(url);
-    // The main document, and no tap known: nothing is handed out from here.
+    // The main document, and no tap known: decided as its script's navigation would be.
     if (origin !== this.documentOrigin && this.decide({ url, isMainFrame: true, hasGesture: false }, events) === 'cancel') {
       // Opened outside by the decision just made; not a second time when it reports again.
       this.lastRefused = null;
