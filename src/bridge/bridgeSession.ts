@@ -4,14 +4,12 @@
 // every message any frame posts.
 import { errorText } from '../log';
 import { originOf } from '../uri';
-import { completionScript, followScript, guardedScript, nonceScript, readBridgeMessage, replyScript } from './pageBridge';
+import { completionScript, followScript, guardedScript, MAX_BRIDGE_MESSAGE_LENGTH, nonceScript, readBridgeMessage, replyScript } from './pageBridge';
 import type { PageHandler, PageScript } from '../platform/types';
 
 // The page's script runs in a document that may go away before it reports back.
 export const SCRIPT_COMPLETION_TIMEOUT_MS = 10_000;
 
-/** No bridge message is this long; a longer one is dropped unread, so that no frame can stall the app by posting. */
-export const MAX_BRIDGE_MESSAGE_LENGTH = 1024 * 1024;
 
 interface PendingScript {
   resolve(): void;

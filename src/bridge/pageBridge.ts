@@ -9,6 +9,14 @@ import { jsStringLiteral } from '../jsString.ts';
 export const BRIDGE_CHANNEL = 'korvelMeet';
 
 /**
+ * No bridge message is longer, in UTF-16 characters of its JSON text (JavaScript's and Java's
+ * lengths): the host drops a longer one unread, so that no frame can stall the app by posting.
+ */
+export const MAX_BRIDGE_MESSAGE_LENGTH = 1024 * 1024;
+// Messages the page sends before its nonce comes.
+const MAX_QUEUED_MESSAGES = 500;
+
+/**
  * Installed before the page's own scripts where the web view manages it; idempotent per document.
  * The web view's main document's alone: a frame inside it may be of the same origin. (In the
  * desktop preview the web view is itself a frame, whose document the preview marks.)
@@ -23,14 +31,33 @@ export const BRIDGE_SCRIPT = `(function () {
   var calls = {};
   var nextCall = 1;
   var ran = {};
+  // A call whose message never reaches the app would never be answered: it fails here instead.
+  function fail(message, error) {
+    var call = message.type === 'call' ? calls[message.id] : undefined;
+    if (!call) return;
+    delete calls[message.id];
+    call.reject(error);
+  }
   function send(message) {
     if (nonce === null) {
-      if (queue.length < 500) queue.push(message);
+      if (queue.length < ${MAX_QUEUED_MESSAGES}) queue.push(message);
+      else fail(message, new Error('Too many messages before the bridge was ready'));
       return;
     }
     message.channel = '${BRIDGE_CHANNEL}';
     message.nonce = nonce;
-    post(JSON.stringify(message));
+    var json;
+    try {
+      json = JSON.stringify(message);
+    } catch (e) {
+      fail(message, e);
+      return;
+    }
+    if (json.length > ${MAX_BRIDGE_MESSAGE_LENGTH}) {
+      fail(message, new Error('The message is too large for the bridge: ' + json.length + ' characters of JSON, at most ${MAX_BRIDGE_MESSAGE_LENGTH}'));
+      return;
+    }
+    post(json);
   }
   function setNonce(value) {
     nonce = value;

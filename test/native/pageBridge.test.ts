@@ -181,6 +181,90 @@ describe('page bridge in the page', () => {
     await page.close();
   });
 
+  // The host drops a message over the cap unread, so the page side must answer for it. The cap
+  // counts UTF-16 characters of the JSON text, as Java's and JavaScript's lengths do.
+  describe('a call whose message is over the cap', () => {
+    const MAX = 1024 * 1024;
+
+    /** What is left of the cap for a call's argument: its message's length less a small call's. */
+    async function roomForArgument(page: Page): Promise<number> {
+      const overhead = await page.evaluate(() => {
+        const w = window as unknown as { korvelMeet: { callHandler(name: string, ...args: unknown[]): Promise<unknown> }; __posted: string[] };
+        void w.korvelMeet.callHandler('h', '');
+        const length = w.__posted[0].length;
+        w.__posted.length = 0;
+        return length;
+      });
+      return MAX - overhead;
+    }
+
+    /** Whether the call's message was posted, and how the call settled within a second. */
+    function call(page: Page, arg: string) {
+      return page.evaluate(async (a) => {
+        const w = window as unknown as { korvelMeet: { callHandler(name: string, ...args: unknown[]): Promise<unknown> }; __posted: string[] };
+        const result = await Promise.race([
+          w.korvelMeet.callHandler('h', a).then(
+            () => 'resolved',
+            (e: unknown) => (e instanceof Error ? `rejected: ${e.message}` : `rejected with ${String(e)}`),
+          ),
+          new Promise<string>((resolve) => setTimeout(() => resolve('pending'), 1000)),
+        ]);
+        return { posted: w.__posted.length, result };
+      }, arg);
+    }
+
+    it.each([
+      ['exactly at the cap', 'posted', (room: number) => 'a'.repeat(room)],
+      ['at the cap in Cyrillic, twice as long in UTF-8', 'posted', (room: number) => 'я'.repeat(room)],
+      ['one character over', 'rejected', (room: number) => 'a'.repeat(room + 1)],
+      ['over in UTF-16 by emoji, under in code points', 'rejected', (room: number) => '😀'.repeat(Math.ceil((room + 1) / 2))],
+      ['over once JSON escapes its quotes, under as text', 'rejected', (room: number) => '"'.repeat(Math.ceil((room + 1) / 2))],
+    ])('%s: %s', async (_name, outcome, pad) => {
+      const page = await openPage();
+      await page.evaluate(BRIDGE_SCRIPT);
+      await page.evaluate(nonceScript('n'));
+      const got = await call(page, pad(await roomForArgument(page)));
+      expect(got).toEqual(outcome === 'posted' ? { posted: 1, result: 'pending' } : { posted: 0, result: expect.stringMatching(/^rejected: .*too large/) });
+      await page.close();
+    });
+
+    it('fails a call made before the nonce that could never be posted, once the nonce comes, and sends what waited behind it; a console line over the cap is dropped', async () => {
+      const page = await openPage();
+      await page.evaluate(BRIDGE_SCRIPT);
+      const QUEUED = 500;
+      await page.evaluate(
+        ([max, queued]) => {
+          const w = window as unknown as { korvelMeet: { callHandler(name: string, ...args: unknown[]): Promise<unknown> }; results: string[] };
+          w.results = [];
+          const circular: Record<string, unknown> = {};
+          circular.self = circular;
+          const settle = (name: string, p: Promise<unknown>) =>
+            void p.then(
+              () => w.results.push(`${name}: resolved`),
+              (e: unknown) => w.results.push(`${name}: ${e instanceof Error ? `${e.constructor.name} ${e.message}` : 'not an Error'}`),
+            );
+          settle('large', w.korvelMeet.callHandler('h', 'a'.repeat(max)));
+          settle('circular', w.korvelMeet.callHandler('h', circular));
+          console.log('x'.repeat(max));
+          // The queue is full with these, and the call behind them would wait for good.
+          for (let i = 3; i < queued; i += 1) console.log(`line ${i}`);
+          settle('one too many', w.korvelMeet.callHandler('h'));
+        },
+        [MAX, QUEUED],
+      );
+      expect(await page.evaluate(() => (window as unknown as { results: string[] }).results)).toEqual(['one too many: Error Too many messages before the bridge was ready']);
+      await page.evaluate(nonceScript('n'));
+      await page.waitForFunction(() => (window as unknown as { results: string[] }).results.length === 3);
+      expect(await page.evaluate(() => (window as unknown as { results: string[] }).results.slice(1))).toEqual([
+        expect.stringMatching(/^large: Error The message is too large for the bridge: \d+ characters of JSON, at most 1048576$/),
+        expect.stringMatching(/^circular: TypeError/),
+      ]);
+      const sent = await posted(page);
+      expect(sent.map((m) => m.text)).toEqual(Array.from({ length: QUEUED - 3 }, (_, i) => `line ${i + 3}`));
+      await page.close();
+    });
+  });
+
   it('keeps the nonce out of reach of a frame from another origin', async () => {
     const page = await openPage('/with-frame');
     await page.evaluate(BRIDGE_SCRIPT);
