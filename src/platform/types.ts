@@ -208,16 +208,19 @@ export interface PreferenceStoreProvider {
   open(): Promise<PreferenceStore>;
 }
 
+/** A response whose status has come; its body is read only when asked for. */
 export interface HttpResponse {
   status: number;
-  body: Uint8Array;
+  /** The whole body, within the exchange's deadline; fails as soon as it passes maxBytes, the rest unread. */
+  body(): Promise<Uint8Array>;
+  /** Ends the exchange: what the body has left goes unread. */
+  close(): void;
 }
 
 export interface HttpClient {
   /**
    * One GET with no headers of the app's own, redirects followed; fails with a time-out when the
-   * whole exchange, the body included, takes longer than timeoutMs, and as soon as the body
-   * passes maxBytes, without reading the rest.
+   * whole exchange, the body included, takes longer than timeoutMs.
    */
   get(url: string, timeoutMs: number, maxBytes?: number): Promise<HttpResponse>;
 }

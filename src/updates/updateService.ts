@@ -102,11 +102,18 @@ export async function checkForUpdates(timeoutMs: number = MANIFEST_TIMEOUT_MS): 
     const ports = platform();
     const current = await ports.packageInfo.versionName();
     const response = await ports.http.get(settings.updateManifestUrl, timeoutMs, MANIFEST_MAX_BYTES);
-    if (response.status !== 200) {
-      debugLog('Failed to fetch update manifest: ', response.status);
-      return null;
+    let body: Uint8Array;
+    try {
+      // The status first: an error page of any size is that status's failure, read no further.
+      if (response.status !== 200) {
+        debugLog('Failed to fetch update manifest: ', response.status);
+        return null;
+      }
+      body = await response.body();
+    } finally {
+      response.close();
     }
-    const manifest: Json = JSON.parse(decodeUtf8Strict(response.body));
+    const manifest: Json = JSON.parse(decodeUtf8Strict(body));
     if (!isObject(manifest)) throw new TypeError(`The manifest must be an object, not ${typeName(manifest)}`);
     const entry = manifest[PLATFORM_ENTRY];
     if (entry === undefined || entry === null) {

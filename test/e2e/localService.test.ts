@@ -145,45 +145,52 @@ describe('the preview against a local development server', { timeout: 300_000 },
     }
   });
 
-  test('stops reading a manifest of 100 MB at the app\'s own cap, as the device does, and goes on', async () => {
-    let sent = 0;
-    let closedEarly = false;
-    const huge = createServer((req, res) => {
-      if (req.url !== '/downloads/version.json') {
-        res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Huge</h1>');
-        return;
-      }
-      res.writeHead(200, { 'content-type': 'application/json' });
-      const chunk = Buffer.alloc(64 * 1024, 0x20);
-      const more = () => {
-        while (sent < 100 * 1024 * 1024) {
-          sent += chunk.length;
-          if (!res.write(chunk)) {
-            res.once('drain', more);
-            return;
-          }
+  for (const [status, line] of [
+    [200, /^Error checking for updates: The response is larger than 1048576 bytes$/],
+    // The status comes first: an error page of any size is the status's failure.
+    [503, /^Failed to fetch update manifest: 503$/],
+  ] as const) {
+    test(`stops reading a manifest of 100 MB with status ${status} by the app's own rules, as the device does, and goes on`, async () => {
+      let sent = 0;
+      let closedEarly = false;
+      const huge = createServer((req, res) => {
+        if (req.url !== '/downloads/version.json') {
+          res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Huge</h1>');
+          return;
         }
-        res.end();
-      };
-      res.on('close', () => {
-        closedEarly = sent < 100 * 1024 * 1024;
+        res.writeHead(status, { 'content-type': 'application/json' });
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        const more = () => {
+          while (sent < 100 * 1024 * 1024) {
+            sent += chunk.length;
+            if (!res.write(chunk)) {
+              res.once('drain', more);
+              return;
+            }
+          }
+          res.end();
+        };
+        res.on('close', () => {
+          closedEarly = sent < 100 * 1024 * 1024;
+        });
+        more();
       });
-      more();
+      await new Promise<void>((resolve) => huge.listen(0, '127.0.0.1', resolve));
+      const home = `http://localhost:${(huge.address() as AddressInfo).port}/`;
+      const p = await startPreview({ home, headless: true, versionName: '1.0.0' });
+      try {
+        await p.waitForLine(`LOAD STOP: ${home}`, 60_000);
+        const logged = await until(() => p.lines.find((l) => /^(Error checking for updates|Failed to fetch update manifest): /.test(l)), (l) => l !== undefined, 30_000);
+        assert.match(logged ?? '', line);
+        assert.equal(await until(() => closedEarly, (c) => c, 10_000), true, `the host read ${sent} bytes`);
+        await p.sendLink(`${home}room`);
+        await p.waitForLine(`LOAD STOP: ${home}room`);
+      } finally {
+        await p.close();
+        await new Promise<void>((resolve) => huge.close(() => resolve()));
+      }
     });
-    await new Promise<void>((resolve) => huge.listen(0, '127.0.0.1', resolve));
-    const home = `http://localhost:${(huge.address() as AddressInfo).port}/`;
-    const p = await startPreview({ home, headless: true, versionName: '1.0.0' });
-    try {
-      await p.waitForLine(`LOAD STOP: ${home}`, 60_000);
-      assert.match(await p.waitForLine('Error checking for updates: ', 30_000), /larger than 1048576 bytes/);
-      assert.equal(await until(() => closedEarly, (c) => c, 10_000), true, `the host read ${sent} bytes`);
-      await p.sendLink(`${home}room`);
-      await p.waitForLine(`LOAD STOP: ${home}room`);
-    } finally {
-      await p.close();
-      await new Promise<void>((resolve) => huge.close(() => resolve()));
-    }
-  });
+  }
 
   test('says why when the home does not answer, and loads it once it does', async () => {
     const closed = createServer();

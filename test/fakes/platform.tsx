@@ -210,6 +210,11 @@ export class FakePreferences implements PreferenceStoreProvider {
   }
 }
 
+/** A response whose body is there whole; the real client's reading is tested against a local server. */
+export function httpResponse(status: number, body: Uint8Array): HttpResponse {
+  return { status, body: () => Promise.resolve(body), close: () => undefined };
+}
+
 /** An HTTP client that answers from a function; the real one is tested against a local server. */
 export class FakeHttp implements HttpClient {
   readonly requests: string[] = [];

@@ -178,11 +178,15 @@ describe('manifest check over HTTP', () => {
 
 describe('a body over the cap', () => {
   const MiB = 1024 * 1024;
+  // The status comes before the body: an error page of any size is the status's failure.
   it.each([
-    ['plain, with its length declared', false, true],
-    ['plain, sent in chunks', false, false],
-    ['gzip that unpacks to 200 MiB', true, false],
-  ])('%s: one error line as soon as the cap is passed, the rest unsent', async (_name, gzip, declared) => {
+    [200, 'plain, with its length declared', 'Error checking for updates: The response is larger than 1048576 bytes', false, true],
+    [200, 'plain, sent in chunks', 'Error checking for updates: The response is larger than 1048576 bytes', false, false],
+    [200, 'gzip that unpacks to 200 MiB', 'Error checking for updates: The response is larger than 1048576 bytes', true, false],
+    [503, 'plain, with its length declared', 'Failed to fetch update manifest: 503', false, true],
+    [503, 'plain, sent in chunks', 'Failed to fetch update manifest: 503', false, false],
+    [404, 'gzip that unpacks to 200 MiB', 'Failed to fetch update manifest: 404', true, false],
+  ])('status %i, %s: "%s" alone, as soon as it is known, the rest unsent', async (status, _name, line, gzip, declared) => {
     let sent = 0;
     let finished = false;
     handle = (_req, res) => {
@@ -190,7 +194,7 @@ describe('a body over the cap', () => {
       const headers: Record<string, string | number> = { 'content-type': 'application/json' };
       if (gzip) headers['content-encoding'] = 'gzip';
       if (declared) headers['content-length'] = total;
-      res.writeHead(200, headers);
+      res.writeHead(status, headers);
       const out = gzip ? createGzip() : res;
       if (gzip) out.pipe(res);
       const block = Buffer.alloc(64 * 1024, 0x20);
@@ -207,7 +211,7 @@ describe('a body over the cap', () => {
     };
     const started = Date.now();
     await expect(checkForUpdates()).resolves.toBeNull();
-    expect(fake.lines).toEqual(['Error checking for updates: The response is larger than 1048576 bytes']);
+    expect(fake.lines).toEqual([line]);
     expect(Date.now() - started).toBeLessThan(5_000);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(finished).toBe(false);

@@ -11,7 +11,7 @@ import { MESSAGE_BAR_STANDARD_MS, resetWindowUi, uiContextFor } from '../../src/
 import { UiHostView } from '../../src/widgets/UiHostView';
 import * as updateDialogModule from '../../src/updates/UpdateDialog';
 import { showUpdateDialog } from '../../src/updates/UpdateDialog';
-import { createFakePlatform, flush, type FakePlatform } from '../fakes/platform';
+import { createFakePlatform, flush, httpResponse, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, bottom: 16, left: 0, right: 0 } };
@@ -267,7 +267,7 @@ describe('delayed update check', () => {
   it('waits 2 s, then checks and shows the dialog', async () => {
     jest.useFakeTimers();
     fake.fakeHttp.answer = () =>
-      Promise.resolve({ status: 200, body: new TextEncoder().encode(JSON.stringify({ android: { version: '2.0.0', downloadUrl: 'https://x/a.apk' } })) });
+      Promise.resolve(httpResponse(200, new TextEncoder().encode(JSON.stringify({ android: { version: '2.0.0', downloadUrl: 'https://x/a.apk' } }))));
     const state = screenState();
     const show = jest.spyOn(updateDialogModule, 'showUpdateDialog').mockResolvedValue();
     state.start();
@@ -294,7 +294,7 @@ describe('delayed update check', () => {
   it('shows no dialog when the screen goes during the fetch', async () => {
     jest.useFakeTimers();
     let answer: (body: Uint8Array) => void = () => undefined;
-    fake.fakeHttp.answer = () => new Promise((resolve) => (answer = (body) => resolve({ status: 200, body })));
+    fake.fakeHttp.answer = () => new Promise((resolve) => (answer = (body) => resolve(httpResponse(200, body))));
     const show = jest.spyOn(updateDialogModule, 'showUpdateDialog').mockResolvedValue();
     const state = screenState();
     state.start();

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { installPlatform } from '../../src/platform';
 import { checkForUpdates, isNewerVersion, parseUpdateInfo, shouldCheckForUpdates, skipVersion, type UpdateInfo } from '../../src/updates/updateService';
-import { createFakePlatform, type FakePlatform } from '../fakes/platform';
+import { createFakePlatform, httpResponse, type FakePlatform } from '../fakes/platform';
 
 let fake: FakePlatform;
 const HOUR = 3_600_000;
@@ -133,7 +133,7 @@ describe('manifest check on any input', () => {
         fake = createFakePlatform();
         installPlatform(fake);
         if (skipped !== null) fake.prefs.values.set('skip_version', skipped);
-        fake.fakeHttp.answer = () => Promise.resolve({ status, body: bytes });
+        fake.fakeHttp.answer = () => Promise.resolve(httpResponse(status, bytes));
         const result = await checkForUpdates();
         const outcomes = fake.lines.filter((l) => TERMINAL.some((t) => l.startsWith(t)));
         expect(outcomes).toHaveLength(1);

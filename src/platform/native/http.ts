@@ -42,7 +42,10 @@ async function readBody(response: Response, maxBytes: number | undefined, stop: 
   return body;
 }
 
-/** fetch with one deadline for the whole exchange, headers and body alike, and a cap on the body. */
+/**
+ * fetch with one deadline for the whole exchange, headers and body alike, and a cap on the body,
+ * which is read only once the caller has seen the status.
+ */
 export const fetchHttpClient: HttpClient = {
   async get(url, timeoutMs, maxBytes) {
     const controller = new AbortController();
@@ -51,16 +54,30 @@ export const fetchHttpClient: HttpClient = {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
+    const failure = (error: unknown) => (timedOut ? new Error(`The request timed out after ${timeoutMs / 1000} s`) : error);
+    let response: Response;
     try {
       // No cookies: the platform's fetch would send the web view's, the user's session among them.
-      const response = await fetch(url, { method: 'GET', redirect: 'follow', credentials: 'omit', signal: controller.signal });
-      const body = await readBody(response, maxBytes, () => controller.abort());
-      return { status: response.status, body };
+      response = await fetch(url, { method: 'GET', redirect: 'follow', credentials: 'omit', signal: controller.signal });
     } catch (error) {
-      if (timedOut) throw new Error(`The request timed out after ${timeoutMs / 1000} s`);
-      throw error;
-    } finally {
       clearTimeout(timer);
+      throw failure(error);
     }
+    return {
+      status: response.status,
+      async body() {
+        try {
+          return await readBody(response, maxBytes, () => controller.abort());
+        } catch (error) {
+          throw failure(error);
+        } finally {
+          clearTimeout(timer);
+        }
+      },
+      close() {
+        clearTimeout(timer);
+        controller.abort();
+      },
+    };
   },
 };
