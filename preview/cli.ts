@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { makeDirectory } from './directories.ts';
 import { parseHome, PreviewError, startPreview, type ManifestAnswer } from './host.ts';
+import { plainHttpAdvice, speaksPlainHttp } from './serviceHome.ts';
 
 const OPTIONS = `Usage: npm run preview [-- options]
 
@@ -148,6 +149,26 @@ try {
 }
 if (values.fresh) rmSync(profileDir, { recursive: true, force: true });
 
+// Chromium takes an https load from a port that speaks plain http for a refused certificate; the
+// port's own answer tells the two apart.
+const REFUSED_CERTIFICATE = /^(https:\/\/\S+): the phone's web view refuses this certificate/;
+const homeUrl = values.home === undefined ? null : parseHome(values.home);
+// The preview's lines keep their order while one of them waits on that answer.
+let printed: Promise<void> = Promise.resolve();
+const print = (line: string | Promise<string>) => {
+  const ready = Promise.resolve(line);
+  printed = printed.then(async () => console.log(await ready));
+};
+const notice = async (line: string): Promise<string> => {
+  const refused = REFUSED_CERTIFICATE.exec(line)?.[1];
+  try {
+    if (refused !== undefined && (await speaksPlainHttp(new URL(refused)))) return `preview: ${plainHttpAdvice(new URL(refused), homeUrl)}`;
+  } catch {
+    // Not an address after all: the line as it came.
+  }
+  return `preview: ${line}`;
+};
+
 const preview = await startPreview({
   home: values.home,
   serviceDomain: values['service-domain'],
@@ -159,10 +180,10 @@ const preview = await startPreview({
   profileDir,
   trustAnyCertificate: values['trust-any-certificate'] === true,
   onLog: (line) => {
-    console.log(line);
-    if (line.startsWith('LOAD ERROR: ')) console.log('preview: the page did not load (the line above says why); "reload" or a "link" tries again');
+    print(line);
+    if (line.startsWith('LOAD ERROR: ')) print('preview: the page did not load (the line above says why); "reload" or a "link" tries again');
   },
-  onNotice: (line) => console.log(`preview: ${line}`),
+  onNotice: (line) => print(notice(line)),
 }).catch((error: unknown) => {
   if (error instanceof PreviewError) fail(error.message);
   // Whatever was already started (the app's server) must not keep the process.

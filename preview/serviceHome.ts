@@ -1,5 +1,8 @@
 // The service the preview runs against: a real one's home as given on the command line, and the
 // build's settings for it.
+import { request } from 'node:http';
+import { isIP } from 'node:net';
+import { connect } from 'node:tls';
 
 /** The app's own link scheme, as its manifest declares it. */
 const APP_SCHEME = 'zuzavirori';
@@ -70,4 +73,50 @@ export function whyLinkMissesApp(text: string, env: Record<string, string>): str
   const home = env.EXPO_PUBLIC_KORVEL_PREVIEW_HOME;
   if (home && home.startsWith('http:') && url.origin === new URL(home).origin) return null;
   return `Android hands the app only ${APP_SCHEME}: links and https links of ${hosts.join(', ')}; it would open this one in the browser`;
+}
+
+/**
+ * Whether the server at an https URL's host and port speaks plain http: it takes no TLS
+ * handshake, and answers an http request. (A TLS server that answers plain http with an error
+ * page, as nginx does, completes the handshake first, and is not taken for one.)
+ */
+export async function speaksPlainHttp(url: URL, timeoutMs = 3000): Promise<boolean> {
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  const port = Number(url.port || 443);
+  const handshake = await new Promise<boolean>((resolve) => {
+    const socket = connect({ host, port, servername: isIP(host) ? undefined : host, rejectUnauthorized: false, timeout: timeoutMs }, () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+    socket.once('timeout', () => {
+      socket.destroy();
+      resolve(false);
+    });
+  });
+  if (handshake) return false;
+  return new Promise<boolean>((resolve) => {
+    const probe = request({ host, port, method: 'HEAD', path: '/', headers: { host: url.host }, agent: false, timeout: timeoutMs }, (res) => {
+      res.resume();
+      probe.destroy();
+      resolve(true);
+    });
+    probe.once('error', () => resolve(false));
+    probe.once('timeout', () => {
+      probe.destroy();
+      resolve(false);
+    });
+    probe.end();
+  });
+}
+
+/** What to say of an https address whose port speaks plain http, with the address to give instead. */
+export function plainHttpAdvice(url: URL, home: URL | null): string {
+  const port = url.port || '443';
+  const plain = new URL(url.href);
+  plain.protocol = 'http:';
+  // Plain http at the same port: http:// alone would go to 80.
+  plain.port = port;
+  const instead = home?.origin === url.origin ? `start the preview with --home ${plain.href}` : `try ${plain.href}`;
+  return `${url.href}: ${url.hostname}:${port} speaks plain http, not https; ${instead}`;
 }

@@ -1,20 +1,23 @@
 // The preview's command line, as a person or a script runs it.
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
+
+import { generate } from 'selfsigned';
 
 import { until } from './until.ts';
 
 const CLI = ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'preview/cli.ts'];
 
-function runCli(args: string[]): { status: number; out: string } {
+function runCli(args: string[], env: Record<string, string> = {}): { status: number; out: string } {
   try {
-    const out = execFileSync(process.execPath, [...CLI, ...args], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+    const out = execFileSync(process.execPath, [...CLI, ...args], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
     return { status: 0, out };
   } catch (error) {
     const e = error as { status: number; stdout: string; stderr: string };
@@ -112,6 +115,111 @@ describe('the preview\'s command line', { timeout: 300_000 }, () => {
       cli.stop();
       busy.closeAllConnections();
       await new Promise<void>((resolve) => busy.close(() => resolve()));
+    }
+  });
+});
+
+/** A directory on PATH whose node is older than the project needs, with its npm; null where there is none. */
+function olderNode(): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const node = join(dir, 'node');
+    try {
+      accessSync(node, constants.X_OK);
+      accessSync(join(dir, 'npm'), constants.X_OK);
+    } catch {
+      continue;
+    }
+    const [major, minor] = spawnSync(node, ['--version'], { encoding: 'utf8' }).stdout.trim().slice(1).split('.').map(Number);
+    if (major < 22 || (major === 22 && minor < 18)) return dir;
+  }
+  return null;
+}
+
+describe('a machine set up wrong is told what is wrong in one line', { timeout: 300_000 }, () => {
+  const scratch = mkdtempSync(join(tmpdir(), 'korvel-cli-setup-'));
+  const fix = 'set it to the path of a Chromium, Google Chrome or Microsoft Edge binary, or unset it to let the preview find one';
+  for (const [what, named, fault] of [
+    ['a missing file', '/nonexistent/korvel-chromium', 'which does not exist (ENOENT)'],
+    ['a directory', tmpdir(), 'which is a directory, not a browser'],
+    ['a file that is not executable', resolve('package.json'), 'which is not executable'],
+    // It starts and ends at once: Playwright says only "Target page, context or browser has been closed".
+    ['a program that is not a browser', '/bin/true', 'which is not a Chromium browser (it ended without opening one; its --version printed'],
+  ] as const) {
+    test(`KORVEL_CHROMIUM naming ${what}`, { skip: process.platform === 'win32' }, () => {
+      const result = runCli(['--headless', '--profile', join(scratch, 'profile')], { KORVEL_CHROMIUM: named });
+      assert.equal(result.status, 1);
+      const errors = result.out.split('\n').filter((line) => line.startsWith('preview: could not start'));
+      assert.equal(errors.length, 1, result.out);
+      assert.ok(errors[0].startsWith(`preview: could not start: KORVEL_CHROMIUM names ${named}, ${fault}`), errors[0]);
+      assert.ok(errors[0].endsWith(fix), errors[0]);
+      assert.doesNotMatch(result.out, /Target page|executable doesn't exist|\n\s+at /);
+    });
+  }
+
+  const older = olderNode();
+  // Expo's own check says only that the Node.js is outdated, then fails reading the config with a stack trace.
+  for (const script of ['bundle', 'start', 'android', 'preview']) {
+    test(`npm run ${script} on an older Node.js`, { skip: older === null && 'no Node.js older than 22.18 on PATH' }, () => {
+      const run = spawnSync(join(older as string, 'npm'), ['run', script], { encoding: 'utf8', env: { ...process.env, PATH: `${older}${delimiter}${process.env.PATH}` }, timeout: 120_000 });
+      assert.notEqual(run.status, 0);
+      // What npm echoes of the script aside, one line.
+      const said = `${run.stdout}${run.stderr}`.split('\n').filter((line) => line.trim() !== '' && !line.startsWith('>'));
+      assert.equal(said.length, 1, said.join('\n'));
+      assert.match(said[0], /^Korvel Meet needs Node\.js 22\.18 or newer; this is v\d+\.\d+\.\d+\. Install Node 22/);
+    });
+  }
+});
+
+describe('an https address whose port speaks plain http is said so, not taken for a refused certificate', { timeout: 300_000 }, () => {
+  const page = (_req: unknown, res: import('node:http').ServerResponse) => res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Local</h1>');
+
+  test('a link, a home, and a server that does speak TLS', async () => {
+    const plain = createServer(page);
+    const pems = await generate([{ name: 'commonName', value: 'localhost' }], { keySize: 2048 });
+    const secure = createHttpsServer({ key: pems.private, cert: pems.cert }, page);
+    await Promise.all([plain, secure].map((server) => new Promise<void>((done) => server.listen(0, '127.0.0.1', done))));
+    const plainPort = (plain.address() as AddressInfo).port;
+    const securePort = (secure.address() as AddressInfo).port;
+    try {
+      for (const { args, link, said, notSaid } of [
+        {
+          args: ['--home', `http://localhost:${plainPort}/`],
+          link: `https://localhost:${plainPort}/room`,
+          said: `preview: https://localhost:${plainPort}/room: localhost:${plainPort} speaks plain http, not https; try http://localhost:${plainPort}/room`,
+          notSaid: /certificate/,
+        },
+        {
+          args: ['--home', `https://localhost:${plainPort}/`],
+          said: `preview: https://localhost:${plainPort}/: localhost:${plainPort} speaks plain http, not https; start the preview with --home http://localhost:${plainPort}/`,
+          notSaid: /certificate/,
+        },
+        {
+          args: ['--home', `https://localhost:${securePort}/`],
+          said: `preview: https://localhost:${securePort}/: the phone's web view refuses this certificate (net::ERR_CERT_AUTHORITY_INVALID); to load it anyway, start the preview with --trust-any-certificate`,
+          notSaid: /plain http/,
+        },
+      ]) {
+        const cli = startCli(args);
+        try {
+          if (link) {
+            await cli.seen(/LOAD STOP: http:\/\/localhost/);
+            cli.child.stdin.write(`link ${link}\n`);
+          }
+          // The notice comes before the failed load's lines.
+          await cli.seen(/LOAD ERROR: -11 [\s\S]*preview: the page did not load/);
+          const lines = cli.output().split('\n');
+          assert.ok(lines.includes(said), `never said ${said}:\n${cli.output()}`);
+          assert.ok(lines.indexOf(said) < lines.findIndex((line) => line.startsWith('LOAD ERROR: ')), 'said before the load\'s error');
+          assert.doesNotMatch(cli.output(), notSaid);
+        } finally {
+          cli.stop();
+        }
+      }
+    } finally {
+      for (const server of [plain, secure]) {
+        server.closeAllConnections();
+        await new Promise<void>((done) => server.close(() => done()));
+      }
     }
   });
 });
