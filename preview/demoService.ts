@@ -265,6 +265,11 @@ const SIGNED_LINKS: Record<string, string> = {
   storage: `https://${DEMO_HOSTS.foreign}/storage/report.pdf?sig=demo`,
 };
 
+const OUT_OF_MEMORY_PAGE = `<!doctype html><title>Out of memory</title><script>
+  var kept = [];
+  (function grow() { for (var i = 0; i < 100000; i += 1) kept.push({ i: i, text: 'x'.repeat(64) + i }); setTimeout(grow, 0); })();
+</script>`;
+
 // A page that reaches a foreign site by posting a form, as a login or search form would.
 const POST_PAGE = (action: string) => `<!doctype html><form method="post" action="${action}"><input name="q" value="1"></form><script>document.forms[0].submit()</script>`;
 
@@ -325,6 +330,13 @@ export async function startDemoService(): Promise<DemoService> {
     // Anywhere the test asks: a service link that redirects where it is told.
     if (path.startsWith('/go/to?')) {
       res.writeHead(302, { location: new URLSearchParams(path.slice('/go/to?'.length)).get('url') ?? '/' }).end();
+      return;
+    }
+    if (path === '/out-of-memory-once') {
+      // The first time, a page whose script takes all the memory its renderer may have; after
+      // that, one that stays.
+      const first = !service.requests.some((r) => r.path === path && r !== service.requests.at(-1));
+      send(res, 200, 'text/html; charset=utf-8', first ? OUT_OF_MEMORY_PAGE : '<!doctype html><title>Came back</title><p id="back">back</p>');
       return;
     }
     if (path === '/base-target') {

@@ -58,6 +58,8 @@ export interface PreviewOptions {
   onLog?: (line: string) => void;
   /** What the preview itself has to say (building, a page that did not load). */
   onNotice?: (line: string) => void;
+  /** Chromium flags beside the preview's own (a test's --js-flags, say). */
+  chromiumArgs?: string[];
 }
 
 export interface Preview {
@@ -180,6 +182,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   // The app page is of the home's scheme, and a plain-http page of the service may still load in
   // the web view within it, as it does on the phone where nothing is around the web view.
   const args = ['--allow-running-insecure-content', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--disable-features=LocalNetworkAccessChecks'];
+  args.push(...(options.chromiumArgs ?? []));
   if (demo) {
     args.push(`--host-resolver-rules=MAP *.test 127.0.0.1:${demo.port}`);
     // The demo's certificate, made at its start, is trusted as a device trusts a real service's;
@@ -319,22 +322,36 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: INPUT_WATCH, worldName: INPUT_WORLD, runImmediately: true });
   };
   await watchInput(cdp);
-  // A document of the web view in a process of its own is watched through a session of its
-  // process's: once for each process the frame comes to.
-  let watchedProcess: string | null = null;
+  // The web view's frames in processes of their own are watched through a session of each
+  // process's: the web view's own document for the user's input, every one for its death.
+  const watchedProcesses = new Set<string>();
+  const crashReported = new WeakSet<Frame>();
+  // Android's web view has one renderer for all of a page's frames: when one of the web view's
+  // renderers really dies (a page out of memory), the app is told as Android tells it, and makes
+  // a new web view, as the crash command has it.
+  const rendererDied = () => {
+    const frame = webview();
+    if (!frame || crashReported.has(frame)) return;
+    crashReported.add(frame);
+    const url = frame.url();
+    options.onNotice?.(`the web view's renderer crashed (${url || 'before its first page'}); the app is told, as Android tells it`);
+    later({ type: 'renderProcessGone', crashed: true, url: isEmptyDocument(url) ? null : url });
+  };
   const watchFrameProcess = async (frame: Frame) => {
     const session = await context.newCDPSession(frame).catch(() => null);
     if (!session) return;
     const { targetInfo } = (await session.send('Target.getTargetInfo').catch(() => ({ targetInfo: null }))) as { targetInfo: { targetId: string } | null };
-    if (!targetInfo || targetInfo.targetId === watchedProcess) {
+    if (!targetInfo || watchedProcesses.has(targetInfo.targetId)) {
       await session.detach().catch(() => undefined);
       return;
     }
-    watchedProcess = targetInfo.targetId;
-    await watchInput(session).catch(() => undefined);
+    watchedProcesses.add(targetInfo.targetId);
+    session.on('Inspector.targetCrashed', rendererDied);
+    await session.send('Inspector.enable').catch(() => undefined);
+    if (isWebview(frame, page)) await watchInput(session).catch(() => undefined);
   };
   page.on('framenavigated', (frame) => {
-    if (isWebview(frame, page)) void watchFrameProcess(frame);
+    if (isInWebview(frame, page)) void watchFrameProcess(frame);
   });
   /**
    * Runs an expression in the web view's document in a world of the host's own, which no script

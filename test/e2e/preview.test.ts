@@ -411,6 +411,21 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     assert.deepEqual(state.asked, { token: 'preview-token-0123456789abcdef', platform: 'android' });
   });
 
+  test("a page that takes all its renderer's memory: the app is told, as Android tells it, and the page comes back in a new web view", async () => {
+    // A heap the app page lives in and such a page does not.
+    const p = await preview({ chromiumArgs: ['--js-flags=--max-old-space-size=128'] });
+    const PAGE = 'https://chat.korvel.test/out-of-memory-once';
+    await p.sendLink(PAGE);
+    await p.waitForLine(`WebView renderer gone: crashed ${PAGE}`, 60_000);
+    await until(() => p.lines.filter((l) => l === `LOAD STOP: ${PAGE}`).length, (n) => n >= 1, 30_000);
+    assert.equal(await until(async () => (await p.webview()?.evaluate("document.getElementById('back') ? 'back' : null").catch(() => null)) ?? null, (v) => v === 'back'), 'back');
+    // The preview goes on: the app answers, and the page's bridge with it.
+    await p.sendLink('https://chat.korvel.test/room/42');
+    await p.waitForLine('LOAD STOP: https://chat.korvel.test/room/42');
+    const state = await until(() => demo(p), (d) => d.asked !== undefined);
+    assert.deepEqual(state.asked, { token: 'preview-token-0123456789abcdef', platform: 'android' });
+  });
+
   test("logs the page's console from its first script, its head's uncaught error too, with the bridge there before it", async () => {
     const p = await preview();
     await p.sendLink('https://chat.korvel.test/early-console');
