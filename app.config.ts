@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import withAndroidManifestFixes from './plugins/withAndroidManifestFixes.ts';
 import withOngoingMeeting from './plugins/withOngoingMeeting.ts';
 import withMainActivity from './plugins/withMainActivity.ts';
+import withReleaseSigning from './plugins/withReleaseSigning.ts';
 import { resolveSettings, type SettingsEnv } from './src/config.ts';
 
 // The service's Firebase project file is theirs, not ours: its path comes from the build's
@@ -11,7 +12,7 @@ const googleServicesFile = process.env.KORVEL_GOOGLE_SERVICES_FILE?.trim() || un
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const s = resolveSettings(process.env as SettingsEnv);
-  return withOngoingMeeting(withMainActivity(withAndroidManifestFixes({
+  return withReleaseSigning(withOngoingMeeting(withMainActivity(withAndroidManifestFixes({
     ...config,
     name: 'Korvel Meet',
     slug: 'korvel-meet',
@@ -69,5 +70,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-notifications', { icon: './assets/notification-icon.png', color: '#5A65EA' }],
     ],
     extra: { settings: s },
-  })));
+  }))));
 };
