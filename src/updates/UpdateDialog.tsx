@@ -7,7 +7,7 @@ import { errorText } from '../log';
 import { platform } from '../platform';
 import { skipVersion, type UpdateInfo } from './updateService';
 import { parseUri } from '../uri';
-import { DialogActions, FilledButton, TextButton } from '../widgets/material';
+import { DialogActions, DialogTitle, FilledButton, TextButton } from '../widgets/material';
 import type { DialogContext, UiContext } from '../widgets/uiHost';
 
 
@@ -68,9 +68,7 @@ export function UpdateDialogView({ updateInfo, dialog }: { updateInfo: UpdateInf
       <View style={styles.title}>
         <Image source={SYSTEM_UPDATE_ICON} style={styles.icon} accessibilityIgnoresInvertColors accessible={false} />
         <View style={styles.titleGap} />
-        <Text style={styles.titleText} accessibilityRole="header">
-          {titleOf(updateInfo)}
-        </Text>
+        <DialogTitle style={styles.titleText}>{titleOf(updateInfo)}</DialogTitle>
       </View>
       <ScrollView testID="update-dialog-content" style={styles.scroll} contentContainerStyle={styles.content}>
         <Text style={styles.text14}>{`Доступна новая версия: ${version}`}</Text>

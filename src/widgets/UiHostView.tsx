@@ -1,25 +1,37 @@
 // The window's dialogs and message bar, drawn with React Native's own views as Material 3 dark
 // ones.
-import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AccessibilityInfo, Animated, Modal, PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { M3_DARK } from './material';
+import { DialogTitleRef, M3_DARK, type DialogTitleInstance } from './material';
 import { hideMessageBar, MESSAGE_BAR_STANDARD_MS, useWindowUi, type MessageBar, type OpenDialog } from './uiHost';
+
+// What names a dialog where a label is read as its name (the web's role="dialog"); on Android a
+// label on the dialog's view is read as one more text, before its title.
+const DIALOG_NAME = Platform.OS === 'web';
 
 /**
  * A dialog: a window of its own over a scrim that dims the page, so that a screen reader stays in
- * it, named by its title. A tap on the scrim and the back action close it only when it may be
- * closed. The window reaches under the system bars (edge to edge): the dialog keeps within what
- * they and the cut-outs leave, and its content, not its title or buttons, gives way.
+ * it (Android's TalkBack by the window alone: role, aria-modal and accessibilityViewIsModal are
+ * the web's and iOS's), its title read first. A tap on the scrim and the back action close it only
+ * when it may be closed. The window reaches under the system bars (edge to edge): the dialog keeps
+ * within what they and the cut-outs leave, and its content, not its title or buttons, gives way.
+ * What shows above the dialog (the window's message bar) is drawn in its window, after it.
  */
-function DialogFrame({ dialog }: { dialog: OpenDialog }) {
+function DialogFrame({ dialog, children }: { dialog: OpenDialog; children?: ReactNode }) {
   const insets = useSafeAreaInsets();
+  const title = useRef<DialogTitleInstance | null>(null);
   const close = () => {
     if (dialog.dismissable) dialog.context.close();
   };
+  // TalkBack starts reading a window that comes where the focus is put: on its title.
+  const focusTitle = () => {
+    const send = (AccessibilityInfo as Partial<Pick<typeof AccessibilityInfo, 'sendAccessibilityEvent'>>).sendAccessibilityEvent;
+    if (title.current && send) send(title.current, 'focus');
+  };
   return (
-    <Modal transparent visible animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={close}>
+    <Modal transparent visible animationType="fade" statusBarTranslucent navigationBarTranslucent onRequestClose={close} onShow={focusTitle}>
       <View
         style={[
           styles.centre,
@@ -31,13 +43,13 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
           },
         ]}
       >
+        {/* Drawn first, it would be read first: a screen reader closes the dialog by back or its buttons. */}
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}
           onPress={close}
           disabled={!dialog.dismissable}
-          accessibilityRole={dialog.dismissable ? 'button' : undefined}
-          accessibilityLabel={dialog.dismissable ? 'Закрыть диалог' : undefined}
-          importantForAccessibility={dialog.dismissable ? 'yes' : 'no-hide-descendants'}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
           testID="dialog-scrim"
         />
         <View
@@ -45,12 +57,13 @@ function DialogFrame({ dialog }: { dialog: OpenDialog }) {
           role="dialog"
           aria-modal
           accessibilityViewIsModal
-          accessibilityLabel={dialog.title}
+          {...(DIALOG_NAME ? { 'aria-label': dialog.title } : {})}
           testID="dialog"
         >
-          {dialog.render(dialog.context)}
+          <DialogTitleRef.Provider value={title}>{dialog.render(dialog.context)}</DialogTitleRef.Provider>
         </View>
       </View>
+      {children}
     </Modal>
   );
 }
@@ -81,14 +94,15 @@ function useDisplayTime(durationMs: number): number | null {
 const SWIPE_DISMISS_DP = 96;
 
 /** The message bar at the bottom of the window, with its action and its display time. */
-function MessageBarView({ id, bar }: { id: number; bar: MessageBar }) {
+function MessageBarView({ id, bar, shownAt }: { id: number; bar: MessageBar; shownAt: number }) {
   const insets = useSafeAreaInsets();
   const displayTime = useDisplayTime(bar.durationMs ?? MESSAGE_BAR_STANDARD_MS);
   useEffect(() => {
     if (bar.keepOnScreen || displayTime === null) return undefined;
-    const timer = setTimeout(() => hideMessageBar(id), displayTime);
+    // Counted from its coming: a bar drawn anew elsewhere (its dialog closed) keeps its time.
+    const timer = setTimeout(() => hideMessageBar(id), Math.max(0, shownAt + displayTime - Date.now()));
     return () => clearTimeout(timer);
-  }, [id, bar, displayTime]);
+  }, [id, bar, shownAt, displayTime]);
   const [offset] = useState(() => new Animated.Value(0));
   const [swipe] = useState(() =>
     PanResponder.create({
@@ -115,7 +129,10 @@ function MessageBarView({ id, bar }: { id: number; bar: MessageBar }) {
         {...swipe.panHandlers}
         style={[styles.bar, { backgroundColor: bar.backgroundColor ?? M3_DARK.inverseSurface, transform: [{ translateX: offset }] }]}
       >
-        <Text style={[styles.barText, { color: coloured ? '#FFFFFF' : M3_DARK.inverseOnSurface }]}>{bar.text}</Text>
+        {/* Not selectable: in the preview a mouse drag would select the text and end the swipe. */}
+        <Text selectable={false} style={[styles.barText, { color: coloured ? '#FFFFFF' : M3_DARK.inverseOnSurface }]}>
+          {bar.text}
+        </Text>
         {bar.action ? (
           <Pressable
             accessibilityRole="button"
@@ -127,7 +144,9 @@ function MessageBarView({ id, bar }: { id: number; bar: MessageBar }) {
               hideMessageBar(id);
             }}
           >
-            <Text style={[styles.barActionText, { color: coloured ? '#FFFFFF' : M3_DARK.inversePrimary }]}>{bar.action.label}</Text>
+            <Text selectable={false} style={[styles.barActionText, { color: coloured ? '#FFFFFF' : M3_DARK.inversePrimary }]}>
+              {bar.action.label}
+            </Text>
           </Pressable>
         ) : null}
       </Animated.View>
@@ -139,12 +158,18 @@ function MessageBarView({ id, bar }: { id: number; bar: MessageBar }) {
 export function UiHostView() {
   const { dialogs, bar, pictureInPicture } = useWindowUi();
   if (pictureInPicture) return null;
+  const barView = bar ? <MessageBarView key={bar.id} id={bar.id} bar={bar.bar} shownAt={bar.shownAt} /> : null;
+  // Under a dialog's modal window the bar would be dimmed and out of a finger's reach: it goes in
+  // the top dialog's window.
+  const top = dialogs.length > 0 ? dialogs[dialogs.length - 1] : null;
   return (
     <>
       {dialogs.map((d) => (
-        <DialogFrame key={d.id} dialog={d} />
+        <DialogFrame key={d.id} dialog={d}>
+          {d === top ? barView : null}
+        </DialogFrame>
       ))}
-      {bar ? <MessageBarView key={bar.id} id={bar.id} bar={bar.bar} /> : null}
+      {top ? null : barView}
     </>
   );
 }
@@ -180,6 +205,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   barText: { flex: 1, fontSize: 14, lineHeight: 20, paddingVertical: 14 },
-  barAction: { minHeight: 48, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 24, overflow: 'hidden' },
+  barAction: { minHeight: 48, minWidth: 48, paddingHorizontal: 12, justifyContent: 'center', borderRadius: 24, overflow: 'hidden' },
   barActionText: { fontSize: 14, fontWeight: '500', letterSpacing: 0.1 },
 });

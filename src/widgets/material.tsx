@@ -1,6 +1,6 @@
 // The few Material 3 dark pieces the app shows, drawn with React Native's own views: a dialog's
 // frame and its buttons, and the message bar.
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ComponentRef, type ReactNode, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 /** Material 3's dark roles that these pieces use. */
@@ -14,6 +14,21 @@ export const M3_DARK = {
   inversePrimary: '#6750A4',
   ripple: 'rgba(255, 255, 255, 0.12)',
 };
+
+export type DialogTitleInstance = ComponentRef<typeof Text>;
+
+/** Where a dialog's frame holds its title, to put a screen reader's focus there when it shows. */
+export const DialogTitleRef = createContext<RefObject<DialogTitleInstance | null> | null>(null);
+
+/** A dialog's title: a heading, and the first thing a screen reader reads of the dialog. */
+export function DialogTitle({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
+  const ref = useContext(DialogTitleRef);
+  return (
+    <Text ref={ref} accessibilityRole="header" style={style}>
+      {children}
+    </Text>
+  );
+}
 
 /** A flat button: its label on the dialog's surface, a ripple where it is pressed. */
 export function TextButton({ label, onPress, labelStyle }: { label: string; onPress: () => void; labelStyle?: StyleProp<TextStyle> }) {

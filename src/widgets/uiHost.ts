@@ -51,7 +51,8 @@ export interface OpenDialog {
 
 export interface WindowUi {
   dialogs: OpenDialog[];
-  bar: { id: number; bar: MessageBar } | null;
+  /** shownAt: when it came (Date.now()), so that its time runs on wherever it is drawn. */
+  bar: { id: number; bar: MessageBar; shownAt: number } | null;
   pictureInPicture: boolean;
 }
 
@@ -65,7 +66,7 @@ function update(next: WindowUi): void {
 }
 
 export function showMessageBar(bar: MessageBar): void {
-  update({ ...state, bar: { id: nextId++, bar } });
+  update({ ...state, bar: { id: nextId++, bar, shownAt: Date.now() } });
 }
 
 export function hideMessageBar(id: number): void {

@@ -84,7 +84,8 @@ describe('update dialog', () => {
     expect(frame).toMatchObject({ paddingTop: 48, paddingBottom: 40, paddingLeft: 24, paddingRight: 24 });
     expect(StyleSheet.flatten(screen.getByTestId('dialog').props.style).flexShrink).toBe(1);
     expect(StyleSheet.flatten(screen.getByTestId('update-dialog-content').props.style)).toMatchObject({ flexGrow: 0, flexShrink: 1 });
-    expect(screen.getByTestId('dialog').props).toMatchObject({ role: 'dialog', accessibilityLabel: 'Требуется срочное обновление клиента' });
+    // Named by its title: read first on Android (below), its label on the web (end to end).
+    expect(screen.getByTestId('dialog').props).toMatchObject({ role: 'dialog' });
     // Buttons a finger finds: 48 dp at least.
     const button = screen.getByRole('button', { name: 'Скачать' });
     expect(StyleSheet.flatten(button.props.style).minHeight).toBeGreaterThanOrEqual(48);
@@ -251,6 +252,91 @@ describe('update dialog', () => {
     });
     expect(fake.opened).toHaveLength(1);
     expect(screen.queryByTestId('message-bar', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+type Node = ReturnType<typeof screen.getByTestId>;
+
+/** The modal window that holds a node, as Android's dialog window holds what the Modal renders. */
+function modalOf(node: Node | null): Node | null {
+  while (node && node.type !== 'Modal') node = node.parent;
+  return node;
+}
+
+/**
+ * What TalkBack reads in a window, in its order: a view that is one element for the screen reader
+ * (a button) with its label, a text with its text; nothing of a subtree hidden from it.
+ */
+function readingOrder(node: Node): string[] {
+  const props = node.props as Record<string, unknown>;
+  if (props.importantForAccessibility === 'no-hide-descendants' || props.accessibilityElementsHidden === true || props['aria-hidden'] === true) return [];
+  if (typeof node.type === 'string') {
+    if (props.accessible === true) return [String(props.accessibilityLabel ?? props['aria-label'] ?? '')];
+    if (node.type === 'Text') return [node.children.map((c) => (typeof c === 'string' ? c : '')).join('')];
+    if (typeof props.accessibilityLabel === 'string' && props.importantForAccessibility !== 'no') return [props.accessibilityLabel, ...node.children.flatMap((c) => (typeof c === 'string' ? [] : readingOrder(c)))];
+  }
+  return node.children.flatMap((c) => (typeof c === 'string' ? [] : readingOrder(c)));
+}
+
+describe('the dialog and the bars, to a finger and a screen reader', () => {
+  it('shows the red bar in the dialog\'s own window, drawn above the dialog, where a finger and a screen reader reach it', async () => {
+    fake.urlLauncher.canOpen = () => Promise.resolve(false);
+    await showDialog(info());
+    await fireEvent.press(screen.getByText('Скачать'));
+    await act(flush);
+    const bar = screen.getByTestId('message-bar');
+    const modal = modalOf(screen.getByTestId('dialog'));
+    expect(modal).not.toBeNull();
+    expect(modalOf(bar)).toBe(modal);
+    // Drawn after the dialog's frame, so above it and its scrim.
+    const layers = modal?.children.filter((c): c is Node => typeof c !== 'string') ?? [];
+    const barLayer = layers.findIndex((layer) => layer === bar || layer.queryAll((n) => n === bar).length > 0);
+    const dialogLayer = layers.findIndex((layer) => layer.queryAll((n) => n.props.testID === 'dialog').length > 0);
+    expect(barLayer).toBeGreaterThan(dialogLayer);
+    expect(screen.getByText('Ошибка при открытии ссылки: Cannot launch URL')).toBeOnTheScreen();
+  });
+
+  it('keeps a bar\'s time when the dialog under it closes, and then shows it over the screen', async () => {
+    jest.useFakeTimers();
+    fake.urlLauncher.canOpen = () => Promise.resolve(false);
+    const shown = await showDialog(info());
+    await fireEvent.press(screen.getByText('Скачать'));
+    await act(flush);
+    await act(async () => {
+      jest.advanceTimersByTime(3000);
+    });
+    await fireEvent.press(screen.getByText('Позже'));
+    await act(flush);
+    expect(shown.closed()).toBe(true);
+    const text = 'Ошибка при открытии ссылки: Cannot launch URL';
+    expect(modalOf(screen.getByText(text))).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(MESSAGE_BAR_STANDARD_MS - 3000 - 100);
+    });
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(200);
+    });
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it.each([
+    ['an optional update', info({ changelog: 'Быстрее звонки' }), ['Обновление клиента', 'Доступна новая версия: 1.3.0', 'Что нового:', 'Быстрее звонки', 'После скачивания APK-файла установите его вручную.', 'Пропустить', 'Позже', 'Скачать']],
+    ['a required one', info({ isRequired: true }), ['Требуется срочное обновление клиента', 'Доступна новая версия: 1.3.0', 'После скачивания APK-файла установите его вручную.', 'Скачать']],
+  ])('reads %s to a screen reader from its title on, which gets its focus when the window shows', async (_name, updateInfo, order) => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    try {
+      await showDialog(updateInfo);
+      const modal = modalOf(screen.getByTestId('dialog', { includeHiddenElements: true }));
+      if (!modal) throw new Error('the dialog is not in a modal window');
+      expect(readingOrder(modal)).toEqual(order);
+      await act(async () => modal.props.onShow?.());
+      expect(focus.mock.calls).toEqual([[expect.anything(), 'focus']]);
+      // The title's own view: here the test renderer's stand-in of Text, with the title's props.
+      expect((focus.mock.calls[0][0] as unknown as { props: Record<string, unknown> }).props).toMatchObject({ accessibilityRole: 'header', children: order[0] });
+    } finally {
+      focus.mockRestore();
+    }
   });
 });
 
