@@ -9,6 +9,8 @@ const CLASS_LINE = /^class MainActivity : ReactActivity\(\) \{\n/m;
 const IMPORTS = [
   'android.content.Intent',
   'android.os.Bundle',
+  'android.os.Handler',
+  'android.os.Looper',
   'com.facebook.react.modules.core.PermissionListener',
   'ru.korvel.meet.meeting.OngoingMeetingModule',
   'ru.korvel.meet.permissions.PermissionTurns',
@@ -16,11 +18,18 @@ const IMPORTS = [
 
 const MEMBERS = `  // One runtime permission request at a time: Android cancels a request made while another is
   // showing, and this activity keeps one listener that each request replaces. Requests come from
-  // several threads; Android is asked on the main one.
-  private val permissionTurns = PermissionTurns(::runOnUiThread) { permissions, requestCode, listener ->
+  // several threads; Android is asked, and answers given, in messages of the main looper's own.
+  private val mainThread = Handler(Looper.getMainLooper())
+  private val permissionTurns = PermissionTurns({ mainThread.post(it) }) { permissions, requestCode, listener ->
     // The prompt is an activity of the system's over this one: the user has not left the app.
     OngoingMeetingModule.appStartsActivity(this)
-    requestPermissionsNow(permissions, requestCode, listener)
+    try {
+      requestPermissionsNow(permissions, requestCode, listener)
+    } catch (e: RuntimeException) {
+      // Refused outright: no prompt starts, and no pause or user-leave hint comes for it.
+      OngoingMeetingModule.appStartFailed(this)
+      throw e
+    }
   }
 
   private fun requestPermissionsNow(permissions: Array<String>, requestCode: Int, listener: PermissionListener) {

@@ -3,6 +3,7 @@
 // permission request waiting on an activity that the system destroys still gets its answer.
 import android.content.Context
 import android.content.Intent
+import com.facebook.react.ReactActivity
 import com.facebook.react.modules.core.PermissionListener
 import expo.modules.kotlin.modules.AppContext
 import ru.korvel.meet.MainActivity
@@ -26,7 +27,7 @@ class App(sdk: Int) {
     // Expo's activity delegate hands the activity's lifecycle to the module.
     activity.userLeaveHintListeners.add(Runnable { definition.onUserLeavesActivity.forEach { it() } })
     activity.resumeListeners.add(Runnable { definition.onActivityEntersForeground.forEach { it() } })
-    definition.onActivityEntersForeground.forEach { it() }
+    activity.performResume()
   }
 
   fun call(name: String, vararg args: Any?) = definition.functions.getValue(name)(args.toList())
@@ -35,6 +36,68 @@ class App(sdk: Int) {
 
   /** A module's own thread: expo-web-browser's queue, React Native's native-modules thread. */
   fun onModuleThread(block: () -> Unit) = thread(name = "modules") { block() }.join()
+}
+
+const val MICROPHONE = "android.permission.RECORD_AUDIO"
+const val CAMERA = "android.permission.CAMERA"
+
+/**
+ * react-native-webview's RNCWebChromeClient as it asks the activity: one request out at a time,
+ * the rest pending; pending is cleared only once the activity's requestPermissions has returned;
+ * its listener asks for what is pending on React Native's current activity, and answers the
+ * page's request when an answer names the microphone or the camera (one with no permissions
+ * answers nothing).
+ */
+class WebViewChromeClient(private val device: Android) {
+  private var requestShown = false
+  private val pending = ArrayList<String>()
+  private var pageRequest: String? = null
+  private var granted: MutableList<String>? = null
+  /** The page's requests as they were answered: the name and what was granted. */
+  val pageAnswers = mutableListOf<String>()
+
+  fun onPermissionRequest(name: String, permissions: List<String>) {
+    granted = mutableListOf()
+    pageRequest = name
+    requestPermissions(permissions)
+  }
+
+  @Synchronized
+  private fun requestPermissions(permissions: List<String>) {
+    if (requestShown) {
+      pending.addAll(permissions)
+      return
+    }
+    val activity = device.reactCurrentActivity as? ReactActivity
+      ?: throw IllegalStateException("Tried to use permissions API while not attached to an Activity.")
+    requestShown = true
+    activity.requestPermissions(permissions.toTypedArray(), 3, listener)
+    pending.clear()
+  }
+
+  private val listener = PermissionListener { _, permissions, results ->
+    requestShown = false
+    var answersPage = false
+    permissions.forEachIndexed { i, permission ->
+      if (permission == MICROPHONE || permission == CAMERA) {
+        if (results[i] == 0) granted?.add(permission)
+        answersPage = true
+      }
+    }
+    val request = pageRequest
+    val grants = granted
+    if (answersPage && request != null && grants != null) {
+      pageAnswers.add("$request $grants")
+      pageRequest = null
+      granted = null
+    }
+    if (pending.isNotEmpty()) {
+      requestPermissions(pending)
+      false
+    } else {
+      true
+    }
+  }
 }
 
 class OwnLaunch(val name: String, val start: App.() -> Unit)
@@ -151,6 +214,75 @@ fun main() {
       "answers: $answers"
     )
     check(device.prompts.last() == listOf("android.permission.BLUETOOTH_CONNECT"), "prompts: ${device.prompts}")
+  }
+
+  // The web view asks for the microphone, and for the camera while that prompt shows (pending);
+  // then the activity goes. Its answer asks the dying activity again for what is pending, from
+  // inside the listener, before the web view clears it: no request may be answered inside it.
+  for ((name, goes) in listOf<Pair<String, App.() -> Unit>>(
+    "destroyed in the background" to { device.destroy(activity) },
+    "recreated at once" to { device.recreate(activity, MainActivity()) }
+  )) {
+    App(34).apply {
+      val webView = WebViewChromeClient(device)
+      webView.onPermissionRequest("microphone", listOf(MICROPHONE))
+      device.runMainLooper()
+      webView.onPermissionRequest("camera", listOf(CAMERA))
+      val overflow = try {
+        goes()
+        device.runMainLooper()
+        null
+      } catch (e: StackOverflowError) {
+        e
+      }
+      check(overflow == null, "$name: StackOverflowError while the web view was answered")
+      check(webView.pageAnswers == listOf("camera []"), "$name: the page's request was answered ${webView.pageAnswers}")
+      check(device.prompts == listOf(listOf(MICROPHONE)), "$name: prompts ${device.prompts}")
+    }
+  }
+
+  // The system recreates the activity under the web view's microphone prompt; the new web view
+  // asks for the camera with the same request code (the chrome client's one) and is cancelled
+  // while that prompt shows. The prompt's answer, under that code, is the microphone's, not the
+  // camera's: the camera is asked for, and its own answer reaches the page.
+  App(34).apply {
+    val oldWebView = WebViewChromeClient(device)
+    oldWebView.onPermissionRequest("microphone", listOf(MICROPHONE))
+    device.runMainLooper()
+    device.recreate(activity, MainActivity())
+    device.runMainLooper()
+    val newWebView = WebViewChromeClient(device)
+    newWebView.onPermissionRequest("camera", listOf(CAMERA))
+    device.answerPrompt(true)
+    device.answerPrompt(true)
+    check(oldWebView.pageAnswers == listOf("microphone []"), "the old page's answer: ${oldWebView.pageAnswers}")
+    check(newWebView.pageAnswers == listOf("camera [$CAMERA]"), "the new page's answer: ${newWebView.pageAnswers}")
+    check(device.prompts == listOf(listOf(MICROPHONE), listOf(CAMERA)), "prompts: ${device.prompts}")
+  }
+
+  // Android refuses a request outright (an empty list, a negative code): nothing starts, the
+  // activity is not paused, and no user-leave hint comes. The app is not away for its own launch:
+  // Home enters picture-in-picture; the next request is asked.
+  for (sdk in listOf(28, 31)) {
+    for ((name, permissions, code) in listOf(Triple("no permissions", arrayOf<String>(), 5), Triple("a negative code", arrayOf(CAMERA), -1))) {
+      App(sdk).apply {
+        val answers = mutableListOf<String>()
+        call("setPictureInPictureOnLeave", true)
+        device.runMainLooper()
+        onModuleThread {
+          activity.requestPermissions(permissions, code, PermissionListener { c, p, r -> answers.add("$c ${p.joinToString()} ${r.joinToString()}"); true })
+        }
+        device.runMainLooper()
+        check(answers == listOf("$code ${permissions.joinToString()} ${permissions.joinToString { "-1" }}"), "API $sdk, $name: answers $answers")
+        device.pressHome(activity)
+        device.runMainLooper()
+        check(inPictureInPicture() == 1, "API $sdk, $name: Home after the refused request: picture-in-picture ${inPictureInPicture()}")
+        comesBack()
+        activity.requestPermissions(arrayOf(MICROPHONE), 6, PermissionListener { c, p, r -> answers.add("$c ${p.joinToString()} ${r.joinToString()}"); true })
+        device.runMainLooper()
+        check(device.prompts == listOf(listOf(MICROPHONE)), "API $sdk, $name: the next request's prompt: ${device.prompts}")
+      }
+    }
   }
 
   println("MainActivity: ok")

@@ -192,6 +192,34 @@ fun main() {
     check(notification()?.text == "Микрофон выключен", "the last start's state: ${notification()?.text}")
   }
 
+  // The meeting ends before Android has run the service, which then stops itself on the main
+  // thread once foreground; a new meeting starts it from the module's thread as that stop is on
+  // its way. The stop must not take the new start with it: a stopSelf() would stop the service
+  // whatever start came since, its onStartCommand running on the dying instance.
+  Running(34, MIC, CAMERA).apply {
+    call("start", false)
+    call("stop")
+    device.beforeStopReachesSystem = Runnable { call("start", true) }
+    settle()
+    check(device.failures.isEmpty(), "a start on its way as the service stopped: ${device.failures}")
+    check(service() != null && notification()?.text == "Микрофон выключен", "the new meeting's service: ${service()} ${notification()?.text}")
+  }
+
+  // A tap on the notification's action is on its way as the service stops itself: the tap is the
+  // latest start, and the service still stops, after the tap has reached the JS side.
+  Running(34, MIC).apply {
+    call("start", false)
+    settle()
+    // Started again (a permission granted meanwhile), and the meeting ends before that start ran.
+    call("start", false)
+    call("stop")
+    notification()?.actions?.single()?.actionIntent?.send()
+    settle()
+    check(device.failures.isEmpty(), "failures: ${device.failures}")
+    check(service() == null && notification() == null, "the service after its stop and a tap: ${service()} ${notification()?.text}")
+    check(module.sentEvents == listOf("onToggleMicrophone" to mapOf<String, Any?>()), "events ${module.sentEvents}")
+  }
+
   // The JS side still thinks the app is in front while Android has moved it away, under an
   // exemption that lets the start through: Android 14 would refuse both types at the first
   // startForeground. The module refuses the start instead, and the JS side hears why.

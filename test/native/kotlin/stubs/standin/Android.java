@@ -84,6 +84,8 @@ public final class Android {
     boolean foregroundRequired;
     /** Whether the start came while the app could use the microphone and camera (Android 14's while-in-use state). */
     boolean whileInUse;
+    /** The id of the latest start, which onStartCommand receives (ServiceRecord.getLastStartId). */
+    int lastStartId;
   }
 
   private final Map<Class<?>, Record> records = new LinkedHashMap<>();
@@ -121,25 +123,76 @@ public final class Android {
     Class<?> cls = intent.getComponentClass();
     if (record.service == null && !record.createPosted) {
       record.createPosted = true;
+      // Once sent, the create runs even for a service brought down meanwhile; its destroy follows.
       post(() -> {
-        // A service brought down meanwhile gets nothing of what was posted for it.
-        if (records.get(cls) != record) return;
         try {
           record.service = (Service) cls.getDeclaredConstructor().newInstance();
         } catch (ReflectiveOperationException e) {
           throw new RuntimeException(e);
         }
-        running.put(cls, record.service);
+        if (records.get(cls) == record) running.put(cls, record.service);
         record.service.onCreate();
       });
     }
+    int startId = ++record.lastStartId;
+    // ActivityThread.handleServiceArgs finds the service by its token until handleStopService has
+    // run: a start already sent still reaches an instance the system has brought down.
     post(() -> {
-      if (records.get(cls) != record || record.service == null) return;
-      record.service.onStartCommand(intent, 0, 1);
+      if (record.service == null || record.service.destroyed) return;
+      record.service.onStartCommand(intent, 0, startId);
     });
   }
 
+  /**
+   * What another thread does while the service's main thread is on its way to stop it: it reaches
+   * the system just before the stop does (the module starts the service from its own thread).
+   */
+  public Runnable beforeStopReachesSystem;
+
+  /**
+   * Service.stopSelfResult (stopSelf is stopSelfResult(-1)): ActiveServices.stopServiceTokenLocked
+   * stops only when the id is the latest start's, or unconditionally for -1.
+   */
+  public boolean stopSelf(Service service, int startId) {
+    Runnable racing = beforeStopReachesSystem;
+    beforeStopReachesSystem = null;
+    if (racing != null) racing.run();
+    Record record = records.get(service.getClass());
+    if (record == null || record.service != service) return false;
+    if (startId >= 0 && startId != record.lastStartId) return false;
+    bringDown(service.getClass(), record);
+    return true;
+  }
+
+  /**
+   * ActiveServices.bringDownServiceLocked: at once in the system (a service still owing its
+   * startForeground crashes the app, its foreground notification goes); the service's onDestroy
+   * is posted (handleStopService), after whatever was already sent to it.
+   */
+  private void bringDown(Class<?> cls, Record record) {
+    records.remove(cls);
+    if (record.foregroundRequired) {
+      failures.add("ForegroundServiceDidNotStartInTimeException: Context.startForegroundService() did not then call Service.startForeground()");
+    }
+    Service service = running.remove(cls);
+    if (service != null && service.inForeground) stopForeground(service, true);
+    post(() -> {
+      Service created = record.service;
+      if (created == null || created.destroyed) return;
+      created.destroyed = true;
+      created.onDestroy();
+    });
+  }
+
+  /** The system's record of this instance, null once it was brought down: the instance then changes nothing. */
+  private Record recordOf(Service service) {
+    Record record = records.get(service.getClass());
+    return record != null && record.service == service ? record : null;
+  }
+
   public void startForeground(Service service, int id, Notification notification, int types) {
+    // ActiveServices.setServiceForegroundLocked finds no record for a service brought down.
+    if (recordOf(service) == null) return;
     if (Build.VERSION.SDK_INT >= 29 && (types & ~manifestServiceTypes) != 0) {
       throw new IllegalArgumentException("foregroundServiceType " + types + " is not a subset of the manifest's");
     }
@@ -169,21 +222,16 @@ public final class Android {
   }
 
   public void stopForeground(Service service, boolean remove) {
+    if (!service.inForeground) return;
     service.inForeground = false;
     if (remove && service.notificationId != 0) shown.remove(service.notificationId);
   }
 
-  /** ActiveServices.bringDownServiceLocked: a service still owing its startForeground crashes the app. */
+  /** Context.stopService: the service is brought down whatever starts came. */
   public boolean stopService(Class<?> cls) {
-    Record record = records.remove(cls);
+    Record record = records.get(cls);
     if (record == null) return false;
-    if (record.foregroundRequired) {
-      failures.add("ForegroundServiceDidNotStartInTimeException: Context.startForegroundService() did not then call Service.startForeground()");
-    }
-    Service service = running.remove(cls);
-    if (service == null) return true;
-    if (service.inForeground) stopForeground(service, true);
-    service.onDestroy();
+    bringDown(cls, record);
     return true;
   }
 
@@ -264,11 +312,15 @@ public final class Android {
    * activity below is paused, with the user-leave hint, and no task switch.
    */
   public void requestPermissions(android.app.Activity activity, String[] permissions, int requestCode) {
+    // Activity.requestPermissions checks the code first, cancels while a request is open, and only
+    // then builds the prompt's intent, which refuses an empty list (PackageManager.buildRequestPermissionsIntent).
+    if (requestCode < 0) throw new IllegalArgumentException("requestCode should be >= 0");
     activityInFront = activity;
     if (promptShowing != null) {
       activity.onRequestPermissionsResult(requestCode, new String[0], new int[0]);
       return;
     }
+    if (permissions.length == 0) throw new IllegalArgumentException("permission cannot be null or empty");
     promptShowing = permissions;
     promptCode = requestCode;
     prompts.add(java.util.Arrays.asList(permissions));
@@ -294,15 +346,38 @@ public final class Android {
   }
 
   /**
-   * The system destroys the activity and creates a new instance in its place: in front, or
-   * paused below the prompt when one shows.
+   * The system destroys the activity and creates a new instance in its place in the same message
+   * (ActivityThread.handleRelaunchActivity): what the old one posted runs after the new one's create.
    */
   public void recreate(android.app.Activity old, android.app.Activity created) {
     runMainLooper();
     old.performDestroy();
-    activityInFront = created;
-    created.lifecycle = promptShowing != null ? android.app.Activity.Lifecycle.PAUSED : android.app.Activity.Lifecycle.RESUMED;
+    create(created);
   }
+
+  /** The system destroys the activity in the background (memory): what it posted runs before anything else. */
+  public void destroy(android.app.Activity old) {
+    runMainLooper();
+    old.performDestroy();
+    runMainLooper();
+  }
+
+  /**
+   * A new instance comes to the front, or below the prompt when one shows. Below it the activity
+   * still passes through onResume before onPause: TransactionExecutorHelper.getLifecyclePath from
+   * ON_CREATE to ON_PAUSE goes by ON_START and ON_RESUME.
+   */
+  public void create(android.app.Activity created) {
+    activityInFront = created;
+    created.performResume();
+    if (promptShowing != null) created.performPause(false);
+  }
+
+  /**
+   * React Native's current activity (ReactHostImpl): set at the host's resume, and cleared by the
+   * host's destroy of that same activity, which Expo's delegate wrapper posts from onDestroy.
+   */
+  public android.app.Activity reactCurrentActivity;
 
   /** The user swipes the app away from recents. */
   public void removeTask(boolean stopWithTask) {

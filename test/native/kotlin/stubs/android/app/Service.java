@@ -18,5 +18,9 @@ public abstract class Service extends Context {
   public int onStartCommand(Intent intent, int flags, int startId) { return START_NOT_STICKY; }
   public void onTaskRemoved(Intent rootIntent) {}
   public void onDestroy() {}
-  public final void stopSelf() { standin.Android.device().stopService(getClass()); }
+  /** The model's: the system has run its onDestroy. */
+  public boolean destroyed;
+
+  public final void stopSelf() { standin.Android.device().stopSelf(this, -1); }
+  public final boolean stopSelfResult(int startId) { return standin.Android.device().stopSelf(this, startId); }
 }

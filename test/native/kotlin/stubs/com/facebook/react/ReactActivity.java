@@ -3,7 +3,8 @@
 // request replaces, and hands it the result the activity receives; an activity that is not the
 // one that asked has no listener, and the result goes nowhere. A result that comes while the
 // activity is not resumed (the prompt covers it) is held until onResume, after the host's own
-// resume; a later one replaces it.
+// resume; a later one replaces it. React Native's current activity is this one from its resume
+// until the host's destroy, which Expo's delegate wrapper posts from onDestroy.
 package com.facebook.react;
 
 import android.view.Window;
@@ -39,10 +40,20 @@ public class ReactActivity extends ComponentActivity {
 
   @Override
   protected void onResume() {
+    standin.Android.device().reactCurrentActivity = this;
     super.onResume();
     if (permissionsCallback != null) {
       permissionsCallback.run();
       permissionsCallback = null;
     }
+  }
+
+  /** ReactActivityDelegateWrapper.onDestroy launches the delegate's destroy on the main dispatcher: posted. */
+  @Override
+  protected void onDestroy() {
+    super.onDestroy();
+    standin.Android.device().post(() -> {
+      if (standin.Android.device().reactCurrentActivity == this) standin.Android.device().reactCurrentActivity = null;
+    });
   }
 }

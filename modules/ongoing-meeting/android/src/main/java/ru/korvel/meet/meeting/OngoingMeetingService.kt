@@ -35,6 +35,8 @@ class OngoingMeetingService : Service() {
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     if (intent?.action == ACTION_TOGGLE_MICROPHONE) {
       OngoingMeetingModule.toggleMicrophone()
+      // The tap came after a stop that its start kept from being carried out.
+      if (stopOwed) stopOwed = !stopSelfResult(startId)
       return START_NOT_STICKY
     }
     // Android crashes an app whose service stops while it still owes startForeground, so the
@@ -46,12 +48,15 @@ class OngoingMeetingService : Service() {
       if (stopNow) stopRequested = false
       stopNow || !foreground
     }
-    if (stop) {
-      ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
-      stopSelf()
-    }
+    // Only if no start has come since this one: the module starts from its own thread, and a
+    // start on its way (which may owe startForeground) runs onStartCommand on this instance even
+    // after a stop. Android takes the notification away with the service.
+    stopOwed = stop && !stopSelfResult(startId)
     return START_NOT_STICKY
   }
+
+  /** This instance decided to stop, and a later start kept it running (main thread only). */
+  private var stopOwed = false
 
   /**
    * The first startForeground: with every type the app may use, else with each alone (Android 14

@@ -1,6 +1,7 @@
 package ru.korvel.meet.permissions
 
 import android.content.pm.PackageManager
+import android.util.Log
 import com.facebook.react.modules.core.PermissionListener
 
 /**
@@ -15,14 +16,22 @@ import com.facebook.react.modules.core.PermissionListener
  * thread may hold while it asks here.
  */
 class PermissionTurns(
-  /** Runs the task on the main thread: at once when called there, else posted to it. */
-  private val onMainThread: (Runnable) -> Unit,
+  /**
+   * Posts the task to the main looper, also when called on the main thread: a listener that asks
+   * again from its answer (the web view does, for what it still has pending) must never be
+   * answered inside its own request, or it asks again inside that, without end.
+   */
+  private val post: (Runnable) -> Unit,
   private val requestNow: (Array<String>, Int, PermissionListener) -> Unit
 ) {
   private class Turn(val permissions: Array<String>, val requestCode: Int, val listener: PermissionListener?) {
-    /** Android's answer to this turn's prompt, or its cancellation, which carries the same code. */
+    /** Android has been asked for the turn and has not answered yet (main thread only). */
+    var out = false
+    /** The turn has been asked again for an answer that was not its own: once is the most. */
+    var askedAgain = false
+
     fun isAnsweredBy(requestCode: Int, permissions: Array<String>) =
-      requestCode == this.requestCode && (permissions.isEmpty() || permissions.contentEquals(this.permissions))
+      requestCode == this.requestCode && permissions.contentEquals(this.permissions)
   }
 
   private val lock = Any()
@@ -33,25 +42,32 @@ class PermissionTurns(
   private var abandoned = false
 
   private val answer = PermissionListener { requestCode, permissions, grantResults ->
-    val turn = synchronized(lock) { current } ?: return@PermissionListener true
-    if (!turn.isAnsweredBy(requestCode, permissions)) {
+    val turn = synchronized(lock) { current }
+    if (turn == null || !turn.out) return@PermissionListener true
+    turn.out = false
+    when {
+      // Android cancelled the request: another prompt is open, and nothing tells when it closes.
+      // The turn is denied, one result per permission, as the web view's listener reads them
+      // (empty arrays would leave its page's getUserMedia waiting).
+      permissions.isEmpty() && requestCode == turn.requestCode -> deny(turn)
+      turn.isAnsweredBy(requestCode, permissions) -> turn.listener?.onRequestPermissionsResult(requestCode, permissions, grantResults)
       // The answer to a prompt this activity did not ask for (the one an earlier instance left
-      // showing); React Native holds one result until resume, so the cancellation of this turn's
-      // request was dropped for it. The prompt has closed: the turn is asked again.
-      ask(turn)
-      return@PermissionListener false
+      // showing, whose code the web view and expo reuse); React Native holds one result until
+      // resume, so this turn's cancellation was dropped for it. The prompt has closed: asked
+      // again, once, so that no answer can keep it asking.
+      !turn.askedAgain -> {
+        turn.askedAgain = true
+        post(Runnable { ask(turn) })
+        return@PermissionListener true
+      }
+      // Android's answer to the turn asked again, however it names the permissions.
+      requestCode == turn.requestCode -> turn.listener?.onRequestPermissionsResult(requestCode, permissions, grantResults)
+      else -> deny(turn)
     }
     // A listener that asks again from its answer waits behind the others.
-    turn.listener?.onRequestPermissionsResult(requestCode, permissions, grantResults)
-    val next = synchronized(lock) {
-      if (current !== turn) return@PermissionListener true
-      current = waiting.poll()
-      current
-    }
-    if (next == null) return@PermissionListener true
-    ask(next)
-    // The activity keeps this listener for the next answer.
-    false
+    askNextAfter(turn)
+    // Every ask hands this listener to the activity again.
+    true
   }
 
   fun request(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) {
@@ -64,16 +80,16 @@ class PermissionTurns(
       }
     }
     when (first) {
-      null -> onMainThread(Runnable { deny(turn) })
-      true -> onMainThread(Runnable { ask(turn) })
+      null -> post(Runnable { deny(turn) })
+      true -> post(Runnable { ask(turn) })
       false -> Unit
     }
   }
 
   /**
    * The activity is going away (recreated, or destroyed in the background): what it showed or
-   * held never answers, so every request still waiting on it is answered as denied now, and so
-   * is any that still reaches it. The next request goes to the new activity.
+   * held never answers, so every request still waiting on it is answered as denied, and so is
+   * any that still reaches it. The next request goes to the new activity.
    */
   fun abandon() {
     val turns = synchronized(lock) {
@@ -83,17 +99,39 @@ class PermissionTurns(
       waiting.clear()
       all
     }
-    turns.forEach(::deny)
+    if (turns.isNotEmpty()) post(Runnable { turns.forEach(::deny) })
   }
 
   /** On the main thread: Android is asked for the turn unless it was answered meanwhile. */
   private fun ask(turn: Turn) {
     if (synchronized(lock) { current !== turn }) return
-    requestNow(turn.permissions, turn.requestCode, answer)
+    turn.out = true
+    try {
+      requestNow(turn.permissions, turn.requestCode, answer)
+    } catch (e: RuntimeException) {
+      turn.out = false
+      // Android refuses a negative code or an empty list outright; nothing was shown.
+      Log.w(TAG, "Permission request ${turn.permissions.joinToString()} refused: ${e.message}")
+      deny(turn)
+      askNextAfter(turn)
+    }
+  }
+
+  private fun askNextAfter(turn: Turn) {
+    val next = synchronized(lock) {
+      if (current !== turn) return
+      current = waiting.poll()
+      current
+    } ?: return
+    post(Runnable { ask(next) })
   }
 
   private fun deny(turn: Turn) {
     val denied = IntArray(turn.permissions.size) { PackageManager.PERMISSION_DENIED }
     turn.listener?.onRequestPermissionsResult(turn.requestCode, turn.permissions, denied)
+  }
+
+  private companion object {
+    const val TAG = "PermissionTurns"
   }
 }
