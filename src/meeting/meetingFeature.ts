@@ -36,6 +36,8 @@ export class MeetingFeature implements ScreenFeature {
   private shownMuted: boolean | null = null;
   /** A change was shown a moment ago: the next waits for the interval's end. */
   private updateWaiting = false;
+  /** Whether the app holds POST_NOTIFICATIONS as far as this meeting knows (read as it began); null until read. */
+  private notificationsHeld: boolean | null = null;
   /** What the meeting listens to on the platform while it lasts. */
   private removals: (() => void)[] = [];
   /**
@@ -106,7 +108,51 @@ export class MeetingFeature implements ScreenFeature {
     this.pictureInPictureRemoval ??= ongoingMeeting.onPictureInPictureChanged((active) => this.screen.ui.setPictureInPicture(active));
     ongoingMeeting.setPictureInPictureOnLeave(true);
     this.startServiceNowOrOnReturn();
+    this.followNotificationsGrant();
     this.askForMeetingPermissions();
+  }
+
+  /**
+   * A grant the app was not told of (the system destroyed the activity under the prompt, and the
+   * user's answer reached the new one, which dropped it; or one given in the settings) shows when
+   * the app comes back to the front: the service then posts its notification again, once.
+   */
+  private followNotificationsGrant(): void {
+    const { permissions, foreground } = platform();
+    const check = () => {
+      if (this.notificationsHeld !== false) return;
+      permissions
+        .isGranted('notifications')
+        .then((held) => {
+          if (held) this.notificationsGranted();
+        })
+        .catch(logPermissionError);
+    };
+    this.removals.push(foreground.onForeground(check));
+    permissions
+      .isGranted('notifications')
+      .then((held) => {
+        this.notificationsHeld ??= held;
+      })
+      .catch(logPermissionError);
+  }
+
+  /**
+   * Android 13 drops the notification, with its microphone action, of an app without
+   * POST_NOTIFICATIONS, and a dropped one is not shown when the grant comes: a service that
+   * started before the grant is started again, which posts its notification anew.
+   */
+  private notificationsGranted(): void {
+    const { state } = this;
+    if (this.notificationsHeld !== false || !state.inMeeting) return;
+    this.notificationsHeld = true;
+    if (!this.serviceStarted) return;
+    try {
+      platform().ongoingMeeting.start(state.muted);
+      this.shownMuted = state.muted;
+    } catch (error) {
+      debugLog('Ongoing meeting service failed: ', errorText(error));
+    }
   }
 
   /**
@@ -131,6 +177,7 @@ export class MeetingFeature implements ScreenFeature {
     if (this.serviceStarted) ongoingMeeting.stop();
     this.serviceStarted = false;
     this.shownMuted = null;
+    this.notificationsHeld = null;
   }
 
   /** True once the platform has taken the start. */
@@ -163,22 +210,9 @@ export class MeetingFeature implements ScreenFeature {
     platform().permissions.request('bluetooth').catch(logPermissionError);
   }
 
-  /**
-   * Android 13 drops the notification, with its microphone action, of an app without
-   * POST_NOTIFICATIONS, and a dropped one is not shown when the grant comes: a service that
-   * started before the grant is started again, which posts its notification anew.
-   */
   private async askForNotifications(): Promise<void> {
     const { permissions } = platform();
     if (await permissions.isGranted('notifications')) return;
-    const answer = await permissions.request('notifications');
-    const { state } = this;
-    if (answer !== 'granted' || !this.serviceStarted || !state.inMeeting) return;
-    try {
-      platform().ongoingMeeting.start(state.muted);
-      this.shownMuted = state.muted;
-    } catch (error) {
-      debugLog('Ongoing meeting service failed: ', errorText(error));
-    }
+    if ((await permissions.request('notifications')) === 'granted') this.notificationsGranted();
   }
 }

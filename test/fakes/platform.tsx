@@ -438,6 +438,8 @@ export interface FakePlatform extends Platform {
   foreground: FakeForeground;
   network: FakeNetwork;
   ongoingMeeting: FakeOngoingMeeting;
+  /** The device holds the permission from now on, whatever the app was told (a grant in Settings, or one an activity dropped). */
+  grant(permission: RuntimePermission): void;
 }
 
 export interface FakeOptions {
@@ -455,6 +457,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const permissionTurns = new PermissionQueue(() => Promise.resolve());
   const push = new FakePushClient();
   const foreground = new FakeForeground();
+  const notHeld = new Set(options.notGranted ?? []);
   const fake: FakePlatform = {
     trace: [],
     lines: [],
@@ -514,11 +517,15 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         permissionTurns.request(permission, () => {
           fake.trace.push(`permission ${permission}`);
           fake.permissionRequests.push(permission);
-          if (options.permissionAnswer) return options.permissionAnswer(permission);
-          return options.permissionError ? Promise.reject(options.permissionError) : Promise.resolve('granted' as const);
+          const answer = options.permissionAnswer?.(permission) ?? (options.permissionError ? Promise.reject(options.permissionError) : Promise.resolve('granted'));
+          return answer.then((outcome) => {
+            if (outcome === 'granted') notHeld.delete(permission);
+            return outcome;
+          });
         }),
-      isGranted: (permission) => Promise.resolve(!(options.notGranted ?? []).includes(permission)),
+      isGranted: (permission) => Promise.resolve(!notHeld.has(permission)),
     },
+    grant: (permission) => notHeld.delete(permission),
     urlLauncher: {
       canOpen: () => Promise.resolve(true),
       openExternal: (url) => {

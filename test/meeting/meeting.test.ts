@@ -263,6 +263,79 @@ describe('notifications at the first meeting', () => {
     expect(fake.permissionRequests).toEqual(['notifications', 'bluetooth']);
   });
 
+  /** The user leaves the app and comes back to it. */
+  const awayAndBack = async () => {
+    fake.foreground.set(false);
+    fake.foreground.set(true);
+    await flush();
+  };
+
+  it.each<[string, (controller: FakeController, prompts: ReturnType<typeof heldPrompts>) => Promise<void>, string[]]>([
+    [
+      // The system destroyed the activity under the prompt: the app was told "denied", and the
+      // user's grant reached the new activity, which dropped it.
+      'granted where the app was told it was denied',
+      async (_controller, prompts) => {
+        fake.foreground.set(false);
+        await prompts.answer('notifications', 'denied');
+        fake.grant('notifications');
+        fake.foreground.set(true);
+        await flush();
+      },
+      ['start muted=false', 'start muted=false'],
+    ],
+    [
+      'granted by the prompt, the app coming back with the answer',
+      async (_controller, prompts) => {
+        fake.foreground.set(false);
+        await prompts.answer('notifications', 'granted');
+        fake.foreground.set(true);
+        await flush();
+      },
+      ['start muted=false', 'start muted=false'],
+    ],
+    [
+      'granted in the settings during a later meeting, which asks nothing',
+      async (controller, prompts) => {
+        await prompts.answer('notifications', 'denied');
+        report(controller, { inMeeting: false });
+        report(controller, { muted: true });
+        await flush();
+        fake.foreground.set(false);
+        fake.grant('notifications');
+        fake.foreground.set(true);
+        await flush();
+      },
+      ['start muted=false', 'stop', 'start muted=true', 'start muted=true'],
+    ],
+    [
+      'still not granted',
+      async (_controller, prompts) => {
+        await prompts.answer('notifications', 'denied');
+        await awayAndBack();
+      },
+      ['start muted=false'],
+    ],
+    [
+      'granted after the meeting ended',
+      async (controller, prompts) => {
+        await prompts.answer('notifications', 'denied');
+        report(controller, { inMeeting: false });
+        fake.grant('notifications');
+        await awayAndBack();
+      },
+      ['start muted=false', 'stop'],
+    ],
+  ])('held when the app comes back to the front: the running service posts again once (%s)', async (_name, meanwhile, calls) => {
+    const { controller, prompts } = await withoutNotifications();
+    report(controller, { muted: false });
+    await flush();
+    await meanwhile(controller, prompts);
+    expect(fake.ongoingMeeting.calls).toEqual(calls);
+    await awayAndBack();
+    expect(fake.ongoingMeeting.calls).toEqual(calls);
+  });
+
   it.each([
     ['the meeting ended', (_state: WebViewScreenState, controller: FakeController) => report(controller, { inMeeting: false }), ['start muted=false', 'stop']],
     ['the screen went', (state: WebViewScreenState) => state.dispose(), ['start muted=false', 'stop']],

@@ -302,6 +302,28 @@ describe('an activity that the system destroys in the background, and makes agai
   });
 });
 
+describe('a request on its way to React Native\'s permissions module as the system destroys the activity', () => {
+  it('is answered once the user is back, and the requests behind it are asked on the new activity', async () => {
+    let activity = null;
+    // The camera's answer lets the microphone's request go; the system destroys the activity
+    // before that request reaches the module, which hands it to the activity still current.
+    const user = (permissions) => {
+      if (permissions[0] === CAMERA) activity.beforeRequestReachesModule = () => activity.destroyInBackground();
+      return true;
+    };
+    activity = createAndroidActivity({ sdk: 35, user });
+    const started = await boot({ firebaseApps: [DEFAULT_APP], activity });
+    expect(await until(() => activity.activity() === null)).toBe(true);
+    // Long enough for the denial to reach the module, which has no activity by then.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await activity.returnToApp();
+    await until(() => activity.shown.length === 3 && !activity.prompting());
+    expect(activity.shown).toEqual([[CAMERA], [MICROPHONE], [NOTIFICATIONS]]);
+    expect(permissionErrors(started.device)).toEqual([]);
+    expect(fatalMessages(started.device)).toEqual([]);
+  });
+});
+
 describe('a process that a push started, with no activity until the user opens the app', () => {
   let activity;
   let started;

@@ -25,11 +25,16 @@ const PERMISSION_SINCE = {
  * - the delegate keeps one permission listener, which every request replaces, and holds a result
  *   that arrives while the activity is paused until its resume, in one slot;
  * - the activity's PermissionTurns asks Android for one request at a time, each with its own
- *   listener, and answers whatever still waits on an activity that is destroyed as denied;
- * - React Native's current activity is set at the activity's resume and cleared at its destroy:
- *   the root runs at the activity's create, before there is one. Without one, PermissionsModule
- *   rejects a request that is not granted already, expo's PermissionsService answers it as
- *   denied, and expo-keep-awake (its `throwingActivity`) throws before it changes a tag;
+ *   listener, and answers whatever still waits on an activity that is destroyed, or still
+ *   reaches it, as denied, in a message of its own;
+ * - React Native's current activity is set at the activity's resume and cleared at its destroy,
+ *   which Expo's delegate wrapper posts (after the denials the destroy posted): the root runs at
+ *   the activity's create, before there is one. Without one, PermissionsModule rejects a request
+ *   that is not granted already and loses an answer (its activity getter throws before the
+ *   callback runs, which stays), expo's PermissionsService answers it as denied, and
+ *   expo-keep-awake (its `throwingActivity`) throws before it changes a tag;
+ * - PermissionsModule runs on the native-modules thread, after the JS call has returned:
+ *   `beforeRequestReachesModule` runs what the system does meanwhile;
  * - expo-keep-awake keeps its tags in the module and sets FLAG_KEEP_SCREEN_ON on the current
  *   activity's window only when the first tag comes (ExpoKeepAwakeManager.kt): a window made
  *   while a tag is held has no flag.
@@ -132,16 +137,18 @@ function createAndroidActivity({ sdk = 35, user = () => true, launched = true } 
       turn = next;
       askAndroid(next.permissions, next.requestCode, answer);
     };
+    const deny = (t) => t.listener?.(t.requestCode, t.permissions, t.permissions.map(() => DENIED));
     activity.requestPermissions = (permissions, requestCode, permissionListener) => {
       const next = { permissions, requestCode, listener: permissionListener };
-      if (turn === null) start(next);
+      if (activity.destroyed) setTimeout(() => deny(next), 0);
+      else if (turn === null) start(next);
       else waiting.push(next);
     };
     activity.destroy = () => {
       activity.destroyed = true;
       const abandoned = [turn, ...waiting.splice(0)].filter(Boolean);
       turn = null;
-      for (const t of abandoned) t.listener?.(t.requestCode, t.permissions, t.permissions.map(() => DENIED));
+      if (abandoned.length > 0) setTimeout(() => abandoned.forEach(deny), 0);
     };
     return activity;
   };
@@ -151,6 +158,8 @@ function createAndroidActivity({ sdk = 35, user = () => true, launched = true } 
   const callbacks = new Map();
   let nextCode = 0;
   const reactNativeListener = (requestCode, _permissions, results) => {
+    // onRequestPermissionsResult reads the current activity first; without one it logs and gives up.
+    if (current === null) return false;
     callbacks.get(requestCode)?.(results);
     callbacks.delete(requestCode);
     return callbacks.size === 0;
@@ -159,13 +168,18 @@ function createAndroidActivity({ sdk = 35, user = () => true, launched = true } 
     checkPermission: (permission) => granted.has(permission),
     requestPermission: (permission) =>
       new Promise((resolve, reject) => {
-        if (granted.has(permission)) return resolve('granted');
-        if (current === null) {
-          return reject(Object.assign(new Error('Tried to use permissions API while not attached to an Activity.'), { code: 'E_INVALID_ACTIVITY' }));
-        }
-        const code = nextCode++;
-        callbacks.set(code, (results) => resolve(results[0] === GRANTED ? 'granted' : 'denied'));
-        current.requestPermissions([permission], code, reactNativeListener);
+        setTimeout(() => {
+          const meanwhile = model.beforeRequestReachesModule;
+          model.beforeRequestReachesModule = null;
+          meanwhile?.();
+          if (granted.has(permission)) return resolve('granted');
+          if (current === null) {
+            return reject(Object.assign(new Error('Tried to use permissions API while not attached to an Activity.'), { code: 'E_INVALID_ACTIVITY' }));
+          }
+          const code = nextCode++;
+          callbacks.set(code, (results) => resolve(results[0] === GRANTED ? 'granted' : 'denied'));
+          current.requestPermissions([permission], code, reactNativeListener);
+        }, 0);
       }),
   };
 
@@ -244,6 +258,8 @@ function createAndroidActivity({ sdk = 35, user = () => true, launched = true } 
   };
 
   const model = {
+    /** Runs once, as the next permission request reaches React Native's module on its thread. */
+    beforeRequestReachesModule: null,
     emitAppState: () => undefined,
     stopSurface: () => undefined,
     startSurface: () => undefined,
@@ -272,10 +288,14 @@ function createAndroidActivity({ sdk = 35, user = () => true, launched = true } 
       showing = null;
       prompt = null;
       held = null;
-      current.destroy();
-      current = null;
-      // ReactDelegate.onHostDestroy: unloadApp stops the activity's surface, and its root unmounts.
-      model.stopSurface();
+      const destroyed = current;
+      destroyed.destroy();
+      // Expo's wrapper posts the delegate's destroy. ReactDelegate.onHostDestroy: React Native has
+      // no current activity, and unloadApp stops the activity's surface, whose root unmounts.
+      setTimeout(() => {
+        if (current === destroyed) current = null;
+        model.stopSurface();
+      }, 0);
     },
     /**
      * The user comes back, or opens the app: a new activity, whose create starts a new surface
