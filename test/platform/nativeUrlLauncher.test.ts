@@ -10,7 +10,6 @@ import { appLinks } from '../../src/platform/native/appLinks';
 import { urlLauncher } from '../../src/platform/native/urlLauncher';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(), getCustomTabsSupportingBrowsersAsync: jest.fn() }));
-jest.mock('expo-application', () => ({ applicationId: 'ru.korvel.meet' }));
 
 interface InstalledApp {
   name: string;
@@ -51,6 +50,9 @@ function customTabsPackage(): string | null {
   if (phone.defaultBrowser !== null && services.includes(phone.defaultBrowser)) return phone.defaultBrowser;
   return services[0] ?? null;
 }
+
+// What expo-application's native module says of the app: the app reads its constants there.
+(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoApplication = { applicationId: THIS_APP };
 
 beforeEach(() => {
   opened.length = 0;

@@ -1,4 +1,3 @@
-import { nativeApplicationVersion } from 'expo-application';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { AppState } from 'react-native';
 
@@ -6,6 +5,7 @@ import { HotkeyChannelNative } from '../../../modules/hotkey-channel';
 import type { AppForeground, Platform, PushBackend, WakeLock, WebContentsDebugging } from '../types';
 import { debugLog, errorText } from '../../log';
 import { appLinks } from './appLinks';
+import { nativeApplicationVersion } from './applicationInfo';
 import { hasDefaultFirebaseApp } from './firebaseApp';
 import { fetchHttpClient } from './http';
 import { asyncStoragePreferences } from './preferences';
@@ -112,7 +112,7 @@ export function createNativePlatform(): Platform {
     get http() {
       return fetchHttpClient;
     },
-    packageInfo: { versionName: () => Promise.resolve(nativeApplicationVersion ?? '') },
+    packageInfo: { versionName: () => Promise.resolve(nativeApplicationVersion()) },
     clock: { nowMs: () => Date.now() },
     hotkeys: {
       onHotkey(listener) {

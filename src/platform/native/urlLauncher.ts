@@ -1,9 +1,9 @@
-import { applicationId } from 'expo-application';
 import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { parseUri } from '../../uri';
 import type { UrlLauncher } from '../types';
+import { applicationId } from './applicationInfo';
 
 function isWebUrl(url: string): boolean {
   const scheme = parseUri(url)?.scheme;
@@ -18,7 +18,8 @@ function isWebUrl(url: string): boolean {
  */
 async function browserPackage(): Promise<string> {
   const { browserPackages, defaultBrowserPackage, preferredBrowserPackage } = await getCustomTabsSupportingBrowsersAsync();
-  const browsers = browserPackages.filter((name) => name !== applicationId);
+  const ownPackage = applicationId();
+  const browsers = browserPackages.filter((name) => name !== ownPackage);
   const chosen = [defaultBrowserPackage, preferredBrowserPackage].find((name) => name != null && browsers.includes(name)) ?? browsers[0];
   if (chosen === undefined) throw new Error('No browser is installed');
   return chosen;
