@@ -276,10 +276,10 @@ try {
         `(d) modules run before the native web view exists, push ${push}, device stand-in: app ÷ bare web view`,
         `${a.created.modules} / ${r.created.modules} when it is created; ${a.taskEnd.modules} / ${r.taskEnd.modules} when that task is over`,
         a.created.modules / r.created.modules,
-        push === 'absent' ? 1.2 : 1.25,
+        push === 'absent' ? 1.2 : 1.15,
         push === 'absent'
           ? 'start-up work a count measures whatever the load; the start tasks the app must run first come to about 1.18× by the module graph'
-          : 'a build with the service\'s Firebase file, as ships; its push set-up comes to 1.25–1.3× by the module graph',
+          : 'a build with the service\'s Firebase file, as ships; the app registers the background task itself, and the messaging library waits for push set-up',
       ),
     ];
     if (push === 'absent') {

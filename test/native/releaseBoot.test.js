@@ -352,6 +352,37 @@ describe('a process that a push started, with no activity until the user opens t
   });
 });
 
+describe('a message that comes while the app is not in front', () => {
+  // As the library's native service hands it over (ReactNativeFirebaseMessagingSerializer).
+  const MESSAGE = { messageId: 'background-1', from: '1', data: { room: '5' }, sentTime: 1, ttl: 2419200 };
+  const TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
+  const messagingAnswers = { NativeRNFBTurboMessaging: { getToken: () => 'device-token', getInitialNotification: () => null } };
+  const delivered = (device) => device.consoleLines.includes('FCM Background message: background-1');
+
+  it('is delivered in a process it started, whose start does not make the messaging library', async () => {
+    // The message starts the process: no activity, only the bundle and then the task.
+    const { device } = await boot({ firebaseApps: [DEFAULT_APP], activity: createAndroidActivity({ sdk: 35, launched: false }), answers: messagingAnswers });
+    const finished = device.startHeadlessTask(TASK, MESSAGE);
+    expect(await until(() => delivered(device))).toBe(true);
+    await finished;
+    const files = device.modulesRun().map((id) => moduleFiles.get(id) ?? '');
+    // Printed for the bench's note.
+    console.log(`modules run by a background message's start: ${files.length}`);
+    expect(files.filter((file) => /\/@react-native-firebase\/messaging\//.test(file))).toEqual([]);
+    expect(fatalMessages(device)).toEqual([]);
+  });
+
+  it('is delivered through the library once push set-up has made messaging', async () => {
+    const { device } = await boot({ firebaseApps: [DEFAULT_APP], answers: messagingAnswers });
+    expect(await until(() => device.consoleLines.includes('FCM Token: device-token'))).toBe(true);
+    const finished = device.startHeadlessTask(TASK, MESSAGE);
+    expect(await until(() => delivered(device))).toBe(true);
+    await finished;
+    expect(device.consoleLines.filter((l) => l.includes('No background message handler'))).toEqual([]);
+    expect(fatalMessages(device)).toEqual([]);
+  });
+});
+
 describe('what start-up runs before the web view', () => {
   it('runs none of the overlay, the dialogs and the bar before the web view exists, and shows the overlay at once', async () => {
     const { webView, device } = await boot();

@@ -2,9 +2,12 @@
 // Android side does: a tap on a notification the app posted reports the app's own request; a tap
 // on a Firebase notification shown in the background reports the message, trigger "push", with
 // its whole data map as the content's data.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
 import * as Notifications from '../../src/platform/native/notificationsLibrary';
 
-import { expoLocalNotifications } from '../../src/platform/native/push';
+import { expoLocalNotifications, MESSAGING_HEADLESS_TASK } from '../../src/platform/native/push';
 import { NOTIFICATION_CHANNEL } from '../../src/push/pushService';
 
 // Firebase's side is not used here; its native module does not exist under Jest.
@@ -53,5 +56,18 @@ describe('device local notifications', () => {
     tap('0:1700000000000000%abc', { type: 'push', channelId: null }, { payload: 'https://chat.korvel.ru/evil', url: 'https://chat.korvel.ru/x' });
     tap('42', { type: 'push' }, { payload: 'https://chat.korvel.ru/evil' });
     expect(payloads).toEqual(['https://chat.korvel.ru/room/5']);
+  });
+});
+
+describe('the background message task', () => {
+  const messaging = dirname(require.resolve('@react-native-firebase/messaging/package.json'));
+  // The app registers the task itself at start, by the library's name for it: the native service
+  // starts it by that name, and the library's own registration, once messaging is made, takes the
+  // app's place under it instead of beside it.
+  it.each([
+    ['that the native service starts', 'android/src/main/java/io/invertase/firebase/messaging/ReactNativeFirebaseMessagingHeadlessService.java', /\bTASK_KEY = "([^"]+)"/],
+    ['that the library registers when messaging is made', 'dist/module/index.js', /registerHeadlessTask\('([^']+)'/],
+  ])('is the one %s', (_name, file, declaration) => {
+    expect(declaration.exec(readFileSync(join(messaging, file), 'utf8'))?.[1]).toBe(MESSAGING_HEADLESS_TASK);
   });
 });

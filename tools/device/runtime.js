@@ -110,11 +110,22 @@ function createDeviceRuntime({ linked, answers = {}, sdk = 35 }) {
     },
   };
 
+  // Headless tasks end when the JavaScript side says so (HeadlessJsTaskSupport).
+  const runningTasks = new Map();
+  let lastTaskId = 0;
+  const headlessAnswers = {
+    notifyTaskFinished: (taskId) => {
+      runningTasks.get(taskId)?.();
+      runningTasks.delete(taskId);
+    },
+    notifyTaskRetry: () => false,
+  };
+
   const turboModules = new Map();
   const turboModule = (name) => {
     if (!linked.turbo.has(name)) return null;
     if (!turboModules.has(name)) {
-      const own = name === 'ExceptionsManager' ? exceptionsAnswers : answersFor(name);
+      const own = name === 'ExceptionsManager' ? exceptionsAnswers : name === 'HeadlessJsTaskSupport' ? headlessAnswers : answersFor(name);
       turboModules.set(name, nativeModule(name, linked.turbo.get(name), own, record));
     }
     return turboModules.get(name);
@@ -313,6 +324,20 @@ function createDeviceRuntime({ linked, answers = {}, sdk = 35 }) {
     /** What the native host does once the bundle has run: asks the registry to run the root. */
     runApplication(appKey, rootTag = 1) {
       context.RN$AppRegistry.runApplication(appKey, { rootTag, initialProps: {}, fabric: true });
+    },
+    /**
+     * What React Native's HeadlessJsTaskContext does for a task that a service starts (the
+     * messaging library's, for a message that comes while the app is not in front): AppRegistry's
+     * startHeadlessTask with the next task id. Resolves once the JavaScript side reports the task
+     * finished.
+     */
+    startHeadlessTask(taskKey, data) {
+      const registry = callableModules.get('AppRegistry')?.();
+      if (!registry) throw new Error('the bundle registered no AppRegistry');
+      lastTaskId += 1;
+      const finished = new Promise((resolve) => runningTasks.set(lastTaskId, resolve));
+      registry.startHeadlessTask(lastTaskId, taskKey, data);
+      return finished;
     },
     /** What the native host does when the activity that shows a root goes: stops its surface. */
     stopSurface(rootTag) {

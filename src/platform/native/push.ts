@@ -6,7 +6,10 @@ import {
   onNotificationOpenedApp,
   onTokenRefresh,
   setBackgroundMessageHandler,
+  type Messaging,
+  type RemoteMessage,
 } from '@react-native-firebase/messaging';
+import { AppRegistry, LogBox } from 'react-native';
 import {
   addNotificationResponseReceivedListener,
   AndroidImportance,
@@ -20,7 +23,7 @@ import {
   type NotificationChannelInput,
 } from './notificationsLibrary';
 
-import type { AuthorizationStatus, LocalNotificationService, NotificationChannel, PushMessagingClient } from '../types';
+import type { AuthorizationStatus, LocalNotificationService, NotificationChannel, PushMessage, PushMessagingClient } from '../types';
 import { hasDefaultFirebaseApp } from './firebaseApp';
 import { permissionQueue } from './permissionQueue';
 import { toPushMessage } from './pushMessage';
@@ -31,12 +34,42 @@ const PERMISSION_STATUS: Record<string, AuthorizationStatus> = {
   undetermined: 'notDetermined',
 };
 
+/**
+ * The headless task that the library's native service starts for a message that comes while the
+ * app is not in front (ReactNativeFirebaseMessagingHeadlessService's TASK_KEY); the library's
+ * JavaScript registers the same name when messaging is made.
+ */
+export const MESSAGING_HEADLESS_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
+
+let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+let messagingInstance: Messaging | null = null;
+
+const deliverInBackground = (remote: RemoteMessage) => Promise.resolve().then(() => backgroundHandler?.(toPushMessage(remote)));
+
+/**
+ * The library's messaging on the default app, made at its first use. Its making registers the
+ * library's own headless task in place of the app's, so it is handed the handler at once.
+ */
+function messaging(): Messaging {
+  if (messagingInstance === null) {
+    // The library registers the task the app registered first, on purpose: nothing to warn of.
+    if (__DEV__) LogBox.ignoreLogs([`called multiple times for same key '${MESSAGING_HEADLESS_TASK}'`]);
+    messagingInstance = getMessaging();
+    setBackgroundMessageHandler(messagingInstance, deliverInBackground);
+  }
+  return messagingInstance;
+}
+
 /** FCM through @react-native-firebase/messaging, on the default app. */
 export const firebasePush: PushMessagingClient = {
+  // A message may start the bundle only to run this task: the app registers it itself, so that
+  // such a start does not make the library's messaging, and the library takes it over once made.
   setBackgroundMessageHandler(handler) {
-    // Without the default app getMessaging throws, and there is nothing to deliver anyway.
+    // Without the default app there is nothing to deliver.
     if (!hasDefaultFirebaseApp()) return;
-    setBackgroundMessageHandler(getMessaging(), (remote) => handler(toPushMessage(remote)));
+    const registered = backgroundHandler !== null || messagingInstance !== null;
+    backgroundHandler = handler;
+    if (!registered) AppRegistry.registerHeadlessTask(MESSAGING_HEADLESS_TASK, () => deliverInBackground);
   },
   // The firebase call answers "authorized" on Android without asking; Android 13's notification
   // prompt is expo-notifications'. The other options concern other platforms.
@@ -47,13 +80,13 @@ export const firebasePush: PushMessagingClient = {
   // Presentation options have no effect on Android: foreground messages are shown locally.
   setForegroundPresentationOptions: () => Promise.resolve(),
   async getToken() {
-    return (await getToken(getMessaging())) || null;
+    return (await getToken(messaging())) || null;
   },
-  onTokenRefresh: (listener) => onTokenRefresh(getMessaging(), listener),
-  onMessage: (listener) => onMessage(getMessaging(), (remote) => listener(toPushMessage(remote))),
-  onMessageOpenedApp: (listener) => onNotificationOpenedApp(getMessaging(), (remote) => listener(toPushMessage(remote))),
+  onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
+  onMessage: (listener) => onMessage(messaging(), (remote) => listener(toPushMessage(remote))),
+  onMessageOpenedApp: (listener) => onNotificationOpenedApp(messaging(), (remote) => listener(toPushMessage(remote))),
   async getInitialMessage() {
-    const remote = await getInitialNotification(getMessaging());
+    const remote = await getInitialNotification(messaging());
     return remote ? toPushMessage(remote) : null;
   },
 };
