@@ -3,13 +3,14 @@
 // names no package goes where Android resolves it, and once the service's app links are verified
 // a URL on its primary host resolves to this app, which receives it as a link (rule of verified
 // app links); a browser that offers no Custom Tabs service is still a browser.
-import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync, type WebBrowserOpenOptions } from 'expo-web-browser';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { Linking } from 'react-native';
 
 import { appLinks } from '../../src/platform/native/appLinks';
 import { urlLauncher } from '../../src/platform/native/urlLauncher';
 
-jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(), getCustomTabsSupportingBrowsersAsync: jest.fn() }));
 
 interface InstalledApp {
   name: string;
@@ -51,8 +52,21 @@ function customTabsPackage(): string | null {
   return services[0] ?? null;
 }
 
+const nativeModules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
+// What expo-web-browser's native module offers and which options its record reads, from its
+// Kotlin: the app calls the module directly, so a name it got wrong finds nothing there, and an
+// option it misspelt is dropped as the record drops it.
+const webBrowserKotlin = join(require.resolve('expo-web-browser/package.json'), '../android/src/main/java/expo/modules/webbrowser');
+const declaredFunctions = new Set(
+  [...readFileSync(join(webBrowserKotlin, 'WebBrowserModule.kt'), 'utf8').matchAll(/AsyncFunction(?:<[^>]*>)?\("(\w+)"\)/g)].map((m) => m[1]),
+);
+const optionFields = [...readFileSync(join(webBrowserKotlin, 'WebBrowserOptions.kt'), 'utf8').matchAll(/@Field(?:\(key = "(\w+)"\))?\s+val\s+(\w+)/g)].map(
+  (m) => m[1] ?? m[2],
+);
+const asRecord = (options: Record<string, unknown>) => Object.fromEntries(Object.entries(options).filter(([key]) => optionFields.includes(key)));
+
 // What expo-application's native module says of the app: the app reads its constants there.
-(globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.ExpoApplication = { applicationId: THIS_APP };
+nativeModules.ExpoApplication = { applicationId: THIS_APP };
 
 beforeEach(() => {
   opened.length = 0;
@@ -72,20 +86,24 @@ beforeEach(() => {
     if (/^https?:/.test(url)) start(url, null);
     else otherApps.push(url);
   });
-  (getCustomTabsSupportingBrowsersAsync as jest.Mock).mockImplementation(async () => {
-    const browsers = phone.apps.filter((a) => a.browser).map((a) => a.name);
-    return {
-      browserPackages: browsers,
-      servicePackages: phone.apps.filter((a) => a.customTabsService).map((a) => a.name),
-      preferredBrowserPackage: customTabsPackage() ?? undefined,
-      defaultBrowserPackage: phone.defaultBrowser !== null && browsers.includes(phone.defaultBrowser) ? phone.defaultBrowser : undefined,
-    };
-  });
-  (openBrowserAsync as jest.Mock).mockImplementation(async (url: string, options: WebBrowserOpenOptions = {}) => {
-    // The intent names the given package, else the one Custom Tabs prefers, else none.
-    start(url, options.browserPackage ?? customTabsPackage());
-    return { type: 'opened' };
-  });
+  const webBrowser: Record<string, (...args: never[]) => Promise<unknown>> = {
+    async getCustomTabsSupportingBrowsersAsync() {
+      const browsers = phone.apps.filter((a) => a.browser).map((a) => a.name);
+      return {
+        browserPackages: browsers,
+        servicePackages: phone.apps.filter((a) => a.customTabsService).map((a) => a.name),
+        preferredBrowserPackage: customTabsPackage(),
+        defaultBrowserPackage: phone.defaultBrowser !== null && browsers.includes(phone.defaultBrowser) ? phone.defaultBrowser : null,
+      };
+    },
+    async openBrowserAsync(url: string, options: Record<string, unknown>) {
+      const { browserPackage } = asRecord(options) as { browserPackage?: string };
+      // The intent names the given package, else the one Custom Tabs prefers, else none.
+      start(url, browserPackage || customTabsPackage());
+      return { type: 'opened' };
+    },
+  };
+  nativeModules.ExpoWebBrowser = Object.fromEntries(Object.entries(webBrowser).filter(([name]) => declaredFunctions.has(name)));
 });
 
 const PHONES: [string, InstalledApp[], string | null][] = [

@@ -1,9 +1,20 @@
-import { getCustomTabsSupportingBrowsersAsync, openBrowserAsync } from 'expo-web-browser';
+import { requireNativeModule } from 'expo';
+import type { WebBrowserCustomTabsResults, WebBrowserOpenOptions, WebBrowserResult } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { parseUri } from '../../uri';
 import type { UrlLauncher } from '../types';
 import { applicationId } from './applicationInfo';
+
+/** The two calls of expo-web-browser's native module that the app makes. */
+interface WebBrowserModule {
+  getCustomTabsSupportingBrowsersAsync(): Promise<WebBrowserCustomTabsResults>;
+  openBrowserAsync(url: string, options: WebBrowserOpenOptions): Promise<WebBrowserResult>;
+}
+
+// Called directly: the library's JavaScript around them (authentication sessions, other
+// platforms, colours the app does not set) is bytecode the app would ship and never run.
+const webBrowser = () => requireNativeModule<WebBrowserModule>('ExpoWebBrowser');
 
 function isWebUrl(url: string): boolean {
   const scheme = parseUri(url)?.scheme;
@@ -17,7 +28,7 @@ function isWebUrl(url: string): boolean {
  * hosts back to this app.
  */
 async function browserPackage(): Promise<string> {
-  const { browserPackages, defaultBrowserPackage, preferredBrowserPackage } = await getCustomTabsSupportingBrowsersAsync();
+  const { browserPackages, defaultBrowserPackage, preferredBrowserPackage } = await webBrowser().getCustomTabsSupportingBrowsersAsync();
   const ownPackage = applicationId();
   const browsers = browserPackages.filter((name) => name !== ownPackage);
   const chosen = [defaultBrowserPackage, preferredBrowserPackage].find((name) => name != null && browsers.includes(name)) ?? browsers[0];
@@ -33,7 +44,7 @@ async function browserPackage(): Promise<string> {
 export const urlLauncher: UrlLauncher = {
   canOpen: (url) => Linking.canOpenURL(url),
   openExternal: async (url) => {
-    if (isWebUrl(url)) await openBrowserAsync(url, { browserPackage: await browserPackage(), createTask: true, showTitle: true });
+    if (isWebUrl(url)) await webBrowser().openBrowserAsync(url, { browserPackage: await browserPackage(), createTask: true, showTitle: true });
     else await Linking.openURL(url);
   },
 };
