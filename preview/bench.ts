@@ -1,7 +1,8 @@
 // npm run bench [-- --check]: what users feel, the app side by side with a bare web-view app
 // (bench/reference.tsx, built exactly as the app is: the same Metro configuration and export
 // flags, only the entry differs) in one run.
-//   (a) what the release export ships, bytecode and assets, app ÷ reference;
+//   (a) the release's JavaScript export, its bytecode and the assets it bundles (not the APK's
+//       native libraries, which only the Android build makes), app ÷ reference;
 //   (b) launch to the home page's first request in the preview host, app ÷ the reference's web
 //       build in the same host, interleaved rounds; and the app page's own part of it, from its
 //       navigation start;
@@ -297,11 +298,11 @@ try {
   });
   const rows: Row[] = [
     ratioRow(
-      '(a) what the release export ships, bytecode and assets: app ÷ bare web view',
+      "(a) the release's JavaScript export, its bytecode and the assets it bundles: app ÷ bare web view",
       `${kib(appShipped.bytes)} (${kib(appShipped.bytecode)} + ${kib(appShipped.assets)} assets) / ${kib(referenceShipped.bytes)}`,
       ratioA,
       1.2,
-      'download and install size',
+      "the part of the download and install size that the app's JavaScript decides; the APK's native libraries are not counted, since this machine cannot build the APK",
     ),
     ratioRow(
       `(b) launch → the home page's first request, preview host: app ÷ bare web view (medians of ${ROUNDS} interleaved rounds)`,
