@@ -4,6 +4,7 @@
 // load stop follow it (the media script, then the token and the held notifications). The screen
 // itself imports none of them.
 import { DeepLinksFeature } from './deepLinks/deepLinksFeature';
+import { DownloadsFeature } from './downloads/downloadsFeature';
 import { HotkeyFeature } from './hotkey/hotkeyFeature';
 import { MediaFeature } from './media/mediaFeature';
 import { MeetingFeature } from './meeting/meetingFeature';
@@ -30,5 +31,6 @@ export function meetingScreenFeatures(services: AppServices): ScreenFeatures {
     new PushFeature(screen, services.push?.() ?? null),
     new UpdatesFeature(screen),
     new ReconnectFeature(screen),
+    new DownloadsFeature(),
   ];
 }

@@ -5,7 +5,7 @@
 import { errorText } from '../log';
 import { originOf } from '../uri';
 import { completionScript, followScript, guardedScript, MAX_BRIDGE_MESSAGE_LENGTH, nonceScript, readBridgeMessage, replyScript } from './pageBridge';
-import type { PageHandler, PageScript } from '../platform/types';
+import type { PageDownloadPart, PageHandler, PageScript } from '../platform/types';
 
 // The page's script runs in a document that may go away before it reports back.
 export const SCRIPT_COMPLETION_TIMEOUT_MS = 10_000;
@@ -23,6 +23,8 @@ export interface BridgeSessionOptions {
   /** Pages whose messages the bridge answers: the service's own. */
   isTrustedPage(url: string): boolean;
   onConsole(text: string, level: string): void;
+  /** A part of a file the page hands over; the page gets the answer, or the failure. */
+  onDownload(part: PageDownloadPart): Promise<unknown>;
   makeNonce(): string;
 }
 
@@ -114,8 +116,16 @@ export class BridgeSession {
       case 'done':
         this.settle(message.id, null);
         break;
-      case 'call':
-        void this.answerCall(message.id, message.name, message.args, originOf(url));
+      case 'call': {
+        const handler = this.handlers.get(message.name);
+        void this.answer(message.id, originOf(url), () => {
+          if (!handler) throw new Error(`No handler named ${message.name}`);
+          return handler(message.args);
+        });
+        break;
+      }
+      case 'file':
+        void this.answer(message.id, originOf(url), () => this.options.onDownload(message.part));
         break;
     }
   }
@@ -134,12 +144,10 @@ export class BridgeSession {
   }
 
   /** Answers a page's call; the reply goes only to a document of the origin that asked. */
-  private async answerCall(id: number, name: string, args: unknown[], origin: string): Promise<void> {
-    const handler = this.handlers.get(name);
+  private async answer(id: number, origin: string, work: () => unknown): Promise<void> {
     let script: string;
     try {
-      if (!handler) throw new Error(`No handler named ${name}`);
-      const result: unknown = await handler(args);
+      const result: unknown = await work();
       script = replyScript(id, true, JSON.stringify(result ?? null));
     } catch (error) {
       script = replyScript(id, false, errorText(error));

@@ -5,6 +5,7 @@
 
 // With its extension: the preview's host runs this file in Node, which resolves no other.
 import { jsStringLiteral } from '../jsString.ts';
+import type { PageDownloadPart } from '../platform/types.ts';
 
 export const BRIDGE_CHANNEL = 'korvelMeet';
 
@@ -15,6 +16,11 @@ export const BRIDGE_CHANNEL = 'korvelMeet';
 export const MAX_BRIDGE_MESSAGE_LENGTH = 1024 * 1024;
 // Messages the page sends before its nonce comes.
 const MAX_QUEUED_MESSAGES = 500;
+/**
+ * The bytes of one piece of a file the page hands over: a multiple of 3, so that each piece is
+ * whole base64 of its own (512 Ki characters), well inside a message.
+ */
+export const PIECE_BYTES = 3 * 128 * 1024;
 
 /**
  * Installed before the page's own scripts where the web view manages it; idempotent per document.
@@ -122,6 +128,130 @@ export const BRIDGE_SCRIPT = `(function () {
       }
     })
   });
+  // A file the page makes itself (a blob: or data: URL behind a download link) is saved by the
+  // app, whose web view hands only http(s) to Android's download manager. Only this document can
+  // read its blobs: it reads the file in pieces and sends each once the app has taken the one
+  // before, so that no side ever holds the whole file in a string.
+  function request(message) {
+    return new Promise(function (resolve, reject) {
+      var id = nextCall++;
+      calls[id] = { resolve: resolve, reject: reject };
+      message.type = 'file';
+      message.id = id;
+      send(message);
+    });
+  }
+  // The blobs this document made, by their URLs: read without a fetch, which the page's
+  // connect-src may forbid, and still there when the page revokes the URL right after its click.
+  var madeBlobs = new Map();
+  var createObjectURL = URL.createObjectURL;
+  var revokeObjectURL = URL.revokeObjectURL;
+  URL.createObjectURL = function (object) {
+    var url = createObjectURL.apply(URL, arguments);
+    if (object instanceof Blob) madeBlobs.set(url, object);
+    return url;
+  };
+  URL.revokeObjectURL = function (url) {
+    madeBlobs.delete(String(url));
+    return revokeObjectURL.apply(URL, arguments);
+  };
+  function blobSource(blob, type) {
+    return {
+      type: type,
+      size: blob.size,
+      read: function (start, end) {
+        return new Promise(function (resolve, reject) {
+          var reader = new FileReader();
+          reader.onload = function () { var text = String(reader.result); resolve(text.slice(text.indexOf(',') + 1)); };
+          reader.onerror = function () { reject(reader.error || new Error('The file could not be read')); };
+          reader.readAsDataURL(blob.slice(start, end));
+        });
+      }
+    };
+  }
+  function percentDecoded(bytes) {
+    var out = new Uint8Array(bytes.length);
+    var n = 0;
+    for (var i = 0; i < bytes.length; i++) {
+      var hex = bytes[i] === 37 && i + 2 < bytes.length ? String.fromCharCode(bytes[i + 1], bytes[i + 2]) : '';
+      if (/^[0-9A-Fa-f]{2}$/.test(hex)) { out[n++] = parseInt(hex, 16); i += 2; } else out[n++] = bytes[i];
+    }
+    return out.subarray(0, n);
+  }
+  // A data: URL as the fetch standard reads it; its base64 is sent as it stands, piece by piece.
+  function dataSource(url) {
+    var comma = url.indexOf(',');
+    if (comma < 0) throw new Error('The data: URL has no comma');
+    var params = url.slice(5, comma).split(';');
+    var type = params[0].trim() || 'text/plain';
+    var body = url.slice(comma + 1);
+    if (!/^\\s*base64\\s*$/i.test(params[params.length - 1]) || params.length < 2) {
+      return blobSource(new Blob([percentDecoded(new TextEncoder().encode(body))]), type);
+    }
+    if (/[^A-Za-z0-9+\\/=]/.test(body)) {
+      body = new TextDecoder('latin1').decode(percentDecoded(new TextEncoder().encode(body))).replace(/[\\t\\n\\f\\r ]/g, '');
+    }
+    if (body.length % 4 === 1 || !/^[A-Za-z0-9+\\/]*={0,2}$/.test(body)) throw new Error('The data: URL is not base64');
+    while (body.length % 4 !== 0) body += '=';
+    var padding = body.slice(-2) === '==' ? 2 : body.slice(-1) === '=' ? 1 : 0;
+    return {
+      type: type,
+      size: (body.length / 4) * 3 - padding,
+      read: function (start, end) { return Promise.resolve(body.slice((start / 3) * 4, Math.ceil(end / 3) * 4)); }
+    };
+  }
+  // Started at once, inside the click: the page may revoke a blob's URL right behind it.
+  function fileSource(url) {
+    if (/^data:/i.test(url)) return Promise.resolve().then(function () { return dataSource(url); });
+    var made = madeBlobs.get(url);
+    if (made) return Promise.resolve(blobSource(made, made.type));
+    return fetch(url).then(function (response) { return response.blob(); }).then(function (blob) { return blobSource(blob, blob.type); });
+  }
+  function saveFile(url, name) {
+    var download = null;
+    function abort(error) {
+      request({ op: 'abort', download: download, name: name, reason: String(error) }).catch(function () {});
+    }
+    fileSource(url).then(function (source) {
+      var count = Math.ceil(source.size / ${PIECE_BYTES});
+      function read(index) {
+        var reading = source.read(index * ${PIECE_BYTES}, Math.min(source.size, (index + 1) * ${PIECE_BYTES}));
+        // Read ahead: a failure is handled where the piece is awaited.
+        reading.catch(function () {});
+        return reading;
+      }
+      function sendFrom(index, reading) {
+        if (index === count) return request({ op: 'end', download: download, pieces: count });
+        return reading.then(function (data) {
+          var sent = request({ op: 'piece', download: download, index: index, data: data });
+          var next = index + 1 < count ? read(index + 1) : null;
+          return sent.then(function () { return sendFrom(index + 1, next); });
+        });
+      }
+      return request({ op: 'start', name: name, mimeType: source.type, size: source.size }).then(function (started) {
+        download = started.download;
+        return sendFrom(0, count > 0 ? read(0) : null).catch(abort);
+      }, function () {});
+    }, abort);
+  }
+  function isMadeHere(url) {
+    return /^(blob|data):/i.test(url);
+  }
+  if (window.navigation && typeof window.navigation.addEventListener === 'function') {
+    // The navigate event comes for every download link of this document, one never attached included.
+    window.navigation.addEventListener('navigate', function (e) {
+      if (typeof e.downloadRequest !== 'string' || !isMadeHere(e.destination.url)) return;
+      e.preventDefault();
+      saveFile(e.destination.url, e.downloadRequest);
+    });
+  } else {
+    window.addEventListener('click', function (e) {
+      var link = e.target && e.target.closest ? e.target.closest('a[download], area[download]') : null;
+      if (!link || e.defaultPrevented || !isMadeHere(link.href)) return;
+      e.preventDefault();
+      saveFile(link.href, link.getAttribute('download') || '');
+    });
+  }
   window.dispatchEvent(new Event('korvelmeet:ready'));
 })();
 true;`;
@@ -176,7 +306,29 @@ ${script}
 export type BridgeMessage =
   | { type: 'console'; level: string; text: string }
   | { type: 'done'; id: number }
-  | { type: 'call'; id: number; name: string; args: unknown[] };
+  | { type: 'call'; id: number; name: string; args: unknown[] }
+  | { type: 'file'; id: number; part: PageDownloadPart };
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+/** A part of a file the page hands over, when it has the fields of its kind. */
+function readDownloadPart(o: Record<string, unknown>): PageDownloadPart | null {
+  switch (o.op) {
+    case 'start':
+      return isText(o.name) && isText(o.mimeType) && isCount(o.size) ? { op: 'start', name: o.name, mimeType: o.mimeType, size: o.size } : null;
+    case 'piece':
+      return isText(o.download) && isCount(o.index) && isText(o.data) ? { op: 'piece', download: o.download, index: o.index, data: o.data } : null;
+    case 'end':
+      return isText(o.download) && isCount(o.pieces) ? { op: 'end', download: o.download, pieces: o.pieces } : null;
+    case 'abort':
+      return (o.download === null || isText(o.download)) && isText(o.name) && isText(o.reason)
+        ? { op: 'abort', download: o.download, name: o.name, reason: o.reason }
+        : null;
+    default:
+      return null;
+  }
+}
 
 /** The message, when it is a bridge message with the expected nonce; null for anything else. */
 export function readBridgeMessage(data: string, expectedNonce: string | null): BridgeMessage | null {
@@ -199,6 +351,10 @@ export function readBridgeMessage(data: string, expectedNonce: string | null): B
       return typeof o.id === 'number' && typeof o.name === 'string' && Array.isArray(o.args)
         ? { type: 'call', id: o.id, name: o.name, args: o.args as unknown[] }
         : null;
+    case 'file': {
+      const part = typeof o.id === 'number' ? readDownloadPart(o) : null;
+      return part ? { type: 'file', id: o.id as number, part } : null;
+    }
     default:
       return null;
   }

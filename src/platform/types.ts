@@ -70,6 +70,17 @@ export interface NavigationRequest {
   hasGesture: boolean;
 }
 
+/**
+ * What the page's side of the bridge sends of a file the page made itself (a blob: or data: URL
+ * behind a download link): its start, its pieces in order, each in base64 within the bridge's cap,
+ * and its end; or that it could not be read.
+ */
+export type PageDownloadPart =
+  | { op: 'start'; name: string; mimeType: string; size: number }
+  | { op: 'piece'; download: string; index: number; data: string }
+  | { op: 'end'; download: string; pieces: number }
+  | { op: 'abort'; download: string | null; name: string; reason: string };
+
 /** The screen's answers to what the web view reports, in the web view's own terms. */
 export interface WebViewEvents {
   onReady(controller: WebViewController): void;
@@ -89,6 +100,17 @@ export interface WebViewEvents {
    * pressure): that web view shows nothing and runs nothing any more. url is the page it showed.
    */
   onRenderProcessGone(crashed: boolean, url: string | null): void;
+  /**
+   * A part of a file the service's page hands over to be saved; the page gets what it resolves
+   * with, or the failure.
+   */
+  onPageDownload(part: PageDownloadPart): Promise<unknown>;
+  /**
+   * A download that the web view does not hand to Android's download manager (a blob: or data:
+   * URL that the service's page did not hand over itself: a frame's, another document's). url is
+   * cut to the log's length.
+   */
+  onFileDownload(url: string): void;
 }
 
 /**
@@ -117,6 +139,33 @@ export interface WebViewDescription {
 }
 
 export type EmbeddedWebView = ComponentType<{ description: WebViewDescription }>;
+
+// ---- Files the page made ----
+
+/** A file on its way into the public Downloads folder, which other apps see only once it is finished. */
+export interface PendingDownload {
+  /** The next bytes, in base64: one append at a time, in order. */
+  append(base64: string): Promise<void>;
+  /** Publishes the file and posts the notification that opens it; resolves with where it went. */
+  finish(notificationTitle: string): Promise<SavedDownload>;
+  /** Removes what was written. */
+  discard(): Promise<void>;
+}
+
+export interface SavedDownload {
+  /** The name the file got, which the system may have made unique ("report (1).csv"). */
+  name: string;
+  /** Where the user finds it: "Download/report.csv". */
+  location: string;
+}
+
+/** The public Downloads folder: MediaStore on Android 10+, the shared directory below it. */
+export interface Downloads {
+  /** A new file of name (a plain name) and type; Android 7-9 need the storage permission for it. */
+  create(name: string, mimeType: string): Promise<PendingDownload>;
+  /** A short message over the app, as the web view shows its own downloads' (Android's toast). */
+  showToast(message: string): void;
+}
 
 // ---- Push messaging (FCM) ----
 
@@ -238,9 +287,10 @@ export interface Clock {
 
 /**
  * Runtime permissions the app asks for; "bluetooth" is Android 12's BLUETOOTH_CONNECT and
- * "notifications" Android 13's POST_NOTIFICATIONS, each granted below its release.
+ * "notifications" Android 13's POST_NOTIFICATIONS, each granted below its release; "storage" is
+ * WRITE_EXTERNAL_STORAGE, which Android 10+ neither has nor needs for the Downloads folder.
  */
-export type RuntimePermission = 'camera' | 'microphone' | 'bluetooth' | 'notifications';
+export type RuntimePermission = 'camera' | 'microphone' | 'bluetooth' | 'notifications' | 'storage';
 
 export interface RuntimePermissions {
   /** Resolves with the user's answer. */
@@ -349,4 +399,5 @@ export interface Platform {
   network: NetworkState;
   ongoingMeeting: OngoingMeeting;
   systemBack: SystemBack;
+  downloads: Downloads;
 }

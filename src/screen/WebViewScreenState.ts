@@ -275,6 +275,13 @@ export class WebViewScreenState implements ScreenContext {
       }
       return { action: 'deny', resources: [] };
     },
+    onPageDownload: (part) => {
+      const saver = this.features.find((feature) => feature.receiveDownload !== undefined);
+      return saver?.receiveDownload?.(part) ?? Promise.reject(new Error('The app saves no files'));
+    },
+    onFileDownload: (url) => {
+      debugLog('Download refused: ', url);
+    },
     onShouldStartLoadWithRequest: (request): NavigationDecision => {
       const destination = navigationDestination(request);
       if (destination === 'webView') return 'allow';

@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 
 import type { PageGate } from '../page/pageGate';
-import type { PageHandler, PageScript, PermissionRequest, PermissionResponse, WebViewController } from '../platform/types';
+import type { PageDownloadPart, PageHandler, PageScript, PermissionRequest, PermissionResponse, WebViewController } from '../platform/types';
 import type { UiContext } from '../widgets/uiHost';
 
 /** What the screen offers its features. */
@@ -72,6 +72,8 @@ export interface ScreenFeature {
   afterLoad?(load: PageLoad): LoadStep | void;
   /** Answers the page's permission request, when the feature is the one that does. */
   answerPermissionRequest?(request: PermissionRequest): PermissionResponse;
+  /** Takes a part of a file the page hands over, when the feature is the one that saves them. */
+  receiveDownload?(part: PageDownloadPart): Promise<unknown>;
   /** What the feature draws over the web view now, if anything (the loading overlay then waits). */
   overlay?(): ReactNode | null;
   /** The page a new web view should open, where the feature knows better than the last one shown. */

@@ -23,10 +23,59 @@ import type {
   AppForeground,
   NetworkState,
   Platform,
+  Downloads,
+  PendingDownload,
   RuntimePermission,
   WebViewController,
   WebViewDescription,
 } from '../../src/platform/types';
+
+/** A file in the fake Downloads folder: its bytes as appended, and what became of it. */
+export interface FakeFile {
+  name: string;
+  mimeType: string;
+  bytes: Buffer;
+  state: 'pending' | 'saved' | 'discarded';
+  notificationTitle?: string;
+}
+
+/**
+ * Downloads as the device port answers: each create is a pending file, appends go in the order
+ * they are made, and a failure can be set for the next create or append.
+ */
+export class FakeDownloads implements Downloads {
+  readonly files: FakeFile[] = [];
+  readonly toasts: string[] = [];
+  failCreate: Error | null = null;
+  failAppend: Error | null = null;
+  create(name: string, mimeType: string): Promise<PendingDownload> {
+    if (this.failCreate) return Promise.reject(this.failCreate);
+    const file: FakeFile = { name, mimeType, bytes: Buffer.alloc(0), state: 'pending' };
+    this.files.push(file);
+    const pending = () => {
+      if (file.state !== 'pending') throw new Error(`${file.name} is ${file.state}`);
+    };
+    return Promise.resolve({
+      append: async (base64) => {
+        pending();
+        if (this.failAppend) throw this.failAppend;
+        file.bytes = Buffer.concat([file.bytes, Buffer.from(base64, 'base64')]);
+      },
+      finish: async (notificationTitle) => {
+        pending();
+        file.state = 'saved';
+        file.notificationTitle = notificationTitle;
+        return { name: file.name, location: `Download/${file.name}` };
+      },
+      discard: async () => {
+        file.state = 'discarded';
+      },
+    });
+  }
+  showToast(message: string): void {
+    this.toasts.push(message);
+  }
+}
 
 /** A link source whose launch link the test resolves and whose later links it sends. */
 export class FakeAppLinks implements AppLinkSource {
@@ -438,6 +487,7 @@ export interface FakePlatform extends Platform {
   foreground: FakeForeground;
   network: FakeNetwork;
   ongoingMeeting: FakeOngoingMeeting;
+  downloads: FakeDownloads;
   /** The device holds the permission from now on, whatever the app was told (a grant in Settings, or one an activity dropped). */
   grant(permission: RuntimePermission): void;
 }
@@ -550,6 +600,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     foreground,
     network: new FakeNetwork(),
     ongoingMeeting: new FakeOngoingMeeting(foreground),
+    downloads: new FakeDownloads(),
     // React Native's own back handler, which jest-expo drives as Android does.
     systemBack,
   };

@@ -59,10 +59,10 @@ function generatedMainActivity() {
 }
 
 /** Compiles the module's Kotlin with its test, runs the test's main, and returns what it printed. */
-function runKotlin(stubs, sources, test) {
+function runKotlin(stubs, sources, test, args = []) {
   const out = scratchDir('korvel-kotlin-');
   run(kotlinc, ['-jvm-target', '17', '-nowarn', '-cp', stubs, ...filesUnder(stubsDir, '.kt'), ...sources, path.join(kotlinDir, test), '-d', out]);
-  return run(kotlin, ['-cp', `${out}:${stubs}`, `${path.basename(test, '.kt')}Kt`]).trim();
+  return run(kotlin, ['-cp', `${out}:${stubs}`, `${path.basename(test, '.kt')}Kt`, ...args]).trim();
 }
 
 describe('the Kotlin compiler', () => {
@@ -96,6 +96,10 @@ describe('the local modules\' Kotlin', () => {
   it('runs the generated activity with the modules: own launches are not the user leaving, and a destroyed activity answers its requests', () => {
     const sources = [...moduleSources('ongoing-meeting'), ...moduleSources('permission-turns'), generatedMainActivity()];
     expect(runKotlin(stubs, sources, 'MainActivityTest.kt')).toBe('MainActivity: ok');
+  });
+
+  it('runs the downloads module against a model of MediaStore\'s pending entries, the shared directory under the storage permission, FileProvider and URI grants', () => {
+    expect(runKotlin(stubs, moduleSources('downloads'), 'DownloadsTest.kt', [path.join(root, 'modules', 'downloads'), scratchDir('korvel-storage-')])).toBe('Downloads: ok');
   });
 
   it('runs the hotkey module against the window and Expo\'s module API: bare chords, forwarding, a reload', () => {

@@ -39,7 +39,7 @@ describe("the app's patch of the web view library", () => {
 
   it('is the patch that npm ci applies', () => {
     const patch = fs.readFileSync(path.join(root, 'patches/react-native-webview+14.0.1.patch'), 'utf8');
-    for (const file of ['RNCWebView.java', 'RNCWebViewClient.java', 'RNCWebChromeClient.java', 'OriginRules.java', 'RNCWebViewManagerImpl.kt', 'RNCWebViewNativeComponent.ts']) {
+    for (const file of ['RNCWebView.java', 'RNCWebViewClient.java', 'RNCWebChromeClient.java', 'OriginRules.java', 'RNCWebViewManagerImpl.kt', 'RNCWebViewNativeComponent.ts', 'TopFileDownloadEvent.kt']) {
       expect(patch).toContain(file);
     }
     expect(fs.readFileSync(path.join(library, 'RNCWebView.java'), 'utf8')).toContain('setBridgeOrigins');

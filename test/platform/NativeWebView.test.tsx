@@ -67,6 +67,11 @@ function eventsRecorder(decide: (url: string | null) => 'allow' | 'cancel' = () 
     },
     onPermissionRequest: (r) => ({ action: 'grant', resources: r.resources }),
     onRenderProcessGone: (crashed, url) => log.push(['gone', crashed, url]),
+    onPageDownload: (part) => {
+      log.push(['page download', part]);
+      return Promise.resolve({ download: '1' });
+    },
+    onFileDownload: (url) => log.push(['file download', url]),
     onShouldStartLoadWithRequest: (request) => {
       log.push(['decide', request.url]);
       requests.push(request);
@@ -345,6 +350,35 @@ describe('device web view', () => {
       expect(await call(2, 'fails', [])).toContain("b.reply(2, false, 'muted must be a boolean')");
       expect(await call(3, 'missing', [])).toContain("b.reply(3, false, 'No handler named missing')");
     });
+
+    it('hands the parts of a file the page sends to the screen and its answer back to the page; a malformed part, a frame\'s or a foreign page\'s goes nowhere', async () => {
+      const { log } = await mount();
+      const nonce = await startDocument();
+      const send = async (data: Record<string, unknown>, url?: string) => {
+        await act(async () => recorded.props.onMessage(message({ channel: BRIDGE_CHANNEL, nonce, type: 'file', ...data }, url)));
+        return recorded.injected[recorded.injected.length - 1];
+      };
+      expect(await send({ id: 4, op: 'start', name: 'report.csv', mimeType: 'text/csv', size: 8 })).toContain(
+        `b.reply(4, true, ${jsStringLiteral(JSON.stringify({ download: '1' }))})`,
+      );
+      const before = log.length;
+      await send({ id: 5, op: 'piece', download: '1', index: -1, data: 'AAAA' });
+      await send({ id: 6, op: 'start', name: 'x', mimeType: 'text/plain', size: 1.5 });
+      await send({ id: 7, op: 'piece', download: '1', index: 0, data: 'AAAA' }, 'https://evil.example/');
+      await act(async () =>
+        recorded.props.onMessage({
+          nativeEvent: { ...message({ channel: BRIDGE_CHANNEL, nonce, type: 'file', id: 8, op: 'end', download: '1', pieces: 0 }).nativeEvent, isMainFrame: false },
+        }),
+      );
+      expect(log.slice(before)).toEqual([]);
+      expect(log.filter((entry) => entry[0] === 'page download')).toEqual([['page download', { op: 'start', name: 'report.csv', mimeType: 'text/csv', size: 8 }]]);
+    });
+  });
+
+  it('reports a download that the native side keeps from Android\'s download manager', async () => {
+    const { log } = await mount();
+    await act(() => recorded.props.onFileDownload({ nativeEvent: { downloadUrl: 'blob:https://ads.example/5' } }));
+    expect(log.slice(1)).toEqual([['file download', 'blob:https://ads.example/5']]);
   });
 });
 

@@ -13,6 +13,7 @@ import { WebView } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import type { WebViewProps } from 'react-native-webview/lib/WebView';
 import type {
+  FileDownloadEvent,
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
@@ -22,7 +23,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { BridgeSession } from '../../bridge/bridgeSession';
+import { BridgeSession, type BridgeSessionOptions } from '../../bridge/bridgeSession';
 import { originOf } from '../../uri';
 import { BRIDGE_SCRIPT } from '../../bridge/pageBridge';
 import { webViewProps } from './webViewProps';
@@ -72,7 +73,7 @@ export class NativeWebViewController implements WebViewController {
   private documentOrigin: string | null = null;
   readonly bridge: BridgeSession;
 
-  constructor(options: { isTrustedPage(url: string): boolean; onConsole(text: string, level: string): void; makeNonce?: () => string }) {
+  constructor(options: Pick<BridgeSessionOptions, 'isTrustedPage' | 'onConsole' | 'onDownload'> & { makeNonce?: () => string }) {
     this.bridge = new BridgeSession({
       inject: (script) => {
         if (!this.publicRef) return false;
@@ -81,6 +82,7 @@ export class NativeWebViewController implements WebViewController {
       },
       isTrustedPage: options.isTrustedPage,
       onConsole: options.onConsole,
+      onDownload: options.onDownload,
       makeNonce: options.makeNonce ?? newNonce,
     });
   }
@@ -182,7 +184,14 @@ const CapturingNativeWebView = forwardRef<NativeRef, NativeProps & { onNativeRef
 export function NativeWebView({ description }: { description: WebViewDescription }) {
   // One description serves the view's whole life, as one native view does.
   const [{ events, isTrustedPage, initialUrl, settings, trustedOrigins }] = useState(description);
-  const [c] = useState(() => new NativeWebViewController({ isTrustedPage, onConsole: (text, level) => events.onConsoleMessage(text, level) }));
+  const [c] = useState(
+    () =>
+      new NativeWebViewController({
+        isTrustedPage,
+        onConsole: (text, level) => events.onConsoleMessage(text, level),
+        onDownload: (part) => events.onPageDownload(part),
+      }),
+  );
 
   useEffect(() => {
     c.publicRef?.requestFocus();
@@ -265,6 +274,9 @@ export function NativeWebView({ description }: { description: WebViewDescription
       const { didCrash, url } = e.nativeEvent as WebViewRenderProcessGoneEvent['nativeEvent'] & { url?: string };
       events.onRenderProcessGone(didCrash, url || null);
     },
+    // The patched native side keeps Android's download manager for web addresses and tells of any
+    // other download instead of dropping it: the service's page hands over the files it makes.
+    onFileDownload: (e: FileDownloadEvent) => events.onFileDownload(e.nativeEvent.downloadUrl),
     onOpenWindow: (e: WebViewOpenWindowEvent) => {
       // The native side refuses a window opened without a tap; it cannot tell which frame opened one.
       const { targetUrl, hasGesture } = e.nativeEvent as WebViewOpenWindowEvent['nativeEvent'] & NativeFrameFacts;

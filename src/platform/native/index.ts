@@ -6,6 +6,7 @@ import type { AppForeground, Platform, PushBackend, WakeLock, WebContentsDebuggi
 import { debugLog, errorText } from '../../log';
 import { appLinks } from './appLinks';
 import { nativeApplicationVersion } from './applicationInfo';
+import { downloads } from './downloads';
 import { hasDefaultFirebaseApp } from './firebaseApp';
 import { fetchHttpClient } from './http';
 import { asyncStoragePreferences } from './preferences';
@@ -132,6 +133,9 @@ export function createNativePlatform(): Platform {
     },
     get systemBack() {
       return systemBack;
+    },
+    get downloads() {
+      return downloads;
     },
   };
 }

@@ -19,6 +19,7 @@ const ANDROID_PERMISSIONS: Record<RuntimePermission, string> = {
   microphone: 'android.permission.RECORD_AUDIO',
   bluetooth: 'android.permission.BLUETOOTH_CONNECT',
   notifications: 'android.permission.POST_NOTIFICATIONS',
+  storage: 'android.permission.WRITE_EXTERNAL_STORAGE',
 };
 
 // Android 12 made Bluetooth a runtime permission, and Android 13 notifications; below those the
@@ -84,6 +85,11 @@ function requestAnsweredInFront(permission: string): Promise<string> {
   });
 }
 
+// Android 10 gave the Downloads folder to MediaStore, which needs no permission; the manifest
+// declares the storage permission up to Android 9 only.
+const RUNTIME_BEFORE_SDK: Partial<Record<RuntimePermission, number>> = { storage: 29 };
+
 function isRuntime(permission: RuntimePermission): boolean {
-  return Number(Platform.Version) >= (RUNTIME_SINCE_SDK[permission] ?? 0);
+  const sdk = Number(Platform.Version);
+  return sdk >= (RUNTIME_SINCE_SDK[permission] ?? 0) && sdk < (RUNTIME_BEFORE_SDK[permission] ?? Infinity);
 }

@@ -34,6 +34,7 @@ export class IframeController implements WebViewController {
       },
       isTrustedPage: description.isTrustedPage,
       onConsole: (text, level) => description.events.onConsoleMessage(text, level),
+      onDownload: (part) => description.events.onPageDownload(part),
       makeNonce: newNonce,
     });
   }

@@ -88,6 +88,9 @@ export async function onHostEvent(event: HostEvent): Promise<unknown> {
     case 'renderProcessGone':
       events.onRenderProcessGone(event.crashed, event.url);
       return null;
+    case 'fileDownload':
+      events.onFileDownload(event.url);
+      return null;
   }
 }
 

@@ -7,7 +7,17 @@ export type HostRequest =
   | { op: 'openExternal'; url: string }
   | { op: 'goBack' }
   /** Loads the URL in the web view as the app's own load; false where the web view has no frame yet. */
-  | { op: 'loadUrl'; url: string };
+  | { op: 'loadUrl'; url: string }
+  /**
+   * The stand-in of the device's Downloads folder, in the profile's own Download/: a pending file
+   * (its handle the answer), its bytes in base64, its publication (answered with a SavedDownload)
+   * or its removal; a saved file opened from its notification.
+   */
+  | { op: 'downloadCreate'; name: string; mimeType: string }
+  | { op: 'downloadAppend'; handle: string; base64: string }
+  | { op: 'downloadFinish'; handle: string }
+  | { op: 'downloadDiscard'; handle: string }
+  | { op: 'downloadOpen'; name: string };
 
 /** Events from the host to the app page, through window.__korvelEvent(type, payload). */
 export type HostEvent =
@@ -38,6 +48,8 @@ export type HostEvent =
   /** Android's back action; the answer says what took it: "dialog", "app", or "left" (the app). */
   | { type: 'back' }
   | { type: 'push'; kind: 'foreground' | 'opened' | 'token'; message?: unknown; token?: string }
+  /** A download of the web view that is not a web address (a frame's blob: or data: file): the device's listener tells of it. */
+  | { type: 'fileDownload'; url: string }
   /** Events that came together, handled in order. */
   | { type: 'batch'; events: HostEvent[] };
 

@@ -5,6 +5,7 @@ import { fetchHttpClient } from '../native/http';
 import type { HttpClient, Platform } from '../types';
 import { hostLinks } from './appLinks';
 import { watchBareCtrlShift } from './bareCtrlShift';
+import { hostDownloads } from './downloads';
 import { host, settings, writeLogLine } from './host';
 import { onFrameReport, onHostEvent } from './hostEvents';
 import { hotkeyPressed, webHotkeys } from './hotkeys';
@@ -70,5 +71,6 @@ export function createWebPlatform(): Platform {
     network: hostNetwork,
     ongoingMeeting: webOngoingMeeting,
     systemBack: webSystemBack,
+    downloads: hostDownloads,
   };
 }

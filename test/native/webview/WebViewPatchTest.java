@@ -21,6 +21,7 @@ import com.reactnativecommunity.webview.RNCWebChromeClient;
 import com.reactnativecommunity.webview.RNCWebView;
 import com.reactnativecommunity.webview.RNCWebViewClient;
 import com.reactnativecommunity.webview.events.TopMessageEvent;
+import com.reactnativecommunity.webview.events.TopFileDownloadEvent;
 import com.reactnativecommunity.webview.events.TopOpenWindowEvent;
 import com.reactnativecommunity.webview.events.TopShouldStartLoadWithRequestEvent;
 import java.util.Arrays;
@@ -333,6 +334,22 @@ public class WebViewPatchTest {
       check(false, "a rule the web view refuses reached it: " + e.getMessage());
     }
     check(WebViewCompat.listeners.get("ReactNativeWebView").rules.equals(Set.of("https://*.korvel.ru")), "kept " + WebViewCompat.listeners.get("ReactNativeWebView").rules);
+
+    // Downloads: web addresses go on to the library's listener (Android's download manager), which
+    // takes nothing else; any other is reported to JS instead, its URL cut for the log.
+    RNCWebView downloading = webView();
+    List<String> managed = new java.util.ArrayList<>();
+    downloading.setDownloadListener((url, userAgent, disposition, mimetype, length) -> managed.add(url));
+    String dataUrl = "data:image/png;base64," + "A".repeat(3_000_000);
+    for (String url : new String[] { "https://chat.korvel.ru/files/a.pdf", "HTTP://korvel.ru/b", "blob:https://ads.example/1", dataUrl, "ftp://x/y" }) {
+      downloading.downloadListener.onDownloadStart(url, "UA", "", "", 0);
+    }
+    check(managed.equals(Arrays.asList("https://chat.korvel.ru/files/a.pdf", "HTTP://korvel.ru/b")), "to the download manager: " + managed);
+    List<String> reported = new java.util.ArrayList<>();
+    for (WritableMap m : sent(TopFileDownloadEvent.class)) reported.add((String) m.get("downloadUrl"));
+    check(reported.equals(Arrays.asList("blob:https://ads.example/1", dataUrl.substring(0, 2048), "ftp://x/y")), "reported: " + reported.size());
+    downloading.setDownloadListener(null);
+    check(downloading.downloadListener == null, "a listener removed stays removed");
 
     // Cookies a page set by script reach the disk when the app goes to the background.
     int flushes = android.webkit.CookieManager.getInstance().flushes;

@@ -22,5 +22,6 @@ public class Notification {
   public String category;
   public int foregroundServiceBehavior;
   public PendingIntent contentIntent;
+  public boolean autoCancel;
   public final List<Action> actions = new ArrayList<>();
 }

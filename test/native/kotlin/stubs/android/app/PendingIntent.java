@@ -18,6 +18,7 @@ public final class PendingIntent {
   }
 
   public static PendingIntent getActivity(Context context, int requestCode, Intent intent, int flags) {
+    standin.SharedStorage.leavesProcess(intent);
     return new PendingIntent("activity", intent, flags);
   }
 

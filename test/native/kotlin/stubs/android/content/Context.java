@@ -10,6 +10,7 @@ public class Context {
   public PackageManager getPackageManager() { return new PackageManager(); }
   public Resources getResources() { return new Resources(); }
   public ApplicationInfo getApplicationInfo() { return new ApplicationInfo(); }
+  public ContentResolver getContentResolver() { return new ContentResolver(); }
 
   public boolean stopService(Intent service) { return standin.Android.device().stopService(service.getComponentClass()); }
 }

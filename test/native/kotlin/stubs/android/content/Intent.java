@@ -7,6 +7,7 @@ public class Intent {
   public static final int FLAG_ACTIVITY_NEW_TASK = 268435456;
   public static final int FLAG_ACTIVITY_NO_USER_ACTION = 262144;
   public static final String ACTION_VIEW = "android.intent.action.VIEW";
+  public static final int FLAG_GRANT_READ_URI_PERMISSION = 1;
 
   private final Class<?> component;
   private String action;
@@ -32,6 +33,13 @@ public class Intent {
 
   public Intent setPackage(String packageName) { this.packageName = packageName; return this; }
   public String getPackage() { return packageName; }
+
+  private android.net.Uri data;
+  private String type;
+
+  public Intent setDataAndType(android.net.Uri data, String type) { this.data = data; this.type = type; return this; }
+  public android.net.Uri getData() { return data; }
+  public String getType() { return type; }
 
   /** The model's: the class the intent names. */
   public Class<?> getComponentClass() { return component; }

@@ -28,6 +28,9 @@ public class WebView extends AbsoluteLayout {
   public void setWebViewClient(WebViewClient c) { client = c; }
   public WebViewClient getWebViewClient() { return client; }
   public void setWebChromeClient(WebChromeClient c) {}
+  /** What Chromium calls for each download a frame of the page starts, of any scheme. */
+  public DownloadListener downloadListener;
+  public void setDownloadListener(DownloadListener listener) { downloadListener = listener; }
   public void stopLoading() {}
   public void destroy() { destroyed = true; }
 

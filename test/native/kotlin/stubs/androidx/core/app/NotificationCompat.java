@@ -22,6 +22,7 @@ public class NotificationCompat {
     public Builder setCategory(String category) { n.category = category; return this; }
     public Builder setForegroundServiceBehavior(int behavior) { n.foregroundServiceBehavior = behavior; return this; }
     public Builder setContentIntent(PendingIntent intent) { n.contentIntent = intent; return this; }
+    public Builder setAutoCancel(boolean autoCancel) { n.autoCancel = autoCancel; return this; }
     public Builder addAction(int icon, CharSequence title, PendingIntent intent) { n.actions.add(new Notification.Action(icon, title, intent)); return this; }
     public Notification build() { return n; }
   }

@@ -12,4 +12,12 @@ public class NotificationManagerCompat {
     if (channel.id == null) throw new NullPointerException("channel id");
     standin.Android.device().channels.putIfAbsent(channel.id, channel);
   }
+
+  /** Android 13+ drops the notification of an app without POST_NOTIFICATIONS; Android 8+ one without its channel. */
+  public void notify(int id, android.app.Notification notification) {
+    standin.Android device = standin.Android.device();
+    if (android.os.Build.VERSION.SDK_INT >= 33 && !device.granted.contains("android.permission.POST_NOTIFICATIONS")) return;
+    if (android.os.Build.VERSION.SDK_INT >= 26 && !device.channels.containsKey(notification.channelId)) return;
+    device.shown.put(id, notification);
+  }
 }

@@ -39,6 +39,17 @@ class ModuleDefinitionBuilder {
   fun <R, P0, P1> Function(name: String, body: (P0, P1) -> R) {
     functions[name] = { args -> body(args[0] as P0, args[1] as P1) }
   }
+
+  /** Expo runs these on its modules queue; the test calls them in turn. */
+  @Suppress("UNCHECKED_CAST")
+  fun <R, P0> AsyncFunction(name: String, body: (P0) -> R) {
+    functions[name] = { args -> body(args[0] as P0) }
+  }
+
+  @Suppress("UNCHECKED_CAST")
+  fun <R, P0, P1> AsyncFunction(name: String, body: (P0, P1) -> R) {
+    functions[name] = { args -> body(args[0] as P0, args[1] as P1) }
+  }
 }
 
 abstract class Module {
