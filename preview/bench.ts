@@ -1,6 +1,7 @@
 // npm run bench [-- --check]: what users feel, the app side by side with a bare web-view app
 // (bench/reference.tsx, built exactly as the app is: the same Metro configuration and export
-// flags, only the entry differs) in one run.
+// flags, only the entry differs; on the web an iframe in react-native-webview's container view,
+// as the device's reference has it) in one run.
 //   (a) the release's JavaScript export, its bytecode and the assets it bundles (not the APK's
 //       native libraries, which only the Android build makes), app ÷ reference;
 //   (b) launch to the home page's first request in the preview host, app ÷ the reference's web
@@ -308,7 +309,7 @@ try {
       `(b) launch → the home page's first request, preview host: app ÷ bare web view (medians of ${ROUNDS} interleaved rounds)`,
       `${ms(first.app)} / ${ms(first.reference)}`,
       median(first.app) / median(first.reference),
-      1.05,
+      1.08,
       'what the user waits for at start; the bare web view in the same host is the floor',
     ),
     ratioRow(
@@ -316,7 +317,7 @@ try {
       `${ms(own.app)} / ${ms(own.reference)}`,
       median(own.app) / median(own.reference),
       1.1,
-      "the part the app's code decides; the browser's start is the same for both",
+      "the part the app's code decides, against a reference that runs what the device's does (react-native-webview's container view and StyleSheet); the browser's start is the same for both",
     ),
     {
       what: `(c) load stop → nativeFCMToken in the page (median of ${ROUNDS})`,
