@@ -58,9 +58,11 @@ export function buildWebApp(env: Record<string, string>, onProgress: (line: stri
   const partial = `${out}.partial-${process.pid}`;
   rmSync(partial, { recursive: true, force: true });
   const started = Date.now();
-  onProgress('Building the app for the web (sources or settings changed); this takes 10–20 s…');
+  onProgress('Building the app for the web (sources or settings changed)…');
   try {
-    expoExport(ROOT, ['-p', 'web', '--clear'], partial, env, ['ignore', 'ignore', 'inherit']);
+    // Metro's cache is shared by every Expo build on the machine and keyed by each file's content
+    // and the build's settings: it is kept, and a rebuild transforms only what changed.
+    expoExport(ROOT, ['-p', 'web'], partial, env, ['ignore', 'ignore', 'inherit']);
     rmSync(out, { recursive: true, force: true });
     renameSync(partial, out);
   } finally {
