@@ -96,6 +96,22 @@ button{font:600 14px system-ui,sans-serif;border:0;border-radius:18px;padding:8p
       })
       .catch(function (e) { window.demo.media = String(e); });
   }
+  // Files the page makes itself, offered as services offer them: a blob's and a canvas's data: URL
+  // behind download links, made when asked for.
+  function saveChat(link) {
+    window.demo.csv = 'author;text\\nАня;Привет\\nBoris;"quoted; text"\\n';
+    link.href = URL.createObjectURL(new Blob([window.demo.csv], { type: 'text/csv' }));
+  }
+  function saveQr(link) {
+    var canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 64;
+    var context = canvas.getContext('2d');
+    for (var i = 0; i < 64; i += 8) for (var j = 0; j < 64; j += 8) {
+      context.fillStyle = (i * 7 + j * 3) % 16 < 8 ? '#000' : '#fff';
+      context.fillRect(i, j, 8, 8);
+    }
+    link.href = canvas.toDataURL('image/png');
+  }
   function leaveMeeting() {
     if (meetingStream) meetingStream.getTracks().forEach(function (t) { t.stop(); });
     meetingStream = null;
@@ -134,6 +150,8 @@ button{font:600 14px system-ui,sans-serif;border:0;border-radius:18px;padding:8p
 <a id="to-data" href="/go/data">A redirect to data:</a>
 <a id="slow" href="/slow">A page that comes in slowly (8 s)</a>
 <a id="export" href="/export/chat.txt">Export the chat (a download inside the page)</a>
+<a id="save-chat" href="#" download="chat.csv" onmousedown="saveChat(this)" onkeydown="saveChat(this)">Save the chat as CSV (a file the page makes: blob:)</a>
+<a id="save-qr" href="#" download="" onmousedown="saveQr(this)" onkeydown="saveQr(this)">Save the room's QR code (a canvas picture: data:)</a>
 <a id="mail" href="mailto:support@korvel.example?subject=Hello">Write to support</a>
 <a id="phone" href="tel:+70000000000">Call the office</a>
 <a id="eval-race" href="http://${DEMO_HOSTS.primary}/strict/eval-race">A plain-http page that races the app's scripts</a>

@@ -8,6 +8,7 @@ import { constants, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 
@@ -18,6 +19,7 @@ import { serveStatic } from './appServer.ts';
 import { checkChosenBinary, chromiumSandbox, findChromium, launchFailure, launchTarget } from './chromium.ts';
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
 import { makeDirectory } from './directories.ts';
+import { DownloadsFolder } from './downloads.ts';
 import { frameScript, type FrameMessage } from './frameScript.ts';
 import { hasPainted, layoutAtRest } from './pageProbes.ts';
 import { appPageOrigin, parseHome, PreviewError, serviceEnv, whyLinkMissesApp } from './serviceHome.ts';
@@ -71,6 +73,8 @@ export interface Preview {
   demo: DemoService | null;
   lines: string[];
   opened: string[];
+  /** The phone's public Downloads folder: the profile's own Download/ (a scratch folder without a profile). */
+  downloadsDir: string;
   webview(): Frame | null;
   /** The web view's document once the app is in front and shows it: the one a finger on the page would reach. */
   shownWebview(timeoutMs?: number): Promise<Frame>;
@@ -212,6 +216,8 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   // A window is the app window only in a persistent context: a new context opens a browser window.
   const scratchProfile = !options.profileDir && phoneWindow ? mkdtempSync(join(tmpdir(), 'korvel-preview-profile-')) : null;
   const profileDir = options.profileDir ?? scratchProfile;
+  const scratchDownloads = profileDir ? null : mkdtempSync(join(tmpdir(), 'korvel-preview-downloads-'));
+  const downloads = new DownloadsFolder(join(profileDir ?? (scratchDownloads as string), 'Download'));
   try {
     if (profileDir) {
       context = await chromium.launchPersistentContext(profileDir, { ...launch, ...contextOptions });
@@ -223,6 +229,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     app.server.close();
     await demo?.close();
     if (scratchProfile) rmSync(scratchProfile, { recursive: true, force: true });
+    if (scratchDownloads) rmSync(scratchDownloads, { recursive: true, force: true });
     throw launchFailure(browserChoice, error);
   }
   const page = context.pages()[0] ?? (await context.newPage());
@@ -424,6 +431,25 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         void frame.goto(request.url).catch(() => undefined);
         return true;
       }
+      case 'downloadCreate':
+        return downloads.create(request.name, request.mimeType);
+      case 'downloadAppend':
+        downloads.append(request.handle, request.base64);
+        return null;
+      case 'downloadFinish': {
+        const saved = downloads.finish(request.handle);
+        options.onNotice?.(`download: ${saved.name} (${saved.size} bytes, ${saved.mimeType}) saved as ${saved.location}, here ${saved.path}`);
+        return { name: saved.name, location: saved.location };
+      }
+      case 'downloadDiscard':
+        downloads.discard(request.handle);
+        return null;
+      case 'downloadOpen': {
+        const url = pathToFileURL(join(downloads.dir, request.name)).href;
+        opened.push(url);
+        options.onNotice?.(`opened outside: ${url}`);
+        return null;
+      }
       case 'openExternal': {
         opened.push(request.url);
         options.onNotice?.(`opened outside: ${request.url}`);
@@ -438,9 +464,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
   });
 
-  // A download the page starts: the device's web view hands it to Android's download manager,
-  // which saves it under Download/ ("Файл скачивается").
+  // A download of the web view: the device's web view hands a web address to Android's download
+  // manager, which saves it under Download/ ("Файл скачивается"); any other (a frame's blob: or
+  // data: file: the service's page hands over its own) the patched listener reports to the app.
   page.on('download', (download) => {
+    if (!/^https?:/i.test(download.url())) {
+      void download.cancel().catch(() => undefined);
+      void appEvent({ type: 'fileDownload', url: download.url().slice(0, 2048) }).catch(() => undefined);
+      return;
+    }
     void download.path().then(
       (path) => options.onNotice?.(`download: ${download.suggestedFilename()} (${statSync(path).size} bytes) from ${download.url()}; the device saves it as Download/${download.suggestedFilename()}`),
       (error: unknown) => options.onNotice?.(`download failed: ${download.url()}: ${String(error instanceof Error ? error.message : error).split('\n')[0]}`),
@@ -605,6 +637,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     demo,
     lines,
     opened,
+    downloadsDir: downloads.dir,
     webview,
     shownWebview,
     sendLink: async (url) => {
@@ -730,6 +763,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       app.server.close();
       await demo?.close();
       if (scratchProfile) rmSync(scratchProfile, { recursive: true, force: true });
+      if (scratchDownloads) rmSync(scratchDownloads, { recursive: true, force: true });
     },
   };
 }

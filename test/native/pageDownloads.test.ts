@@ -84,7 +84,7 @@ async function open(path = '/', options: { partTimeoutMs?: number; appendDelayMs
     showToast: (message) => toasts.push(message),
   };
   installPlatform({
-    debugOutput: { writeLine: (line) => lines.push(line) },
+    debugOutput: { writeLine: (line: string) => lines.push(line) },
     permissions: { request: () => Promise.resolve('granted'), isGranted: () => Promise.resolve(true) },
     downloads,
   } as unknown as Platform);
