@@ -44,10 +44,14 @@ export class DownloadsFeature implements ScreenFeature {
       case 'end':
         return this.end(this.transferOf(part.download), part.pieces);
       case 'abort': {
-        const transfer = part.download === null ? undefined : this.transfers.get(part.download);
-        if (transfer) return this.fail(transfer, `the page could not read it: ${part.reason}`);
-        this.report(safeFileName(part.name, 'application/octet-stream'), `the page could not read it: ${part.reason}`);
-        return null;
+        const reason = `the page could not read it: ${part.reason}`;
+        if (part.download === null) {
+          this.report(safeFileName(part.name, 'application/octet-stream'), reason);
+          return null;
+        }
+        // One the app gave up already was reported then.
+        const transfer = this.transfers.get(part.download);
+        return transfer ? this.fail(transfer, reason) : null;
       }
     }
   }

@@ -137,13 +137,15 @@ describe('a file the page hands over', () => {
       expect(fake.lines).toContain('Download failed: chat.txt: the page went away before it was sent');
     });
 
-    it('when a piece cannot be written', async () => {
+    it('when a piece cannot be written, once: the page\'s abort that follows says nothing more', async () => {
       const { fake, send } = setUp();
       const download = await started(send, 'full.txt', 'text/plain', 3);
       fake.downloads.failAppend = new Error('ENOSPC (No space left on device)');
       await expect(send({ op: 'piece', download, index: 0, data: b64('abc') })).rejects.toThrow('ENOSPC');
+      expect(await send({ op: 'abort', download, name: 'full.txt', reason: 'Error: ENOSPC (No space left on device)' })).toBeNull();
       expect(fake.downloads.files[0].state).toBe('discarded');
-      expect(fake.lines).toContain('Download failed: full.txt: ENOSPC (No space left on device)');
+      expect(fake.lines.filter((line) => line.startsWith('Download failed'))).toEqual(['Download failed: full.txt: ENOSPC (No space left on device)']);
+      expect(fake.downloads.toasts).toEqual([DOWNLOADING_MESSAGE, DOWNLOAD_FAILED_MESSAGE]);
     });
   });
 
