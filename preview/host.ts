@@ -15,7 +15,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Fram
 import type { HostEvent, HostRequest, PreviewSettings } from '../src/platform/web/hostProtocol.ts';
 
 import { answerAppRequest, type ManifestAnswer } from './appRequests.ts';
-import { serveStatic } from './appServer.ts';
+import { servePage, serveStatic } from './appServer.ts';
 import { checkChosenBinary, chromiumSandbox, findChromium, launchFailure, launchTarget } from './chromium.ts';
 import { DEMO_HOSTS, startDemoService, type DemoService } from './demoService.ts';
 import { makeDirectory } from './directories.ts';
@@ -159,12 +159,15 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let appOrigin = '';
   // What the host's server answers only the host with: made anew at each start.
   const appServerSecret = randomBytes(32).toString('hex');
-  const app = await serveStatic(options.appDir ?? buildWebApp({}, options.onNotice), options.profileDir, appServerSecret, (req, res) => {
+  const appDir = options.appDir ?? buildWebApp({}, options.onNotice);
+  const app = await serveStatic(appDir, options.profileDir, appServerSecret, (req, res) => {
     // The app page reaches this server from its own origin: only it may read the answers.
     res.setHeader('access-control-allow-origin', appOrigin);
     return answerAppRequest(req, res, { demo, home: homeUrl, manifestUrl, manifest: () => manifest, online: () => online });
   });
   appOrigin = appPageOrigin(new URL(homeUrl), app.port);
+  // Chromium fetches the app page's files itself, from a server of the page's own origin.
+  const pageServer = await servePage(appDir, appServerSecret, appOrigin);
   // The app page's own origin is never the service's, whatever host it shares with it.
   env.EXPO_PUBLIC_KORVEL_PREVIEW_APP_ORIGIN = appOrigin;
   const lines: string[] = [];
@@ -187,12 +190,17 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   // the web view within it, as it does on the phone where nothing is around the web view.
   const args = ['--allow-running-insecure-content', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--disable-features=LocalNetworkAccessChecks'];
   args.push(...(options.chromiumArgs ?? []));
-  if (demo) {
-    args.push(`--host-resolver-rules=MAP *.test 127.0.0.1:${demo.port}`);
-    // The demo's certificate, made at its start, is trusted as a device trusts a real service's;
-    // any other that no authority signed is refused, as the phone's web view refuses it.
-    args.push(`--ignore-certificate-errors-spki-list=${publicKeyPin(demo.certificate)}`);
-  }
+  // The app page's origin, at its port alone, leads to its own server; the demo's names to the
+  // demo. The first rule that matches decides.
+  const appPage = new URL(appOrigin);
+  const resolverRules = [`MAP ${appPage.hostname}:${appPage.port || (appPage.protocol === 'https:' ? 443 : 80)} 127.0.0.1:${pageServer.port}`];
+  if (demo) resolverRules.push(`MAP *.test 127.0.0.1:${demo.port}`);
+  args.push(`--host-resolver-rules=${resolverRules.join(', ')}`);
+  // The page server's certificate and the demo's, made at their start, are trusted as a device
+  // trusts a real service's; any other that no authority signed is refused, as the phone's web
+  // view refuses it.
+  const trusted = [pageServer.certificate, demo?.certificate ?? null].filter((pem): pem is string => pem !== null);
+  if (trusted.length > 0) args.push(`--ignore-certificate-errors-spki-list=${trusted.map(publicKeyPin).join(',')}`);
   const headless = browserChoice.headlessOnly || (options.headless ?? true);
   if (browserChoice.headlessOnly && options.headless === false) options.onNotice?.(`${browserChoice.name} draws no window: running headless`);
   // The app's window is the phone's screen: its size is the page's, whatever the window manager
@@ -200,10 +208,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const phoneWindow = !headless || (options.offscreenWindow === true && !browserChoice.headlessOnly);
   if (phoneWindow) {
     // A phone's screen, not a browser: an app window of the phone's size, without tabs, address
-    // bar or the infobar about the flags above. The app page's origin is routed to the host's
-    // server, which the window's first load comes too early for: it starts on an empty document
-    // of its own, and the host loads the page. (Chromium opens an ordinary browser window for
-    // --app=about:blank; a data: document it takes, and it reaches no server.)
+    // bar or the infobar about the flags above. The app page's server answers only what the
+    // host's route gives the secret to, which the window's first load comes too early for: it
+    // starts on an empty document of its own, and the host loads the page. (Chromium opens an
+    // ordinary browser window for --app=about:blank; a data: document it takes, and it reaches no
+    // server.)
     args.push('--app=data:text/html,<title>Korvel Meet</title>', `--window-size=${PHONE.width},${PHONE.height}`, '--test-type');
   }
   const launch = { ...launchTarget(browserChoice), headless, args, chromiumSandbox };
@@ -227,6 +236,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     }
   } catch (error) {
     app.server.close();
+    pageServer.server.close();
     await demo?.close();
     if (scratchProfile) rmSync(scratchProfile, { recursive: true, force: true });
     if (scratchDownloads) rmSync(scratchDownloads, { recursive: true, force: true });
@@ -574,6 +584,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   const routing = await routeRequests(context, page, {
     appOrigin,
     appServerOrigin: app.origin,
+    pageServerOrigin: `${appPage.protocol}//127.0.0.1:${pageServer.port}`,
     appServerSecret,
     pageSession: cdp,
     homeUrl,
@@ -761,6 +772,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       await context.close();
       await browser?.close();
       app.server.close();
+      pageServer.server.close();
       await demo?.close();
       if (scratchProfile) rmSync(scratchProfile, { recursive: true, force: true });
       if (scratchDownloads) rmSync(scratchDownloads, { recursive: true, force: true });

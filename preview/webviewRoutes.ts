@@ -157,6 +157,8 @@ export interface RoutingDeps {
   appOrigin: string;
   /** The host's server itself, where the app page makes its own requests. */
   appServerOrigin: string;
+  /** The server of the app page's files by its own address, which the page's origin resolves to. */
+  pageServerOrigin: string;
   /** Made at the host's start: its server answers nothing without it. */
   appServerSecret: string;
   /**
@@ -333,16 +335,18 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     const target = new URL(request.url());
     const origin = target.origin;
     const appPage = frame !== null && frame === page.mainFrame();
-    // The host's server, by either of its names, is the app page's alone: a frame of the web view
+    // The host's servers, by any of their names, are the app page's alone: a frame of the web view
     // that framed it would run at the app page's origin, or read what CORS keeps from a page.
-    if ((origin === deps.appOrigin || origin === deps.appServerOrigin) && !appPage) {
+    // (The page server's own address is nobody's: the page reaches it by the page's origin.)
+    if (((origin === deps.appOrigin || origin === deps.appServerOrigin) && !appPage) || origin === deps.pageServerOrigin) {
       await route.abort('blockedbyclient');
       return;
     }
     const secret = { 'x-korvel-preview': deps.appServerSecret };
-    // The app page and its files come from the host's server, whatever host its origin names.
+    // The app page and its files: Chromium fetches them itself from the page server, which the
+    // page's origin resolves to, with the secret that this route alone adds.
     if (origin === deps.appOrigin) {
-      await route.fulfill({ response: await route.fetch({ url: `${deps.appServerOrigin}${target.pathname}${target.search}`, headers: { ...request.headers(), ...secret } }) });
+      await route.continue({ headers: { ...request.headers(), ...secret } });
       return;
     }
     // The app's own requests go to the host's server (appRequests.ts), as the device's HTTP

@@ -281,6 +281,20 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     }
   });
 
+  test("the app page's files, which Chromium fetches itself at the page's origin: the service's page, of the same site, gets none of them, by a request or by a WebSocket, which the host's route does not see", async () => {
+    await home();
+    const outcome = await (await p.shownWebview()).evaluate(async (origin) => {
+      const fetched = await fetch(`${origin}/`, { mode: 'no-cors', credentials: 'include' }).then(() => 'answered', () => 'failed');
+      const socket = await new Promise<string>((resolve) => {
+        const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/`);
+        ws.onopen = () => resolve('opened');
+        ws.onerror = () => resolve('refused');
+      });
+      return { fetched, socket };
+    }, p.appOrigin);
+    assert.deepEqual(outcome, { fetched: 'failed', socket: 'refused' });
+  });
+
   test("the app page's own origin never loads in the web view: not by a link, not by the service's redirect", async () => {
     const target = `${p.appOrigin}/room/1`;
     for (const road of ['link', 'redirect']) {
