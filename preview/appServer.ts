@@ -25,8 +25,10 @@ async function serveFile(dir: string, req: IncomingMessage, res: ServerResponse,
   // The host fetches the app page and passes on the app's own requests with the secret; anyone
   // else on this machine (a page in another browser, a program) gets nothing of the app or of
   // what the app's requests would read.
+  // No answer at all: any answer, a refusal too, would commit as a document of the app page's own
+  // origin in whatever frame a redirect led here, and that document is same-origin with the app.
   if (req.headers[SECRET_HEADER] !== secret) {
-    res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden');
+    req.socket.destroy();
     return;
   }
   if (await api(req, res)) return;

@@ -330,6 +330,14 @@ export async function startDemoService(): Promise<DemoService> {
   const slowPages = new Set<() => void>();
   const service: DemoService = { port: 0, certificate: pems.cert, manifestVersion: null, manifestRequired: false, requests: [], finishSlowPages: () => undefined, close: () => Promise.resolve() };
   const handle = (req: IncomingMessage, res: ServerResponse) => {
+    // Chromium's resolver rules send every port of a *.test name here: only the service's own
+    // ports are the service (another one, the app page's, is nobody's).
+    const port = /:(\d+)$/.exec(req.headers.host ?? '')?.[1];
+    if (port !== undefined && port !== '443' && port !== '80') {
+      // No answer at all: an answer would be a document of that origin.
+      req.socket.destroy();
+      return;
+    }
     const host = (req.headers.host ?? '').replace(/:\d+$/, '');
     const path = req.url ?? '/';
     service.requests.push({ host, path, at: Date.now() });
@@ -369,6 +377,10 @@ export async function startDemoService(): Promise<DemoService> {
     if (signed && SIGNED_LINKS[signed[2]]) {
       if (signed[1] === 'api/sign') send(res, 200, 'application/json', JSON.stringify({ url: SIGNED_LINKS[signed[2]] }));
       else send(res, 200, 'text/html; charset=utf-8', SIGNED_DOWNLOAD_PAGE(signed[2]));
+      return;
+    }
+    if (path === '/two-windows') {
+      send(res, 200, 'text/html; charset=utf-8', `<!doctype html><title>Two windows</title><button id="two" onclick="window.open('https://${DEMO_HOSTS.foreign}/first'); window.open('https://${DEMO_HOSTS.foreign}/second')">Two windows</button>`);
       return;
     }
     if (path === '/forged-input') {

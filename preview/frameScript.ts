@@ -14,11 +14,17 @@ import { watchBareCtrlShift } from '../src/platform/web/bareCtrlShift.ts';
 // bridge messages to the app page. The browser names the sender of the channel (event.source,
 // event.origin); the app reads them, not what a message claims.
 export const frameScript = (appOrigin: string, bridgeOrigins: string[]) => `(() => {
-  // Chromium's error page for a failed load is no document of the page's, as the web view's is not.
-  if (window.top === window || location.protocol === 'chrome-error:') return;
   const APP = ${JSON.stringify(appOrigin)};
+  // The app page is the host's own. A window a page opened that the app never saw (about:blank,
+  // javascript:) is closed where it can be reached, and otherwise held to what a frame may do:
+  // Android's web view makes no window the app did not decide.
+  const topLevel = window.top === window;
+  if (topLevel && location.origin === APP) return;
+  if (topLevel && window.opener) window.close();
+  // Chromium's error page for a failed load is no document of the page's, as the web view's is not.
+  if (location.protocol === 'chrome-error:') return;
   const report = (message) => window.__korvelFrame(message);
-  const own = window.parent === window.top;
+  const own = !topLevel && window.parent === window.top;
   // This document's name, fixed before any of its scripts run: what the host runs for it later
   // runs only while the frame still shows it.
   // (randomUUID is missing from plain-http documents; getRandomValues is everywhere.)
@@ -81,8 +87,22 @@ ${BRIDGE_SCRIPT}
       if (granted !== true) throw new DOMException('Permission denied', 'NotAllowedError');
       return original.call(this, constraints);
     };
+    // The old callback forms reach the camera past the prototype's.
     delete Navigator.prototype.webkitGetUserMedia;
+    delete Navigator.prototype.getUserMedia;
   }
+  // Android's web view has no shared workers (one would outlive the document, and the network's
+  // loss), and an https document opens no WebSocket over plain ws:.
+  delete window.SharedWorker;
+  const NativeWebSocket = window.WebSocket;
+  const SecureWebSocket = function (url, protocols) {
+    const href = new URL(String(url), location.href).href;
+    if (window.isSecureContext && /^ws:/i.test(href)) throw new DOMException("Mixed Content: an insecure WebSocket connection to '" + href + "' was refused", 'SecurityError');
+    return protocols === undefined ? new NativeWebSocket(url) : new NativeWebSocket(url, protocols);
+  };
+  SecureWebSocket.prototype = NativeWebSocket.prototype;
+  Object.assign(SecureWebSocket, { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 });
+  window.WebSocket = SecureWebSocket;
   // New windows are the app's to decide, as the device's web view asks it.
   const openWindow = (url) => report({ t: 'window', url: url ? new URL(String(url), location.href).href : null });
   window.open = (url) => { openWindow(url); return null; };

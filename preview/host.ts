@@ -483,10 +483,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       void appEvent({ type: 'fileDownload', url: download.url().slice(0, 2048) }).catch(() => undefined);
       return;
     }
-    void download.path().then(
-      (path) => options.onNotice?.(`download: ${download.suggestedFilename()} (${statSync(path).size} bytes) from ${download.url()}; the device saves it as Download/${download.suggestedFilename()}`),
-      (error: unknown) => options.onNotice?.(`download failed: ${download.url()}: ${String(error instanceof Error ? error.message : error).split('\n')[0]}`),
-    );
+    void download
+      .path()
+      .then((path) => options.onNotice?.(`download: ${download.suggestedFilename()} (${statSync(path).size} bytes) from ${download.url()}; the device saves it as Download/${download.suggestedFilename()}`))
+      // A file gone meanwhile (the preview closing) is a failed download, never the host's end.
+      .catch((error: unknown) => options.onNotice?.(`download failed: ${download.url()}: ${String(error instanceof Error ? error.message : error).split('\n')[0]}`));
   });
 
   // Frame events go to the app in order, without holding up the frame's binding call: the app's
@@ -525,9 +526,11 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         // document they were meant for, checked in the page as each runs.
         const guard = `window.__korvelDocument === ${JSON.stringify(String(message.document))}`;
         const runIn = (script: string) => (isWebview(frame, page) ? frame.evaluate(`if (${guard}) {\n${script}\n}`).catch(() => undefined) : undefined);
-        refusedScripts = refusedScripts.then(() =>
-          message.scripts.reduce<Promise<unknown>>((done, script) => done.then(() => runIn(script)), Promise.resolve()),
-        );
+        // What a page hands over here is its own word: a malformed list must not end the chain.
+        const scripts = Array.isArray(message.scripts) ? message.scripts.map(String) : [];
+        refusedScripts = refusedScripts
+          .then(() => scripts.reduce<Promise<unknown>>((done, script) => done.then(() => runIn(script)), Promise.resolve()))
+          .catch(() => undefined);
         await refusedScripts;
         return null;
       }
@@ -541,7 +544,12 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
         return null;
       case 'window':
         // The web view's own document's, or a frame's inside it; with the user's tap or without.
-        if (isInWebview(frame, page)) later({ type: 'window', url: message.url, isMainFrame: own, hasGesture: userActivation() });
+        if (isInWebview(frame, page)) {
+          // A window uses the tap up, as Chromium's first popup consumes the activation.
+          const hasGesture = userActivation();
+          lastInputAt = 0;
+          later({ type: 'window', url: message.url, isMainFrame: own, hasGesture });
+        }
         return null;
       case 'permission': {
         if (!isInWebview(frame, page)) return false;

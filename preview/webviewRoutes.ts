@@ -213,6 +213,7 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     // one larger than the cap fails all the same.
     const response = await route.fetch({ maxRedirects, timeout: 30_000 });
     if (Number(response.headers()['content-length'] ?? 0) > MAX_WHOLE_DOCUMENT_BYTES || (await response.body()).length > MAX_WHOLE_DOCUMENT_BYTES) {
+      await response.dispose();
       throw new DocumentTooLarge(`${request.url()}: more than ${MAX_WHOLE_DOCUMENT_BYTES} bytes`);
     }
     return { statusCode: response.status(), headerMap: response.headers(), response };
@@ -234,6 +235,9 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     const refuse = () => failAnswer(session, event.requestId, 'Aborted');
     const status = event.responseStatusCode ?? 0;
     const location = event.responseHeaders?.find((h) => h.name.toLowerCase() === 'location')?.value;
+    // The tap that started this navigation is its own: a later one to the same address has its own.
+    const gesture = redirectGestures.get(event.request.url) ?? false;
+    redirectGestures.delete(event.request.url);
     if (status < 300 || status >= 400 || !location) return go();
     // Whose frame it is comes from the browser: never held for longer than a moment on that.
     const ours = await Promise.race([covers(event.frameId), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 2000))]);
@@ -245,8 +249,6 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
       // A redirect the host cannot read is one it cannot put to the app: the load fails.
       return failAnswer(session, event.requestId, 'Failed');
     }
-    const gesture = redirectGestures.get(event.request.url) ?? false;
-    redirectGestures.delete(event.request.url);
     const scheme = new URL(next).protocol;
     // Browsers refuse to follow a redirect there: the load fails (net::ERR_UNSAFE_REDIRECT).
     if (scheme === 'javascript:' || scheme === 'data:') return failAnswer(session, event.requestId, 'Failed');
@@ -320,8 +322,8 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
   /** The document a request comes from, or (for a frame's navigation) the one that holds the frame. */
   const requestingDocument = (frame: Frame, navigation: boolean): string => {
     for (let f: Frame | null = navigation ? frame.parentFrame() : frame; f !== null; f = f.parentFrame()) {
-      // An empty or srcdoc document is its parent's.
-      if (!f.url().startsWith('about:') && f.url() !== '') return f.url();
+      // An empty, srcdoc, data: or blob: document inside an https one is as secure as it.
+      if (/^https?:/i.test(f.url())) return f.url();
     }
     return '';
   };
@@ -385,8 +387,10 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
         return;
       }
       await route.abort('aborted');
-      // Which frame opened it the browser does not say, no more than Android does.
-      deps.later({ type: 'window', url: request.url(), isMainFrame: true, hasGesture: await deps.gesture() });
+      // A window that passed the frame script by (a page that stops its click from reaching it)
+      // is taken as a frame's: which document opened it the route does not know, and a frame's
+      // window goes nowhere.
+      deps.later({ type: 'window', url: request.url(), isMainFrame: false, hasGesture: await deps.gesture() });
       await frame.page().close().catch(() => undefined);
       return;
     }
@@ -435,6 +439,7 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     }
     const { statusCode: status, headerMap: headers } = hop;
     if (status >= 300 && status < 400 && headers.location) {
+      await hop.response?.dispose();
       // Playwright routes no redirect's next hop: the host takes it as a navigation of its own,
       // which is routed and decided like any, with the method the status keeps.
       let next: string;
@@ -463,6 +468,7 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
       return;
     }
     await route.fulfill(fulfilment(hop));
+    await hop.response?.dispose();
   };
   await context.route('**/*', async (route, request) => {
     try {

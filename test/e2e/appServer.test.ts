@@ -54,8 +54,9 @@ describe("the app page's own server", () => {
         // The certificate names the page's host, and it alone.
         assert.equal(new X509Certificate(server.certificate as string).subjectAltName, 'DNS:chat.korvel.test');
       }
-      assert.equal((await get(origin, server, '/', {})).status, 403);
-      assert.equal((await get(origin, server, '/', { [SECRET_HEADER]: 'a-guess' })).status, 403);
+      // Not even a refusal, which would be a document of the page's origin wherever it commits.
+      await assert.rejects(get(origin, server, '/', {}), /socket hang up|ECONNRESET/);
+      await assert.rejects(get(origin, server, '/', { [SECRET_HEADER]: 'a-guess' }), /socket hang up|ECONNRESET/);
       const page = await get(origin, server, '/', { [SECRET_HEADER]: SECRET });
       assert.equal(page.status, 200);
       assert.match(page.body, /<title>the app<\/title>/);
@@ -63,6 +64,9 @@ describe("the app page's own server", () => {
       // What the app asks of the host's server is not asked here, secret or not: the page's file comes back.
       const appRequest = await get(origin, server, `${APP_REQUEST_PATH}?url=${encodeURIComponent('http://127.0.0.1:1/')}`, { [SECRET_HEADER]: SECRET });
       assert.equal(appRequest.body, page.body);
+      // An escape that is no UTF-8 is the asker's mistake; the server goes on.
+      assert.equal((await get(origin, server, '/%E0%A4%A', { [SECRET_HEADER]: SECRET })).status, 400);
+      assert.equal((await get(origin, server, '/', { [SECRET_HEADER]: SECRET })).status, 200);
     });
   }
 });

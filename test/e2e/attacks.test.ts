@@ -225,8 +225,8 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
   test('a malformed path asked of the app\'s server is refused, and the preview goes on', async () => {
     await home();
     const server = (await p.page.evaluate('window.__korvelPreview.requestOrigin')) as string;
-    const answer = await fetch(`${server}/%E0%A4%A`);
-    assert.ok(answer.status === 400 || answer.status === 403, String(answer.status));
+    // Without the start's secret nothing answers at all.
+    await assert.rejects(fetch(`${server}/%E0%A4%A`), /fetch failed/);
     await p.sendLink('https://chat.korvel.test/room/1');
     assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/1'), 'https://chat.korvel.test/room/1');
   });
@@ -274,7 +274,7 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
         assert.equal(reachesApp, false, `${target} reached the app page`);
       }
       for (const path of [`/__korvel/fetch?url=${encodeURIComponent(adminUrl)}`, '/']) {
-        assert.equal((await fetch(`${server}${path}`)).status, 403, path);
+        await assert.rejects(fetch(`${server}${path}`), /fetch failed/, path);
       }
     } finally {
       admin.close();
@@ -369,4 +369,64 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     await p.sendLink('https://chat.korvel.test/room/1');
     assert.equal(await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/1'), 'https://chat.korvel.test/room/1');
   });
+
+  test('one tap opens one window: a second the same script opens is refused, as Chromium uses the activation up', async () => {
+    await p.sendLink('https://chat.korvel.test/two-windows');
+    await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/two-windows');
+    p.opened.length = 0;
+    await (await p.shownWebview()).click('#two', { noWaitAfter: true });
+    await p.waitForLine('Window refused: https://example.test/second');
+    assert.deepEqual(p.opened, ['https://example.test/first']);
+  });
+
+  test("a page's preflight reaches the server, which may refuse it: nothing answers it in the server's place", async () => {
+    await home();
+    const seen: string[] = [];
+    const server = createServer((req, res) => {
+      seen.push(req.method ?? '');
+      if (req.method === 'OPTIONS') res.writeHead(403).end();
+      else res.writeHead(200, { 'access-control-allow-origin': '*' }).end('done');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/items/1`;
+      const outcome = await p.webview()?.evaluate((u) => fetch(u, { method: 'DELETE', headers: { 'content-type': 'application/json' } }).then(() => 'answered', () => 'refused'), url);
+      assert.equal(outcome, 'refused');
+      assert.deepEqual(seen, ['OPTIONS']);
+    } finally {
+      server.close();
+    }
+  });
+
+  test("a page has no road past the app to what Android's web view has not: the old getUserMedia, shared workers, ws: from https", async () => {
+    await home();
+    const roads = await p.webview()?.evaluate(() => {
+      let ws: string;
+      try {
+        new WebSocket('ws://127.0.0.1:9/').close();
+        ws = 'opened';
+      } catch (e) {
+        ws = (e as Error).name;
+      }
+      return { getUserMedia: typeof (navigator as unknown as { getUserMedia?: unknown }).getUserMedia, sharedWorker: typeof (window as unknown as { SharedWorker?: unknown }).SharedWorker, ws };
+    });
+    assert.deepEqual(roads, { getUserMedia: 'undefined', sharedWorker: 'undefined', ws: 'SecurityError' });
+  });
+
+  test("a service redirect of a frame's to the app page's own address gets no document of the app page's origin", async () => {
+    await home();
+    const frame = await foreignFrame();
+    await frame.evaluate((u) => {
+      const f = document.createElement('iframe');
+      f.name = 'to-app-origin';
+      f.src = `https://chat.korvel.test/go/to?url=${encodeURIComponent(u)}`;
+      document.body.appendChild(f);
+    }, `${p.appOrigin}/`);
+    const child = await until(() => p.page.frames().find((f) => f.name() === 'to-app-origin') ?? null, (f) => f !== null && !['', 'about:blank'].includes(f.url()) && !f.url().includes('/go/to'));
+    assert.ok(child, 'the frame never left the redirect');
+    await child.waitForLoadState('load');
+    const reachesApp = await child.evaluate(() => { try { return typeof top!.document.title === 'string'; } catch { return false; } }).catch(() => false);
+    assert.equal(reachesApp, false, `a document at ${child.url()} reached the app page`);
+  });
 });
+
