@@ -8,11 +8,10 @@ export interface DeepLink {
   scheme: string;
   host: string;
   path: string;
-  /** The text after "?"; empty both for "?" alone and for no query: see hasQuery. */
-  query: string;
-  fragment: string;
-  hasQuery: boolean;
-  hasFragment: boolean;
+  /** The text after "?": empty for "?" alone, absent with no "?". */
+  query?: string;
+  /** The text after "#", likewise. */
+  fragment?: string;
   /** The link's URI text as composed from its parts. */
   text: string;
 }
@@ -25,10 +24,8 @@ export function parseDeepLink(text: string): DeepLink | null {
     scheme: uri.scheme,
     host: uri.host,
     path: uri.path,
-    query: uri.query ?? '',
-    fragment: uri.fragment ?? '',
-    hasQuery: uri.query !== null,
-    hasFragment: uri.fragment !== null,
+    ...(uri.query !== null && { query: uri.query }),
+    ...(uri.fragment !== null && { fragment: uri.fragment }),
     text: composeUri(uri),
   };
 }

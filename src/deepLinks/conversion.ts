@@ -4,7 +4,7 @@ import { APP_SCHEME, type DeepLink } from '../deepLink';
 import { parseUri } from '../uri';
 
 function tail(link: DeepLink): string {
-  return link.path + (link.hasQuery ? `?${link.query}` : '') + (link.hasFragment ? `#${link.fragment}` : '');
+  return link.path + (link.query !== undefined ? `?${link.query}` : '') + (link.fragment !== undefined ? `#${link.fragment}` : '');
 }
 
 /** Where a host's pages are: https, but for the preview's local development server. */

@@ -4,55 +4,46 @@ import type { DeepLink } from '../deepLink';
 import { debugLog, errorText } from '../log';
 import { navigationDestination } from '../navigation/decision';
 import { platform } from '../platform';
-import type { AppLinkSource, AppLinkSubscription } from '../platform/types';
+import type { AppLinkSubscription } from '../platform/types';
 import type { ScreenContext, ScreenFeature } from '../screen/feature';
 import { convertDeepLinkToWebUrl } from './conversion';
 
 export class DeepLinksFeature implements ScreenFeature {
   readonly name = 'deepLinks';
-  private appLinksSource: AppLinkSource | undefined;
-  private linkSubscription: AppLinkSubscription | null = null;
+  private launchLink: Promise<void> | null = null;
 
   constructor(private readonly screen: ScreenContext) {}
 
-  /** The app-link source, assigned once by set-up. */
-  private get appLinks(): AppLinkSource {
-    if (this.appLinksSource === undefined) throw new Error('The app-link source was read before it was assigned');
-    return this.appLinksSource;
+  /** The launch link once for the screen, then the stream of later ones until the tear-down. */
+  start(): () => void {
+    let stopped = false;
+    let subscription: AppLinkSubscription | null = null;
+    this.launchLink ??= this.handleLaunchLink();
+    void this.launchLink.then(() => {
+      if (stopped) return;
+      subscription = platform().appLinks.subscribe(
+        (link) => this.handleDeepLink(link),
+        (error) => debugLog('Ошибка deep link stream: ', errorText(error)),
+      );
+    });
+    return () => {
+      stopped = true;
+      subscription?.cancel();
+    };
   }
 
-  private set appLinks(source: AppLinkSource) {
-    if (this.appLinksSource !== undefined) throw new Error('The app-link source was assigned twice');
-    this.appLinksSource = source;
-  }
-
-  /** Starts the set-up and does not wait for it. */
-  start(): void {
-    void this.initAppLinks();
-  }
-
-  tearDown(): void {
-    this.linkSubscription?.cancel();
-  }
-
-  private async initAppLinks(): Promise<void> {
-    this.appLinks = platform().appLinks;
+  /**
+   * Asked once for the screen: StrictMode's second start of the same screen waits for the first
+   * one's answer before the stream; a new screen (its activity was made again, with the intent
+   * that launched it) asks again.
+   */
+  private async handleLaunchLink(): Promise<void> {
     try {
-      const link = await this.appLinks.getInitialLink();
+      const link = await platform().appLinks.getInitialLink();
       if (link !== null) this.handleDeepLink(link);
     } catch (error) {
       debugLog('Ошибка получения initial deep link: ', errorText(error));
     }
-    const subscription = this.appLinks.subscribe(
-      (link) => this.handleDeepLink(link),
-      (error) => debugLog('Ошибка deep link stream: ', errorText(error)),
-    );
-    // The screen may have gone while the launch link was awaited.
-    if (!this.screen.mounted) {
-      subscription.cancel();
-      return;
-    }
-    this.linkSubscription = subscription;
   }
 
   private handleDeepLink(link: DeepLink): void {

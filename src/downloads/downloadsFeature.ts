@@ -65,8 +65,8 @@ export class DownloadsFeature implements ScreenFeature {
     this.abandonAll('the web view went away before it was sent');
   }
 
-  tearDown(): void {
-    this.abandonAll('the app closed before it was sent');
+  start(): () => void {
+    return () => this.abandonAll('the app closed before it was sent');
   }
 
   private async begin(given: string, givenType: string, size: number): Promise<{ download: string }> {

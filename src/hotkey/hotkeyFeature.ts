@@ -7,19 +7,13 @@ export const HOTKEY_KEY = 'ctrl+shift';
 
 export class HotkeyFeature implements ScreenFeature {
   readonly name = 'hotkey';
-  private removal: (() => void) | null = null;
 
   constructor(private readonly screen: ScreenContext) {}
 
-  start(): void {
-    this.removal = platform().hotkeys.onHotkey((key) => {
+  start(): () => void {
+    return platform().hotkeys.onHotkey((key) => {
       if (key !== HOTKEY_KEY) return;
       this.screen.toggleAudioInPage().catch((error: unknown) => debugLog('Hotkey delivery failed: ', errorText(error)));
     });
-  }
-
-  tearDown(): void {
-    this.removal?.();
-    this.removal = null;
   }
 }

@@ -9,11 +9,18 @@ import type { LoadStep, PageLoad, ScreenContext, ScreenFeature } from '../screen
 
 export class MediaFeature implements ScreenFeature {
   readonly name = 'media';
+  private permissionsAsked = false;
 
   constructor(private readonly screen: ScreenContext) {}
 
-  /** The camera, then the microphone; the answers are not used. */
+  /**
+   * The camera, then the microphone, once for the screen: StrictMode's second start of the same
+   * screen asks nothing, while a new screen (its activity was made again, and the old one took
+   * its prompt with it) asks again. The answers are not used.
+   */
   start(): void {
+    if (this.permissionsAsked) return;
+    this.permissionsAsked = true;
     void this.requestPermissions();
   }
 
@@ -44,10 +51,8 @@ export class MediaFeature implements ScreenFeature {
       const { permissions } = platform();
       await permissions.request('camera');
       await permissions.request('microphone');
-      this.screen.redraw();
     } catch (error) {
       debugLog('Ошибка запроса разрешений: ', errorText(error));
-      this.screen.redraw();
     }
   }
 }

@@ -57,10 +57,13 @@ export class MeetingFeature implements ScreenFeature {
     this.enter(NO_MEETING);
   }
 
-  tearDown(): void {
-    this.enter(NO_MEETING);
-    this.pictureInPictureRemoval?.();
-    this.pictureInPictureRemoval = null;
+  /** Nothing to start: a meeting begins with the page's report. The screen's going ends it. */
+  start(): () => void {
+    return () => {
+      this.enter(NO_MEETING);
+      this.pictureInPictureRemoval?.();
+      this.pictureInPictureRemoval = null;
+    };
   }
 
   /** "micStatusHandler": accepts an optional boolean "muted" and an optional "inMeeting", and answers null. */

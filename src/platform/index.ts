@@ -13,3 +13,4 @@ export function platform(): Platform {
   if (installed === null) throw new Error('No platform installed');
   return installed;
 }
+

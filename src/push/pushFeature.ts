@@ -13,6 +13,22 @@ export function getFCMToken(push: PushService | null): PageHandler {
   return () => ({ token: push?.token ?? null, platform: 'android' });
 }
 
+/** Push set-up of each push service, of which there is one per process. */
+const setUps = new WeakMap<PushService, Promise<void>>();
+
+/**
+ * Registration, the token and the subscriptions, once per process: a second start of the screen
+ * (StrictMode's), or a new screen, waits for the first. A failure is logged, never thrown.
+ */
+function setUpPush(push: PushService): Promise<void> {
+  let setUp = setUps.get(push);
+  if (setUp === undefined) {
+    setUp = push.initialize().catch((error: unknown) => debugLog('Ошибка инициализации push-уведомлений: ', errorText(error)));
+    setUps.set(push, setUp);
+  }
+  return setUp;
+}
+
 /**
  * Push on the screen; with no push service (the backend is down) it only answers getFCMToken,
  * with no token, and still delivers nothing held.
@@ -33,8 +49,28 @@ export class PushFeature implements ScreenFeature {
     private readonly push: PushService | null,
   ) {}
 
-  start(): void {
-    if (this.push !== null) void this.initPushNotifications(this.push);
+  /**
+   * The listeners for this start, and push set-up: the token goes to a page that loaded before it
+   * existed once set-up is done.
+   */
+  start(): (() => void) | void {
+    const push = this.push;
+    if (push === null) return;
+    // The push service outlives the screen; each listener checks that the screen is still there.
+    const removals = [
+      push.onNotificationTap((data) => this.onNotificationTap(data)),
+      push.onTokenRefresh((token) => this.onTokenRefresh(token)),
+      push.onLocalNotificationTap((payload) => this.onLocalNotificationTap(payload)),
+    ];
+    let stopped = false;
+    void setUpPush(push).then(() => {
+      // One that got it at its load stop meanwhile does not get it twice.
+      if (!stopped && this.screen.mounted && !this.tokenSent) this.deliverToken(push.token);
+    });
+    return () => {
+      stopped = true;
+      for (const remove of removals) remove();
+    };
   }
 
   pageHandlers(): [string, PageHandler][] {
@@ -80,21 +116,6 @@ export class PushFeature implements ScreenFeature {
   private sendTokenBehind(media: PageScript, token: string | null): void {
     if (token === null) return;
     if (this.screen.page.deliverBehind(media, fcmTokenScript(token))) this.tokenSent = true;
-  }
-
-  private async initPushNotifications(push: PushService): Promise<void> {
-    // The push service outlives the screen; each listener checks that the screen is still there.
-    push.onNotificationTap = (data) => this.onNotificationTap(data);
-    push.onTokenRefresh = (token) => this.onTokenRefresh(token);
-    push.onLocalNotificationTap = (payload) => this.onLocalNotificationTap(payload);
-    try {
-      await push.initialize();
-    } catch (error) {
-      debugLog('Ошибка инициализации push-уведомлений: ', errorText(error));
-    }
-    // A page that finished loading before the first token existed gets it now, not at its reload;
-    // one that got it at its load stop meanwhile does not get it twice.
-    if (this.screen.mounted && !this.tokenSent) this.deliverToken(push.token);
   }
 
   private onNotificationTap(data: Record<string, string>): void {

@@ -1,5 +1,6 @@
 // FCM for the app: registration, the token, foreground messages and opened notifications. One
 // service per process, made by start-up when the push backend is up and handed to the screen.
+import { Emitter, type Unsubscribe } from '../subscriptions';
 import { debugLog, errorText } from '../log';
 import { firebaseMessagingBackgroundHandler } from './backgroundMessages';
 import { platform } from '../platform';
@@ -24,10 +25,10 @@ const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
 export interface PushService {
   /** The current push registration token; follows every refresh and is never cleared. */
   readonly token: string | null;
-  /** What the screen does with an opened notification's data, a new token, and a tap on a notification shown in the foreground (its "url" or "link"). */
-  onNotificationTap: ((data: Record<string, string>) => void) | null;
-  onTokenRefresh: ((token: string) => void) | null;
-  onLocalNotificationTap: ((payload: string) => void) | null;
+  /** An opened notification's data, a new token, and a tap on a notification shown in the foreground (its "url" or "link"). */
+  onNotificationTap(listener: (data: Record<string, string>) => void): Unsubscribe;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  onLocalNotificationTap(listener: (payload: string) => void): Unsubscribe;
   /** Registration, the channel, the token, the subscriptions (made once), the launch message. */
   initialize(): Promise<void>;
 }
@@ -41,16 +42,19 @@ export function createPushService(): PushService {
   // The subscriptions last as long as the process: a screen that sets push up again (its
   // activity was recreated) must not double every message.
   let subscribed = false;
+  const notificationTaps = new Emitter<Record<string, string>>();
+  const tokenRefreshes = new Emitter<string>();
+  const localNotificationTaps = new Emitter<string>();
 
   const notificationTap = (message: PushMessage) => {
     debugLog('Notification tap: ', message.data);
-    service.onNotificationTap?.(message.data);
+    notificationTaps.emit(message.data);
   };
 
   const tokenRefresh = (next: string) => {
     token = next;
     debugLog('FCM Token обновлён: ', next);
-    service.onTokenRefresh?.(next);
+    tokenRefreshes.emit(next);
   };
 
   const showLocalNotification = async (message: PushMessage) => {
@@ -82,16 +86,16 @@ export function createPushService(): PushService {
     get token() {
       return token;
     },
-    onNotificationTap: null,
-    onTokenRefresh: null,
-    onLocalNotificationTap: null,
+    onNotificationTap: (listener) => notificationTaps.on(listener),
+    onTokenRefresh: (listener) => tokenRefreshes.on(listener),
+    onLocalNotificationTap: (listener) => localNotificationTaps.on(listener),
     async initialize() {
       const { push, localNotifications } = platform();
       push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
       debugLog('Статус разрешения уведомлений: ', await push.requestPermission());
       await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
       if (localNotifications.android !== null) await localNotifications.android.createChannel(NOTIFICATION_CHANNEL);
-      await localNotifications.initialize({ onResponse: (payload) => service.onLocalNotificationTap?.(payload) });
+      await localNotifications.initialize({ onResponse: (payload) => localNotificationTaps.emit(payload) });
       try {
         token = await push.getToken();
         debugLog('FCM Token: ', token);

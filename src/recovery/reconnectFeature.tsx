@@ -6,8 +6,22 @@
 import { debugLog, errorText } from '../log';
 import { platform } from '../platform';
 import type { PageLoad, ScreenContext, ScreenFeature } from '../screen/feature';
+import { Store, useStore, type ReadableStore } from '../subscriptions';
 import { loadFailureKind, type LoadFailure } from './loadFailure';
 import { LoadFailureScreen } from './LoadFailureScreen';
+
+export interface ReconnectState {
+  /** The failure the screen shows, or null while the page is there. */
+  failure: LoadFailure | null;
+  /** A load the app started to bring the page back, not yet over. */
+  attempting: boolean;
+}
+
+/** The failure screen as the feature's state has it, over the web view. */
+function FailureCover({ state, onRetry }: { state: ReadableStore<ReconnectState>; onRetry: () => void }) {
+  const { failure, attempting } = useStore(state);
+  return failure === null ? null : <LoadFailureScreen failure={failure} attempting={attempting} onRetry={onRetry} />;
+}
 
 /** The first pause before trying again while the network is up; it doubles up to the last. */
 export const RETRY_FIRST_DELAY_MS = 2000;
@@ -15,10 +29,7 @@ export const RETRY_MAX_DELAY_MS = 60_000;
 
 export class ReconnectFeature implements ScreenFeature {
   readonly name = 'reconnect';
-  /** The failure the screen shows, or null while the page is there. */
-  failure: LoadFailure | null = null;
-  /** A load the app started to bring the page back, not yet over. */
-  attempting = false;
+  readonly state = new Store<ReconnectState>({ failure: null, attempting: false });
   private delayMs = RETRY_FIRST_DELAY_MS;
   /** The current document's load reported an error, before its stop or after it. */
   private documentFailed = false;
@@ -26,14 +37,30 @@ export class ReconnectFeature implements ScreenFeature {
   private scheduled = 0;
   private removals: (() => void)[] = [];
 
+  private readonly cover = <FailureCover state={this.state} onRetry={() => this.retryNow()} />;
+
   constructor(private readonly screen: ScreenContext) {}
+
+  get failure(): LoadFailure | null {
+    return this.state.get().failure;
+  }
+
+  get attempting(): boolean {
+    return this.state.get().attempting;
+  }
+
+  start(): () => void {
+    return () => {
+      this.stopWatching();
+      this.scheduled += 1;
+    };
+  }
 
   /** A new document starts: where the screen shows, it is the attempt to bring the page back. */
   onDocumentStarted(): void {
     this.documentFailed = false;
     if (this.failure === null) return;
-    this.attempting = true;
-    this.screen.redraw();
+    this.set({ attempting: true });
   }
 
   /**
@@ -57,18 +84,10 @@ export class ReconnectFeature implements ScreenFeature {
     void this.show(failed, code, description);
   }
 
-  /** The screen over the web view while the page is away. */
-  overlay() {
-    if (this.failure === null) return null;
-    return <LoadFailureScreen failure={this.failure} attempting={this.attempting} onRetry={() => this.retryNow()} />;
-  }
-
   onRendererGaveUp(url: string): void {
     this.scheduled += 1;
     this.stopWatching();
-    this.attempting = false;
-    this.failure = { kind: 'crashed', url };
-    this.screen.redraw();
+    this.set({ attempting: false, failure: { kind: 'crashed', url } });
   }
 
   /** A new web view opens the page that failed, not the error page the old one showed. */
@@ -82,48 +101,46 @@ export class ReconnectFeature implements ScreenFeature {
     this.retry();
   }
 
-  tearDown(): void {
-    this.stopWatching();
-    this.scheduled += 1;
-  }
-
   private async show(url: string | null, code: number, description: string): Promise<void> {
     const connected = await platform()
       .network.isConnected()
       .catch(() => true);
     const kind = loadFailureKind(code, description, connected);
     if (!this.screen.mounted) return;
-    this.attempting = false;
     if (kind === null || url === null) {
       // The web view's own error page says it; the app's screen, if it showed, goes.
       if (this.failure !== null) this.recovered();
+      else this.set({ attempting: false });
       return;
     }
-    this.failure = { kind, url };
+    this.set({ failure: { kind, url }, attempting: false });
     this.watch();
-    this.screen.redraw();
     // On a network that works, the server gets another chance after a pause; without one, the
     // network's return is what brings the page back.
     if (connected && kind !== 'insecure') this.retryLater();
   }
 
   private recovered(): void {
-    this.failure = null;
-    this.attempting = false;
+    this.set({ failure: null, attempting: false });
     this.delayMs = RETRY_FIRST_DELAY_MS;
     this.scheduled += 1;
     this.stopWatching();
-    this.screen.redraw();
   }
 
   private retry(): void {
     if (this.failure === null || this.attempting || !this.screen.mounted) return;
     this.scheduled += 1;
-    this.attempting = true;
+    const { failure } = this;
+    this.set({ attempting: true });
     // The web view of a page whose renderer died shows nothing and loads nothing.
-    if (this.failure.kind === 'crashed') this.screen.renewWebView(this.failure.url);
-    else this.screen.openInWebViewOrHold(this.failure.url);
-    this.screen.redraw();
+    if (failure.kind === 'crashed') this.screen.renewWebView(failure.url);
+    else this.screen.openInWebViewOrHold(failure.url);
+  }
+
+  /** The failure screen covers the web view for as long as there is a failure. */
+  private set(patch: Partial<ReconnectState>): void {
+    this.state.update(patch);
+    this.screen.cover(this.failure === null ? null : this.cover);
   }
 
   private retryLater(): void {

@@ -1,8 +1,9 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Keyboard, LayoutAnimation, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
+import { useStore } from '../subscriptions';
 import { useAfterFirstCommit } from '../widgets/afterFirstCommit';
 import { usePictureInPicture } from '../widgets/uiHost';
 import type { ScreenFeatures } from './feature';
@@ -34,13 +35,10 @@ function useKeyboardHeight(): number {
 
 /** The meeting screen: the service's page in a web view, with the loading overlay on top. */
 export function WebViewScreen({ features }: { features: ScreenFeatures }) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Made in render, started in the effect: its start tasks run once, after the first commit.
-  const [state] = useState(() => new WebViewScreenState(redraw, features));
-  useEffect(() => {
-    state.attach();
-    return () => state.detach();
-  }, [state]);
+  // Made in render, started in the effect: its start tasks run after the first commit, and its
+  // tear-down undoes them (StrictMode's rehearsal included).
+  const [state] = useState(() => new WebViewScreenState(features));
+  useEffect(() => state.start(), [state]);
 
   useEffect(() => {
     // Back goes back in the page's history; at its start Android's default applies.
@@ -48,19 +46,15 @@ export function WebViewScreen({ features }: { features: ScreenFeatures }) {
     return removeBack;
   }, [state]);
 
-  // One description for each web view's whole life: redraws reuse the same view and page, and a
+  const { webViewGeneration } = useStore(state.view);
+  // One description for each web view's whole life: renders reuse the same view and page, and a
   // new one comes only when the renderer of the last has died.
-  const description = state.webView();
+  const description = state.webView(webViewGeneration);
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const WebView = platform().WebView;
-  // In picture-in-picture the page has the whole small window: no overlay over it.
-  const pictureInPicture = usePictureInPicture();
   // The overlay is drawn from the first frame, but its code runs once the web view exists.
   const webViewCreated = useAfterFirstCommit();
-  // A feature's own screen over the web view (a page that could not load) stands in for the
-  // overlay; there is none before the web view exists.
-  const overlay = webViewCreated ? state.featureOverlay() : null;
 
   return (
     <View
@@ -76,11 +70,23 @@ export function WebViewScreen({ features }: { features: ScreenFeatures }) {
       ]}
     >
       <View style={styles.content}>
-        <WebView key={state.webViewGeneration} description={description} />
-        {pictureInPicture ? null : (overlay ?? (webViewCreated && state.isLoading ? <LoadingIndicator progress={state.progress} /> : null))}
+        <WebView key={webViewGeneration} description={description} />
+        {webViewCreated ? <ScreenOverlay state={state} /> : null}
       </View>
     </View>
   );
+}
+
+/**
+ * What covers the web view: a feature's own screen (a page that could not load) in the loading
+ * overlay's place, or the loading overlay while a page loads. In picture-in-picture the page has
+ * the whole small window.
+ */
+function ScreenOverlay({ state }: { state: WebViewScreenState }) {
+  const { cover, isLoading, progress } = useStore(state.view);
+  const pictureInPicture = usePictureInPicture();
+  if (pictureInPicture) return null;
+  return cover ?? (isLoading ? <LoadingIndicator progress={progress} /> : null);
 }
 
 const styles = StyleSheet.create({

@@ -8,6 +8,7 @@ import { PageGate } from '../page/pageGate';
 import { HOTKEY_SCRIPT } from '../page/pageScripts';
 import { platform } from '../platform';
 import type { NavigationDecision, PageScript, WebViewController, WebViewDescription, WebViewEvents } from '../platform/types';
+import { Store } from '../subscriptions';
 import { uiContextFor } from '../widgets/uiHost';
 import { checkFeatureOrder, type PageLoad, type ScreenContext, type ScreenFeature, type ScreenFeatures } from './feature';
 
@@ -18,39 +19,56 @@ export const NO_DOWNLOAD_PERMISSION_MESSAGE = 'Нет разрешения со�
 export const RENDERER_DEATHS_LIMIT = 3;
 export const RENDERER_DEATHS_WINDOW_MS = 60_000;
 
+/** What the screen draws: a new value at each change, read through useSyncExternalStore. */
+export interface ScreenView {
+  isLoading: boolean;
+  progress: number;
+  /** A new web view replaces one whose renderer died; each has its own description. */
+  webViewGeneration: number;
+  /** A feature's own screen over the web view, in the loading overlay's place. */
+  cover: ReactNode | null;
+}
+
 /**
- * The meeting screen's state: its fields, the start and tear-down, and the web view's events
- * fanned out to the features it was made with. What each feature does lives in its own folder.
+ * The meeting screen's state: a store of what it draws, its start and tear-down, and the web
+ * view's events fanned out to the features it was made with. What each feature does lives in its
+ * own folder.
  */
 export class WebViewScreenState implements ScreenContext {
   webViewController: WebViewController | null = null;
-  isLoading = true;
-  progress = 0.0;
-  /** False once the screen has been torn down. */
+  /** False once the screen has been torn down, until it starts again. */
   mounted = true;
   readonly page = new PageGate();
   readonly ui = uiContextFor(() => this.mounted);
+  readonly view = new Store<ScreenView>({ isLoading: true, progress: 0.0, webViewGeneration: 0, cover: null });
   /** A URL that came before the web view existed; the latest wins. */
   private pendingUrl: string | null = null;
   /** The page the web view shows or loads, as its last load start reported it. */
   private documentUrl: string | null = null;
-  /** A new web view replaces one whose renderer died; each has its own description. */
-  webViewGeneration = 0;
-  private description: WebViewDescription | null = null;
+  private description: { generation: number; webView: WebViewDescription } | null = null;
   private initialUrl: string = settings.homeUrl;
   private featureList: readonly ScreenFeature[] | null = null;
-  private started = false;
-  private pendingTearDown: ReturnType<typeof setTimeout> | null = null;
+  /** What undoes the features' starts, in start order. */
+  private cleanups: (() => void)[] = [];
   /** When the renderer died on the page it last died on, within the window. */
   private rendererDeaths: { url: string; atMs: number[] } | null = null;
   /** The wait for the foreground of a renderer that Android reclaimed in the background. */
   private stopWaitingForForeground: (() => void) | null = null;
 
-  /** Making the state starts nothing: `attach` does, from the screen's effect. */
-  constructor(
-    private readonly requestRedraw: () => void,
-    private readonly makeFeatures: ScreenFeatures,
-  ) {}
+  /** Making the state starts nothing: `start` does, from the screen's effect. */
+  constructor(private readonly makeFeatures: ScreenFeatures) {}
+
+  get isLoading(): boolean {
+    return this.view.get().isLoading;
+  }
+
+  get progress(): number {
+    return this.view.get().progress;
+  }
+
+  get webViewGeneration(): number {
+    return this.view.get().webViewGeneration;
+  }
 
   /**
    * The features, in the order the app relies on (start-up's list). Made at their first use, once
@@ -65,51 +83,36 @@ export class WebViewScreenState implements ScreenContext {
     return this.featureList;
   }
 
-  redraw(): void {
-    if (this.mounted) this.requestRedraw();
+  /**
+   * The screen's effect: each start task runs up to its first wait, none is awaited. Returns the
+   * tear-down, which runs what each start returned.
+   */
+  start(): () => void {
+    // A start whose tear-down never ran would hold every listener twice.
+    this.dispose();
+    this.mounted = true;
+    for (const feature of this.features) {
+      const cleanup = feature.start?.();
+      if (cleanup) this.cleanups.push(cleanup);
+    }
+    return () => this.dispose();
   }
 
-  /** Each start task runs up to its first wait; none is awaited. */
-  start(): void {
-    for (const feature of this.features) feature.start?.();
-  }
-
+  /** The tear-down: nothing reaches the screen any more, and every start is undone, the last first. */
   dispose(): void {
     this.mounted = false;
     this.stopWaitingForForeground?.();
     this.stopWaitingForForeground = null;
-    for (const feature of this.features) feature.tearDown?.();
+    for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
   }
 
-  /**
-   * The screen's effect: the start tasks run once for the screen's life. React's StrictMode
-   * rehearses an unmount and a mount at once; a tear-down is therefore carried out only once the
-   * commit is over without the screen coming back.
-   */
-  attach(): void {
-    if (this.pendingTearDown !== null) {
-      clearTimeout(this.pendingTearDown);
-      this.pendingTearDown = null;
-    }
-    if (this.started) return;
-    this.started = true;
-    this.start();
+  cover(view: ReactNode | null): void {
+    if (this.mounted) this.view.update({ cover: view });
   }
 
-  detach(): void {
-    this.pendingTearDown = setTimeout(() => {
-      this.pendingTearDown = null;
-      this.dispose();
-    }, 0);
-  }
-
-  /** What a feature draws over the web view now; the first that has something. */
-  featureOverlay(): ReactNode | null {
-    for (const feature of this.features) {
-      const overlay = feature.overlay?.();
-      if (overlay !== undefined && overlay !== null) return overlay;
-    }
-    return null;
+  /** Changes what the screen draws while it is there; a torn-down screen changes nothing. */
+  private show(patch: Partial<ScreenView>): void {
+    if (this.mounted) this.view.update(patch);
   }
 
   async toggleAudioInPage(): Promise<void> {
@@ -134,9 +137,7 @@ export class WebViewScreenState implements ScreenContext {
   renewWebView(url: string): void {
     if (!this.mounted) return;
     this.initialUrl = url;
-    this.description = null;
-    this.webViewGeneration += 1;
-    this.redraw();
+    this.show({ webViewGeneration: this.view.get().webViewGeneration + 1 });
   }
 
   /** Counts a death of the renderer on url; true once it is one too many for a new web view. */
@@ -148,10 +149,10 @@ export class WebViewScreenState implements ScreenContext {
     return recent.length >= RENDERER_DEATHS_LIMIT;
   }
 
-  /** The current web view's description: one for its whole life. */
-  webView(): WebViewDescription {
-    this.description ??= this.buildWebView();
-    return this.description;
+  /** The description of the web view of this generation: one for its whole life. */
+  webView(generation = this.webViewGeneration): WebViewDescription {
+    if (this.description?.generation !== generation) this.description = { generation, webView: this.buildWebView() };
+    return this.description.webView;
   }
 
   buildWebView(): WebViewDescription {
@@ -185,21 +186,14 @@ export class WebViewScreenState implements ScreenContext {
       this.documentUrl = url;
       this.page.documentStarted(url);
       for (const feature of this.features) feature.onDocumentStarted?.();
-      if (!this.mounted) return;
-      this.isLoading = true;
-      this.redraw();
+      this.show({ isLoading: true });
     },
     onLoadProgress: (progress) => {
-      if (!this.mounted) return;
-      this.progress = progress / 100;
-      this.redraw();
+      this.show({ progress: progress / 100 });
     },
     onLoad: async (controller, url) => {
       debugLog('LOAD STOP: ', url);
-      if (this.mounted) {
-        this.isLoading = false;
-        this.redraw();
-      }
+      this.show({ isLoading: false });
       this.page.documentLoaded(url);
       const sent = new Map<string, PageScript>();
       const load: PageLoad = { controller, url, scriptOf: (feature) => sent.get(feature) ?? null };
@@ -237,7 +231,6 @@ export class WebViewScreenState implements ScreenContext {
       if (this.rendererDiedTooOften(next)) {
         this.initialUrl = next;
         for (const feature of this.features) feature.onRendererGaveUp?.(next);
-        this.redraw();
         return;
       }
       // Android reclaims a background app's renderer for its memory; a new one there would only

@@ -19,8 +19,11 @@ export interface ScreenContext {
   readonly page: PageGate;
   /** The window's dialogs and message bar, present while the screen is. */
   readonly ui: UiContext;
-  /** Has the layout produced again. */
-  redraw(): void;
+  /**
+   * Draws view over the web view in the loading overlay's place (a page that could not load), or
+   * takes it away with null. One feature draws there.
+   */
+  cover(view: ReactNode | null): void;
   /** Loads url in the web view, or holds it until the web view exists (the latest wins). */
   openInWebViewOrHold(url: string): void;
   /** A new web view on url, in place of one whose renderer died. */
@@ -57,8 +60,13 @@ export interface ScreenFeature {
   readonly name: string;
   /** The features whose steps after a load stop this one's must follow. */
   readonly after?: readonly string[];
-  /** A start task: runs once when the screen starts, up to its first wait. */
-  start?(): void;
+  /**
+   * A start task: runs when the screen starts, up to its first wait, and returns what undoes it,
+   * which the screen's tear-down runs. StrictMode starts a screen, tears it down and starts it
+   * again: what must happen once for the screen (the launch link, the camera and microphone) or
+   * once per process (push set-up) is guarded where it is started.
+   */
+  start?(): (() => void) | void;
   /** Page handlers to register on each new web view. */
   pageHandlers?(): [name: string, handler: PageHandler][];
   /** A new main document started loading. */
@@ -74,16 +82,12 @@ export interface ScreenFeature {
   answerPermissionRequest?(request: PermissionRequest): PermissionResponse;
   /** Takes a part of a file the page hands over, when the feature is the one that saves them. */
   receiveDownload?(part: PageDownloadPart): Promise<unknown>;
-  /** What the feature draws over the web view now, if anything (the loading overlay then waits). */
-  overlay?(): ReactNode | null;
   /** The page a new web view should open, where the feature knows better than the last one shown. */
   pageToRestore?(): string | null;
   /** The web view's renderer died: what was on its way to the page never arrived. */
   onWebViewGone?(): void;
   /** The renderer died too often on url: no new web view comes until the user asks for one. */
   onRendererGaveUp?(url: string): void;
-  /** The screen goes. */
-  tearDown?(): void;
 }
 
 /** The screen's features, made for one screen. */

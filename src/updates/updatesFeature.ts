@@ -11,17 +11,22 @@ export class UpdatesFeature implements ScreenFeature {
   readonly name = 'updates';
   constructor(private readonly screen: ScreenContext) {}
 
-  start(): void {
-    void this.checkForUpdates();
+  /** The check of this start; the tear-down leaves it unmade, or its dialog unshown. */
+  start(): () => void {
+    let stopped = false;
+    void this.checkForUpdates(() => stopped);
+    return () => {
+      stopped = true;
+    };
   }
 
-  private async checkForUpdates(): Promise<void> {
+  private async checkForUpdates(stopped: () => boolean): Promise<void> {
     await platform().scheduler.delay(UPDATE_CHECK_DELAY_MS);
-    if (!this.screen.mounted) return;
+    if (stopped()) return;
     if (!(await shouldCheckForUpdates())) return;
     const info = await checkForUpdates();
     if (info === null) return;
-    if (!this.screen.mounted) return;
+    if (stopped()) return;
     void showUpdateDialog(this.screen.ui, info);
   }
 }

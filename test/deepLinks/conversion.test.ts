@@ -65,8 +65,10 @@ describe('deep link conversion', () => {
   );
 
   it('tells an empty query or fragment from none', () => {
-    expect(parseDeepLink('zuzavirori://h/p?#')).toMatchObject({ query: '', hasQuery: true, fragment: '', hasFragment: true });
-    expect(parseDeepLink('zuzavirori://h/p')).toMatchObject({ query: '', hasQuery: false, fragment: '', hasFragment: false });
+    expect(parseDeepLink('zuzavirori://h/p?#')).toMatchObject({ query: '', fragment: '' });
+    const bare = parseDeepLink('zuzavirori://h/p');
+    expect(bare).not.toHaveProperty('query');
+    expect(bare).not.toHaveProperty('fragment');
   });
 
   it('never throws, and opens only https URLs on the service hosts', () => {

@@ -9,7 +9,7 @@ let fake: FakePlatform;
 function startScreen() {
   fake = createFakePlatform();
   installPlatform(fake);
-  const state = new WebViewScreenState(() => undefined, appFeatures());
+  const state = new WebViewScreenState(appFeatures());
   state.start();
   return state;
 }
@@ -105,13 +105,12 @@ describe('deep link delivery', () => {
     expect(controller.loaded).toEqual(['https://chat.korvel.ru/after']);
   });
 
-  it('cancels a subscription made after the screen was torn down', async () => {
+  it('subscribes to nothing once the screen was torn down while the launch link was awaited', async () => {
     const state = startScreen();
     state.dispose();
     fake.links.launchWith(null);
     await flush();
-    expect(fake.links.listeners).toHaveLength(1);
-    expect(fake.links.listeners[0].cancelled).toBe(true);
+    expect(fake.links.listeners).toHaveLength(0);
   });
 
   it('cancels the subscription at tear-down', async () => {

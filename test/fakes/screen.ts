@@ -13,9 +13,9 @@ export function appFeatures({ push = false }: { push?: boolean | PushService } =
 }
 
 /** A fresh screen on this platform, of a fresh app: nothing is left over from an earlier test. */
-export function newScreen(fake: FakePlatform, options: { push?: boolean | PushService; redraw?: () => void } = {}): WebViewScreenState {
+export function newScreen(fake: FakePlatform, options: { push?: boolean | PushService } = {}): WebViewScreenState {
   installPlatform(fake);
-  return new WebViewScreenState(options.redraw ?? (() => undefined), appFeatures(options));
+  return new WebViewScreenState(appFeatures(options));
 }
 
 /** Lets every pending promise callback run, push set-up's many steps included. */

@@ -37,6 +37,9 @@ function setUp(options: FakeOptions = {}) {
 /** A room of the service, loaded; the stop comes from another web view than the screen's. */
 const loadPage = (state: WebViewScreenState) => loadInScreen(state, new FakeController(), 'https://chat.korvel.ru/room/1');
 
+/** The screen goes: as its effect does, started, then torn down, which undoes the start. */
+const screenGoes = (state: WebViewScreenState) => state.start()();
+
 const report = (controller: FakeController, status: Record<string, unknown>) => controller.handlers.get('micStatusHandler')?.([status]);
 
 beforeEach(() => resetMeetingPermissionsAsked());
@@ -66,7 +69,7 @@ describe('the ongoing-call service', () => {
 
   it.each([
     ['a new document', (state: WebViewScreenState) => state.events.onLoadStart('https://chat.korvel.ru/'), [0, 1]],
-    ['the screen going', (state: WebViewScreenState) => state.dispose(), [0, 0]],
+    ['the screen going', screenGoes, [0, 0]],
   ])('ends the meeting at %s', async (_name, end, listeners) => {
     const { state, controller } = setUp();
     await loadPage(state);
@@ -338,7 +341,7 @@ describe('notifications at the first meeting', () => {
 
   it.each([
     ['the meeting ended', (_state: WebViewScreenState, controller: FakeController) => report(controller, { inMeeting: false }), ['start muted=false', 'stop']],
-    ['the screen went', (state: WebViewScreenState) => state.dispose(), ['start muted=false', 'stop']],
+    ['the screen went', screenGoes, ['start muted=false', 'stop']],
     [
       'the next meeting began',
       (_state: WebViewScreenState, controller: FakeController) => {

@@ -9,7 +9,7 @@ let fake: FakePlatform;
 function setUp(options: FakeOptions = {}) {
   fake = createFakePlatform(options);
   installPlatform(fake);
-  return new WebViewScreenState(() => undefined, appFeatures());
+  return new WebViewScreenState(appFeatures());
 }
 
 const tapped = { isMainFrame: true, hasGesture: true };

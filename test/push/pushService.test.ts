@@ -97,8 +97,8 @@ describe('initialize again in the same process', () => {
   it('subscribes once: each message, token and tap is handled once', async () => {
     const taps: Record<string, string>[] = [];
     const tokens: string[] = [];
-    push.onNotificationTap = (d) => taps.push(d);
-    push.onTokenRefresh = (t) => tokens.push(t);
+    push.onNotificationTap((d) => taps.push(d));
+    push.onTokenRefresh((t) => tokens.push(t));
     // The activity came back after a restart and its screen set push up again.
     await push.initialize();
     await push.initialize();
@@ -114,22 +114,24 @@ describe('initialize again in the same process', () => {
 });
 
 describe('token refresh', () => {
-  it('stores and logs the token, and tells the listener when there is one', async () => {
+  it('stores and logs the token, and tells the listeners there are', async () => {
     await push.initialize();
     fake.push.refresh?.('second');
     expect(push.token).toBe('second');
     const seen: string[] = [];
-    push.onTokenRefresh = (t) => seen.push(t);
+    const stop = push.onTokenRefresh((t) => seen.push(t));
     fake.push.refresh?.('third');
+    stop();
+    fake.push.refresh?.('fourth');
     expect(seen).toEqual(['third']);
-    expect(fake.lines.slice(-2)).toEqual(['FCM Token обновлён: second', 'FCM Token обновлён: third']);
+    expect(fake.lines.slice(-3)).toEqual(['FCM Token обновлён: second', 'FCM Token обновлён: third', 'FCM Token обновлён: fourth']);
   });
 });
 
 describe('opened notifications', () => {
   it('hands the data map of an opened notification to the listener, an empty one included', async () => {
     const taps: Record<string, string>[] = [];
-    push.onNotificationTap = (d) => taps.push(d);
+    push.onNotificationTap((d) => taps.push(d));
     await push.initialize();
     fake.push.opened?.({ messageId: 'm1', data: { url: 'https://chat.korvel.ru/c/1', kind: 'chat' } });
     fake.push.opened?.({ messageId: 'm2', data: {} });
@@ -141,7 +143,7 @@ describe('opened notifications', () => {
     jest.useFakeTimers();
     fake.push.initial = { messageId: 'launch', data: { room: '7' } };
     const taps: Record<string, string>[] = [];
-    push.onNotificationTap = (d) => taps.push(d);
+    push.onNotificationTap((d) => taps.push(d));
     await push.initialize();
     jest.advanceTimersByTime(1999);
     expect(taps).toEqual([]);
@@ -219,7 +221,7 @@ describe('foreground messages', () => {
 
   it('passes the payload of a tapped foreground notification to its listener', async () => {
     const payloads: string[] = [];
-    push.onLocalNotificationTap = (p) => payloads.push(p);
+    push.onLocalNotificationTap((p) => payloads.push(p));
     await push.initialize();
     fake.localNotifications.respond?.('https://chat.korvel.ru/a');
     expect(payloads).toEqual(['https://chat.korvel.ru/a']);

@@ -49,17 +49,23 @@ describe('page handlers', () => {
 describe('push wiring', () => {
   it('installs both listeners before initialising, and logs a failed initialisation', async () => {
     const state = setUp();
-    let listenersAtStart = false;
+    const order: string[] = [];
+    for (const name of ['onNotificationTap', 'onTokenRefresh'] as const) {
+      const subscribe = push[name].bind(push) as (listener: (value: never) => void) => () => void;
+      push[name] = ((listener: (value: never) => void) => {
+        order.push(name);
+        return subscribe(listener);
+      }) as never;
+    }
     fake.push.failing.permission = new Error('activity missing');
     const original = fake.push.requestPermission.bind(fake.push);
     fake.push.requestPermission = () => {
-      listenersAtStart = push.onNotificationTap !== null && push.onTokenRefresh !== null;
+      order.push('permission');
       return original();
     };
     await startScreen(state);
-    expect(listenersAtStart).toBe(true);
+    expect(order).toEqual(['onNotificationTap', 'onTokenRefresh', 'permission']);
     expect(fake.lines).toEqual(['Ошибка инициализации push-уведомлений: activity missing']);
-    expect(push.onNotificationTap).not.toBeNull();
   });
 
   it('hands the first token to a page that loaded before it existed', async () => {

@@ -150,11 +150,32 @@ describe('meeting screen', () => {
     expect(descriptions.at(-1)?.initialUrl).toBe('https://chat.korvel.ru/room/2');
   });
 
-  it('tears down with the screen', async () => {
+  it('tears down with the screen, in the unmount itself', async () => {
     const { view } = await renderScreen();
+    expect(fake.hotkeyListeners.size).toBe(1);
     await view.unmount();
-    // Torn down once the commit is over without the screen coming back.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
     expect(fake.hotkeyListeners.size).toBe(0);
+  });
+
+  it('shows the failure screen in the loading overlay\'s place while the page is away, and the page once it is back', async () => {
+    const { events, controller } = await renderScreen();
+    fake.network.connected = false;
+    await act(async () => {
+      events.onLoadStart('https://chat.korvel.ru/');
+      const stopped = events.onLoad(controller, 'https://chat.korvel.ru/');
+      events.onLoadError('https://chat.korvel.ru/', -2, 'net::ERR_INTERNET_DISCONNECTED');
+      await stopped;
+    });
+    expect(screen.getByTestId('load-failure')).toBeOnTheScreen();
+    await act(() => events.onLoadStart('https://chat.korvel.ru/'));
+    // The new load is the attempt: the failure screen stays, its button waits, no overlay beside it.
+    expect(screen.getByRole('button', { name: 'Повторить' })).toBeDisabled();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await act(async () => {
+      await events.onLoad(controller, 'https://chat.korvel.ru/');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });

@@ -6,16 +6,18 @@ import { createFakePlatform, FakeController, flush, type FakeOptions, type FakeP
 import { newScreen } from '../fakes/screen';
 
 let fake: FakePlatform;
-let redraws: number;
+/** What the screen drew, one entry for each change its store announced. */
+let drawn: { isLoading: boolean; progress: number }[];
 
 function setUp(options: FakeOptions = {}) {
   fake = createFakePlatform(options);
-  redraws = 0;
-  return newScreen(fake, {
-    redraw: () => {
-      redraws += 1;
-    },
+  drawn = [];
+  const state = newScreen(fake);
+  state.view.subscribe(() => {
+    const { isLoading, progress } = state.view.get();
+    drawn.push({ isLoading, progress });
   });
+  return state;
 }
 
 describe('the features\' order', () => {
@@ -38,22 +40,31 @@ describe('creation hook', () => {
     expect(fake.trace).toEqual(['launch link asked', 'hotkey listener added', 'delay 2000', 'permission camera', 'permission microphone']);
   });
 
-  it('asks for the camera, then the microphone, then redraws', async () => {
+  it('asks for the camera, then the microphone, and the answers change nothing drawn', async () => {
     const state = setUp();
     state.start();
     await flush();
     expect(fake.permissionRequests).toEqual(['camera', 'microphone']);
-    expect(redraws).toBe(1);
+    expect(drawn).toEqual([]);
     expect(fake.lines).toEqual([]);
   });
 
-  it('logs a failed request, skips the microphone and still redraws', async () => {
+  it('logs a failed request and skips the microphone', async () => {
     const state = setUp({ permissionError: new Error('activity is gone') });
     state.start();
     await flush();
     expect(fake.permissionRequests).toEqual(['camera']);
     expect(fake.lines).toEqual(['Ошибка запроса разрешений: activity is gone']);
-    expect(redraws).toBe(1);
+  });
+
+  it('asks once for the screen: started again, as StrictMode does, it asks nothing again', async () => {
+    const state = setUp();
+    const stop = state.start();
+    stop();
+    state.start();
+    await flush();
+    expect(fake.permissionRequests).toEqual(['camera', 'microphone']);
+    expect(fake.links.initialAsked).toBe(1);
   });
 
   it('asks the link source for the launch link once', () => {
@@ -64,20 +75,20 @@ describe('creation hook', () => {
 });
 
 describe('tear-down', () => {
-  it('cancels the link subscription, removes the hotkey handler and stops redraws', async () => {
+  it('cancels the link subscription, removes the hotkey handler and draws nothing more', async () => {
     const state = setUp();
     state.start();
     fake.links.launchWith(null);
     await flush();
     expect(fake.links.listeners).toHaveLength(1);
-    const redrawsBefore = redraws;
+    const drawnBefore = drawn.length;
     state.dispose();
     expect(fake.links.listeners[0].cancelled).toBe(true);
     expect(fake.hotkeyListeners.size).toBe(0);
     // What arrives after tear-down changes nothing.
     state.events.onLoadStart('https://chat.korvel.ru/');
     state.events.onLoadProgress(50);
-    expect(redraws).toBe(redrawsBefore);
+    expect(drawn).toHaveLength(drawnBefore);
   });
 
   it('stops only the hotkey listener when there is no subscription yet', () => {
@@ -114,7 +125,10 @@ describe('web view events', () => {
     expect(state.isLoading).toBe(false);
     expect(fake.lines).toEqual(['LOAD START: https://chat.korvel.ru/', 'LOAD STOP: https://chat.korvel.ru/']);
     expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
-    expect(redraws).toBe(3);
+    expect(drawn).toEqual([
+      { isLoading: true, progress: 0.37 },
+      { isLoading: false, progress: 0.37 },
+    ]);
     // A new load keeps the last progress until the next progress event.
     state.events.onLoadStart('https://chat.korvel.ru/next');
     expect(state.isLoading).toBe(true);
@@ -153,7 +167,7 @@ describe('web view events', () => {
     state.events.onLoadError('https://chat.korvel.ru/', -2, 'net::ERR_NAME_NOT_RESOLVED');
     expect(fake.lines).toEqual(['LOAD ERROR: -2 net::ERR_NAME_NOT_RESOLVED']);
     expect(state.isLoading).toBe(true);
-    expect(redraws).toBe(0);
+    expect(drawn).toEqual([]);
   });
 
   it('copies console messages to the debug log, whatever their level', () => {

@@ -66,20 +66,55 @@ describe('start-up', () => {
     expect(app.fake.barStyles).toEqual([{ statusBarIconBrightness: 'light' }]);
   });
 
-  it("under React's StrictMode, runs every start task once: its rehearsed remount starts nothing again", async () => {
+  it("under React's StrictMode, undoes each rehearsed start and does once what is once for the screen or the process", async () => {
     const app = await start();
-    await show(app, { strict: true });
-    app.fake.links.launchWith(null);
+    const { MeetApp } = require('../../src/main') as typeof import('../../src/main');
+    const { appFeatures } = require('../fakes/screen') as typeof import('../fakes/screen');
+    // Every feature's start and cleanup, counted by name, around the app's own features.
+    const runs = new Map<string, { starts: number; cleanups: number }>();
+    const features = (screen: Parameters<ReturnType<typeof appFeatures>>[0]) =>
+      appFeatures({ push: true })(screen).map((feature) => {
+        const own = feature.start?.bind(feature);
+        if (own === undefined) return feature;
+        const count = { starts: 0, cleanups: 0 };
+        runs.set(feature.name, count);
+        feature.start = () => {
+          count.starts += 1;
+          const cleanup = own();
+          return () => {
+            count.cleanups += 1;
+            cleanup?.();
+          };
+        };
+        return feature;
+      });
+    cleanup = app.rntl.cleanup;
+    const view = await app.rntl.render(
+      <StrictMode>
+        <MeetApp features={features} />
+      </StrictMode>,
+    );
+    app.fake.links.launchWith('https://chat.korvel.ru/room/1');
     await app.rntl.act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
+    // Started, torn down by the rehearsal, started again: one start of each still stands.
+    expect([...runs.keys()]).toEqual(['deepLinks', 'hotkey', 'media', 'meeting', 'push', 'updates', 'reconnect', 'downloads']);
+    for (const [name, count] of runs) expect({ name, ...count }).toEqual({ name, starts: 2, cleanups: 1 });
     const count = (entry: string) => app.fake.trace.filter((t) => t === entry).length;
-    expect(['launch link asked', 'hotkey listener added', 'permission camera', 'push set up', 'delay 2000'].map(count)).toEqual([1, 1, 1, 1, 1]);
+    // Once for the screen: the launch link, the camera and microphone; once per process: push set-up.
+    expect(['launch link asked', 'permission camera', 'push set up'].map(count)).toEqual([1, 1, 1]);
     expect(app.fake.permissionRequests).toEqual(['camera', 'microphone']);
     expect(app.fake.wakeLockCalls).toBe(1);
-    // The screen that StrictMode rehearsed is the one that runs: nothing of it was torn down.
+    // The launch link reached the screen that stands, which listens to later links on one subscription.
+    expect(app.fake.lines).toContain('Deep link получен: https://chat.korvel.ru/room/1 → https://chat.korvel.ru/room/1');
     expect(app.fake.links.listeners.filter((l) => !l.cancelled)).toHaveLength(1);
     expect(app.fake.hotkeyListeners.size).toBe(1);
+    // The screen's real going undoes the start that stood.
+    await view.unmount();
+    for (const [name, c] of runs) expect({ name, ...c }).toEqual({ name, starts: 2, cleanups: 2 });
+    expect(app.fake.links.listeners.filter((l) => !l.cancelled)).toHaveLength(0);
+    expect(app.fake.hotkeyListeners.size).toBe(0);
   });
 
   it.each([

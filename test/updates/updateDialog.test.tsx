@@ -342,7 +342,7 @@ describe('the dialog and the bars, to a finger and a screen reader', () => {
 
 describe('delayed update check', () => {
   function screenState() {
-    return new WebViewScreenState(() => undefined, appFeatures());
+    return new WebViewScreenState(appFeatures());
   }
 
   /** Lets the check's remaining steps run once its timer has fired. */
