@@ -10,23 +10,17 @@ import {
 } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
+// The one reach past the package's entry point, which exports the wrapper alone: the wrapper has
+// no command that loads a URL, and renders the native component that nativeConfig names, so the
+// app names one that keeps the native view's ref and sends it loadUrl. It must be the package's
+// src/ copy, the one the wrapper itself imports under Metro: registering RNCWebView a second time
+// (the lib/ copy) kills the app at start. A test holds the path to the wrapper's own import.
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
-import type { WebViewProps } from 'react-native-webview/lib/WebView';
-import type {
-  FileDownloadEvent,
-  WebViewErrorEvent,
-  WebViewMessageEvent,
-  WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
-  WebViewProgressEvent,
-  WebViewNavigation,
-  WebViewRenderProcessGoneEvent,
-} from 'react-native-webview/lib/WebViewTypes';
 
 import { BridgeSession, type BridgeSessionOptions } from '../../bridge/bridgeSession';
 import { originOf } from '../../uri';
 import { BRIDGE_SCRIPT } from '../../bridge/pageBridge';
-import { webViewProps } from './webViewProps';
+import { webViewProps, type WebViewProps } from './webViewProps';
 import type {
   NavigationDecision,
   NavigationRequest,
@@ -36,6 +30,17 @@ import type {
   WebViewDescription,
   WebViewEvents,
 } from '../types';
+
+// The wrapper's events, as its exported props type them.
+type EventOf<K extends keyof WebViewProps> = Parameters<NonNullable<WebViewProps[K]>>[0];
+type FileDownloadEvent = EventOf<'onFileDownload'>;
+type WebViewErrorEvent = EventOf<'onError'>;
+type WebViewMessageEvent = EventOf<'onMessage'>;
+type WebViewNavigationEvent = EventOf<'onLoadStart'>;
+type WebViewOpenWindowEvent = EventOf<'onOpenWindow'>;
+type WebViewProgressEvent = EventOf<'onLoadProgress'>;
+type WebViewNavigation = EventOf<'onShouldStartLoadWithRequest'>;
+type WebViewRenderProcessGoneEvent = EventOf<'onRenderProcessGone'>;
 
 /** What the patched native side adds to a navigation request, a window and a message: Android's WebResourceRequest and WebMessageListener. */
 interface NativeFrameFacts {

@@ -7,15 +7,14 @@ import { debugLog, errorText } from '../../log';
 import { appLinks } from './appLinks';
 import { nativeApplicationVersion } from './applicationInfo';
 import { downloads } from './downloads';
-import { hasDefaultFirebaseApp } from './firebaseApp';
 import { fetchHttpClient } from './http';
 import { asyncStoragePreferences } from './preferences';
 import { permissions } from './permissions';
-import { expoLocalNotifications, firebasePush } from './push';
+import { setStatusBarStyle } from './reactNativeModules';
+import { expoLocalNotifications, firebasePush, hasDefaultFirebaseApp } from './push';
 import { NativeWebView } from './NativeWebView';
 import { network } from './network';
 import { systemBack } from './systemBack';
-import { systemBars } from './systemBars';
 import { ongoingMeeting } from './ongoingMeeting';
 import { urlLauncher } from './urlLauncher';
 
@@ -121,9 +120,9 @@ export function createNativePlatform(): Platform {
         return () => subscription?.remove();
       },
     },
-    get systemBars() {
-      return systemBars;
-    },
+    // Edge-to-edge is enforced, so the status bar is always transparent over the app's own
+    // background; only the icon brightness remains to set.
+    systemBars: { setStyle: (style) => setStatusBarStyle(style.statusBarIconBrightness === 'light' ? 'light-content' : 'dark-content') },
     foreground,
     get network() {
       return network;

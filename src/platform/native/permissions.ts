@@ -1,18 +1,8 @@
-import { AppState, Platform, TurboModuleRegistry, type TurboModule } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import type { RuntimePermission, RuntimePermissions } from '../types';
 import { permissionQueue } from './permissionQueue';
-
-interface PermissionsModule extends TurboModule {
-  checkPermission(permission: string): Promise<boolean>;
-  requestPermission(permission: string): Promise<string>;
-}
-
-function permissionsModule(): PermissionsModule {
-  const module = TurboModuleRegistry.get<PermissionsModule>('PermissionsAndroid');
-  if (!module) throw new Error('PermissionsAndroid is not installed correctly.');
-  return module;
-}
+import { permissionsModule } from './reactNativeModules';
 
 const ANDROID_PERMISSIONS: Record<RuntimePermission, string> = {
   camera: 'android.permission.CAMERA',

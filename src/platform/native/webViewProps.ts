@@ -1,6 +1,9 @@
-import type { WebViewProps } from 'react-native-webview/lib/WebView';
+import type { ComponentProps } from 'react';
+import type { WebView } from 'react-native-webview';
 
 import type { WebViewSettings } from '../types';
+
+export type WebViewProps = ComponentProps<typeof WebView>;
 
 /**
  * The app's web view settings as react-native-webview props, with the rest of Android's web view
