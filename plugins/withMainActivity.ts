@@ -3,9 +3,14 @@
 // launches kept apart from the user leaving it (modules/ongoing-meeting), so that opening the
 // browser, a file chooser or a permission prompt during a meeting does not shrink it to
 // picture-in-picture.
-import { withMainActivity as withMainActivitySource, type ConfigPlugin } from 'expo/config-plugins';
+import { CodeGenerator, withMainActivity as withMainActivitySource, type ConfigPlugin } from 'expo/config-plugins';
 
-const CLASS_LINE = /^class MainActivity : ReactActivity\(\) \{\n/m;
+// Tagged blocks: a second prebuild over the generated project, or the next version of this code,
+// replaces them where they are instead of adding them again.
+const IMPORTS_TAG = 'korvel-meet-imports';
+const MEMBERS_TAG = 'korvel-meet-members';
+const PACKAGE_LINE = /^package /;
+const CLASS_LINE = /^class MainActivity : ReactActivity\(\) \{$/;
 const IMPORTS = [
   'android.content.Intent',
   'android.os.Bundle',
@@ -63,15 +68,17 @@ const MEMBERS = `  // One runtime permission request at a time: Android cancels 
 
 /** MainActivity.kt with the app's own code; the same text when it is there already. */
 export function addMainActivityCode(source: string): string {
-  if (source.includes('PermissionTurns')) return source;
-  if (!CLASS_LINE.test(source)) throw new Error('MainActivity.kt: the activity class was not found');
+  // The template as it is without this code, whatever an earlier run left.
+  const template = [IMPORTS_TAG, MEMBERS_TAG].reduce((text, tag) => CodeGenerator.removeContents({ src: text, tag }).contents, source);
+  const lines = template.split('\n');
+  if (!lines.some((line) => CLASS_LINE.test(line))) throw new Error('MainActivity.kt: the activity class was not found');
   for (const member of ['fun onDestroy(', 'fun startActivityForResult(', 'fun requestPermissions(']) {
-    if (source.includes(member)) throw new Error(`MainActivity.kt already has ${member}): merge it by hand`);
+    if (template.includes(member)) throw new Error(`MainActivity.kt already has ${member}): merge it by hand`);
   }
-  const imports = IMPORTS.filter((name) => !new RegExp(`^import ${name.replace(/\./g, '\\.')}$`, 'm').test(source))
-    .map((name) => `import ${name}\n`)
-    .join('');
-  return source.replace(/^(package [^\n]*\n)/, `$1${imports}`).replace(CLASS_LINE, (line) => line + MEMBERS);
+  // What the template imports itself is not imported twice.
+  const imports = IMPORTS.filter((name) => !lines.includes(`import ${name}`)).map((name) => `import ${name}`);
+  const withImports = CodeGenerator.mergeContents({ src: source, newSrc: imports.join('\n'), tag: IMPORTS_TAG, anchor: PACKAGE_LINE, offset: 1, comment: '//' });
+  return CodeGenerator.mergeContents({ src: withImports.contents, newSrc: MEMBERS.trimEnd(), tag: MEMBERS_TAG, anchor: CLASS_LINE, offset: 1, comment: '//' }).contents;
 }
 
 const withMainActivity: ConfigPlugin = (config) =>
