@@ -4,7 +4,7 @@ import type { DeepLink } from '../deepLink';
 import { debugLog, errorText } from '../log';
 import { navigationDestination } from '../navigation/decision';
 import { platform } from '../platform';
-import type { AppLinkSubscription } from '../platform/types';
+import type { Unsubscribe } from '../subscriptions';
 import type { ScreenContext, ScreenFeature } from '../screen/feature';
 import { convertDeepLinkToWebUrl } from './conversion';
 
@@ -17,18 +17,18 @@ export class DeepLinksFeature implements ScreenFeature {
   /** The launch link once for the screen, then the stream of later ones until the tear-down. */
   start(): () => void {
     let stopped = false;
-    let subscription: AppLinkSubscription | null = null;
+    let unsubscribe: Unsubscribe | null = null;
     this.launchLink ??= this.handleLaunchLink();
     void this.launchLink.then(() => {
       if (stopped) return;
-      subscription = platform().appLinks.subscribe(
+      unsubscribe = platform().appLinks.subscribe(
         (link) => this.handleDeepLink(link),
         (error) => debugLog('Ошибка deep link stream: ', errorText(error)),
       );
     });
     return () => {
       stopped = true;
-      subscription?.cancel();
+      unsubscribe?.();
     };
   }
 

@@ -3,6 +3,9 @@
 import type { ComponentType } from 'react';
 
 import type { DeepLink } from '../deepLink';
+import type { Unsubscribe } from '../subscriptions';
+
+export type { Unsubscribe };
 
 /** The debug log's output: one line of text per call. */
 export interface DebugOutput {
@@ -180,11 +183,7 @@ export interface PushMessage {
   notification?: PushNotificationPart | null;
 }
 
-export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
-
-export interface Unsubscribe {
-  (): void;
-}
+export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined';
 
 /** The push backend's default app, configured from the host application's resources. */
 export interface PushBackend {
@@ -197,7 +196,6 @@ export interface PushMessagingClient {
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   /** Android 13's notification prompt; answers at once below it. */
   requestPermission(): Promise<AuthorizationStatus>;
-  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
@@ -211,14 +209,13 @@ export interface NotificationChannel {
   id: string;
   name: string;
   description: string;
-  /** Android importance level. */
-  importance: number;
+  importance: 'high';
   showBadge: boolean;
   sound: boolean;
   vibration: boolean;
   lights: boolean;
-  /** Android audio usage. */
-  audioUsage: number;
+  /** What the channel's sound is for, as Android's audio attributes name it. */
+  audioUsage: 'notification';
 }
 
 export interface LocalNotification {
@@ -227,8 +224,8 @@ export interface LocalNotification {
   body: string | null;
   payload: string;
   channel: NotificationChannel;
-  /** Android priority. */
-  priority: number;
+  /** Below Android 8, where channels have no importance. */
+  priority: 'high';
 }
 
 export interface LocalNotificationService {
@@ -305,21 +302,21 @@ export interface SystemBack {
    * The handler runs at each back action, the latest first; one that answers true has handled it,
    * else the system's default applies. Returns its removal.
    */
-  onBack(handler: () => boolean): () => void;
+  onBack(handler: () => boolean): Unsubscribe;
 }
 
 /** Whether the device has a network that reaches the internet, and when that changes. */
 export interface NetworkState {
   isConnected(): Promise<boolean>;
   /** Each change; returns its removal. */
-  onChange(listener: (connected: boolean) => void): () => void;
+  onChange(listener: (connected: boolean) => void): Unsubscribe;
 }
 
 /** Whether the app is in the foreground: what Android asks of an app that starts a call service. */
 export interface AppForeground {
   isForeground(): boolean;
   /** Each time the app comes to the foreground; returns its removal. */
-  onForeground(listener: () => void): () => void;
+  onForeground(listener: () => void): Unsubscribe;
 }
 
 /**
@@ -335,9 +332,9 @@ export interface OngoingMeeting {
   /** While enabled, leaving the app shows it in picture-in-picture. */
   setPictureInPictureOnLeave(enabled: boolean): void;
   /** The notification's action asks for the microphone to be toggled; returns its removal. */
-  onToggleMicrophone(listener: () => void): () => void;
+  onToggleMicrophone(listener: () => void): Unsubscribe;
   /** The app's window entered or left picture-in-picture; returns its removal. */
-  onPictureInPictureChanged(listener: (active: boolean) => void): () => void;
+  onPictureInPictureChanged(listener: (active: boolean) => void): Unsubscribe;
 }
 
 export interface UrlLauncher {
@@ -350,21 +347,17 @@ export interface WakeLock {
   enable(): Promise<void>;
 }
 
-export interface AppLinkSubscription {
-  cancel(): void;
-}
-
 export interface AppLinkSource {
   /** The link that launched the app; null when there is none, it is empty or it does not parse. */
   getInitialLink(): Promise<DeepLink | null>;
   /** Every later link, parsed, in order of arrival; an error does not end the subscription. */
-  subscribe(onLink: (link: DeepLink) => void, onError: (error: unknown) => void): AppLinkSubscription;
+  subscribe(onLink: (link: DeepLink) => void, onError: (error: unknown) => void): Unsubscribe;
 }
 
 /** The native host's hotkey: a bare Ctrl+Shift on a hardware keyboard, as the key "ctrl+shift". */
 export interface Hotkeys {
   /** Each hotkey the host reports; returns its removal. */
-  onHotkey(listener: (key: string) => void): () => void;
+  onHotkey(listener: (key: string) => void): Unsubscribe;
 }
 
 export interface SystemBarStyle {

@@ -10,15 +10,14 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'korvel_meet_notifications',
   name: 'Korvel Meet',
   description: 'Уведомления Korvel Meet',
-  importance: 4, // high
+  importance: 'high',
   showBadge: true,
   sound: true,
   vibration: true,
   lights: false,
-  audioUsage: 5, // notification
+  audioUsage: 'notification',
 };
 
-const PRIORITY_HIGH = 1;
 const LAUNCH_TAP_DELAY_MS = 2000;
 const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
 
@@ -68,7 +67,7 @@ export function createPushService(): PushService {
       body: part.body ?? null,
       payload,
       channel: NOTIFICATION_CHANNEL,
-      priority: PRIORITY_HIGH,
+      priority: 'high',
     });
   };
 
@@ -93,7 +92,6 @@ export function createPushService(): PushService {
       const { push, localNotifications } = platform();
       push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
       debugLog('Статус разрешения уведомлений: ', await push.requestPermission());
-      await push.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
       if (localNotifications.android !== null) await localNotifications.android.createChannel(NOTIFICATION_CHANNEL);
       await localNotifications.initialize({ onResponse: (payload) => localNotificationTaps.emit(payload) });
       try {

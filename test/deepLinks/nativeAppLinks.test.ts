@@ -26,7 +26,7 @@ describe('device link source', () => {
     }) as never);
     const links: string[] = [];
     const errors: string[] = [];
-    const sub = appLinks.subscribe(
+    const unsubscribe = appLinks.subscribe(
       (l) => links.push(l.text),
       (e) => errors.push((e as Error).message),
     );
@@ -35,7 +35,7 @@ describe('device link source', () => {
     emit({ url: 'no link' });
     expect(links).toEqual(['https://chat.korvel.ru/x']);
     expect(errors).toEqual(['Not a URI: no link']);
-    sub.cancel();
+    unsubscribe();
     expect(remove).toHaveBeenCalled();
   });
 });

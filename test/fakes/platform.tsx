@@ -10,7 +10,6 @@ import type {
   PreferenceStore,
   PreferenceStoreProvider,
   AppLinkSource,
-  AppLinkSubscription,
   AuthorizationStatus,
   LocalNotification,
   LocalNotificationService,
@@ -27,6 +26,7 @@ import type {
   PendingDownload,
   RuntimePermission,
   WebViewController,
+  Unsubscribe,
   WebViewDescription,
 } from '../../src/platform/types';
 
@@ -95,10 +95,12 @@ export class FakeAppLinks implements AppLinkSource {
     this.initialAsked += 1;
     return this.initial;
   }
-  subscribe(onLink: (l: DeepLink) => void, onError: (e: unknown) => void): AppLinkSubscription {
+  subscribe(onLink: (l: DeepLink) => void, onError: (e: unknown) => void): Unsubscribe {
     const entry = { onLink, onError, cancelled: false };
     this.listeners.push(entry);
-    return { cancel: () => (entry.cancelled = true) };
+    return () => {
+      entry.cancelled = true;
+    };
   }
   launchWith(text: string | null): void {
     this.resolveInitial(text === null ? null : parseDeepLink(text));
@@ -116,7 +118,7 @@ export class FakeAppLinks implements AppLinkSource {
   }
 }
 
-type Step = 'background' | 'permission' | 'presentation' | 'token' | 'refresh' | 'message' | 'opened' | 'initial';
+type Step = 'background' | 'permission' | 'token' | 'refresh' | 'message' | 'opened' | 'initial';
 
 /** Subscribers of one event: like Firebase, every subscription stays until it is removed. */
 function subscribers<T>() {
@@ -176,9 +178,6 @@ export class FakePushClient implements PushMessagingClient {
   async requestPermission(): Promise<AuthorizationStatus> {
     await this.step('permission');
     return this.status;
-  }
-  setForegroundPresentationOptions(): Promise<void> {
-    return this.step('presentation');
   }
   async getToken(): Promise<string | null> {
     await this.step('token');

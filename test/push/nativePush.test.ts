@@ -18,6 +18,7 @@ jest.mock('../../src/platform/native/notificationsLibrary', () => {
   return {
     __state: state,
     AndroidImportance: { MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
+    AndroidAudioUsage: { NOTIFICATION: 5, ALARM: 4 },
     AndroidNotificationPriority: { MIN: 'min', LOW: 'low', DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
     setNotificationHandler: jest.fn(),
     addNotificationResponseReceivedListener: (listener: (response: unknown) => void) => {
@@ -48,7 +49,7 @@ describe('device local notifications', () => {
       body: 'Начинается',
       payload: 'https://chat.korvel.ru/room/5',
       channel: NOTIFICATION_CHANNEL,
-      priority: 1,
+      priority: 'high',
     });
     const [posted] = expo.posted;
     tap(posted.identifier, { type: 'channel', channelId: 'korvel_meet_notifications' }, posted.content.data as Record<string, unknown>);
@@ -56,6 +57,18 @@ describe('device local notifications', () => {
     tap('0:1700000000000000%abc', { type: 'push', channelId: null }, { payload: 'https://chat.korvel.ru/evil', url: 'https://chat.korvel.ru/x' });
     tap('42', { type: 'push' }, { payload: 'https://chat.korvel.ru/evil' });
     expect(payloads).toEqual(['https://chat.korvel.ru/room/5']);
+  });
+});
+
+describe("the app's notification channel", () => {
+  it("is made with Android's high importance and the notification audio usage, and posts at high priority", async () => {
+    await expoLocalNotifications.android?.createChannel(NOTIFICATION_CHANNEL);
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'korvel_meet_notifications',
+      expect.objectContaining({ name: 'Korvel Meet', importance: 4, audioAttributes: { usage: 5 } }),
+    );
+    await expoLocalNotifications.show({ id: 1, title: 'T', body: 'B', payload: '', channel: NOTIFICATION_CHANNEL, priority: 'high' });
+    expect(expo.posted.at(-1)).toMatchObject({ content: { priority: 'high' } });
   });
 });
 

@@ -22,7 +22,6 @@ afterEach(() => {
 const ALL_STEPS = [
   'background',
   'permission',
-  'presentation',
   'channel',
   'initialize',
   'token',
@@ -44,7 +43,6 @@ describe('initialize', () => {
 
   it.each([
     ['permission', 'permission'],
-    ['presentation', 'presentation'],
     ['channel', 'channel'],
     ['initialize', 'initialize'],
     ['initial', 'initial'],
@@ -176,7 +174,7 @@ describe('foreground messages', () => {
       body: 'Начинается',
       payload,
       channel: NOTIFICATION_CHANNEL,
-      priority: 1,
+      priority: 'high',
     });
   });
 

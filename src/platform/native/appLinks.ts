@@ -18,6 +18,6 @@ export const appLinks: AppLinkSource = {
       if (link === null) onError(new Error(`Not a URI: ${url}`));
       else onLink(link);
     });
-    return { cancel: () => subscription.remove() };
+    return () => subscription.remove();
   },
 };

@@ -4,7 +4,7 @@
 // push-token auto-registration, which runs as it loads): 80 KB more bytecode (1855 → 1937 KB),
 // nothing more before the web view. A test holds each path and name to the package's own index.
 export { getNotificationChannelAsync } from 'expo-notifications/build/getNotificationChannelAsync';
-export { AndroidImportance, type AndroidAudioUsage, type NotificationChannelInput } from 'expo-notifications/build/NotificationChannelManager.types';
+export { AndroidAudioUsage, AndroidImportance, type NotificationChannelInput } from 'expo-notifications/build/NotificationChannelManager.types';
 export { requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
 export { AndroidNotificationPriority } from 'expo-notifications/build/Notifications.types';
 export { addNotificationResponseReceivedListener } from 'expo-notifications/build/NotificationsEmitter';

@@ -19,11 +19,11 @@ import {
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
-  type AndroidAudioUsage,
+  AndroidAudioUsage,
   type NotificationChannelInput,
 } from './notificationsLibrary';
 
-import type { AuthorizationStatus, LocalNotificationService, NotificationChannel, PushMessage, PushMessagingClient } from '../types';
+import type { AuthorizationStatus, LocalNotification, LocalNotificationService, NotificationChannel, PushMessage, PushMessagingClient } from '../types';
 import { permissionQueue } from './permissionQueue';
 import { toPushMessage } from './pushMessage';
 
@@ -92,8 +92,6 @@ export const firebasePush: PushMessagingClient = {
     const { status } = await permissionQueue.request('notifications', () => requestPermissionsAsync());
     return PERMISSION_STATUS[status] ?? 'notDetermined';
   },
-  // Presentation options have no effect on Android: foreground messages are shown locally.
-  setForegroundPresentationOptions: () => Promise.resolve(),
   async getToken() {
     return (await getToken(messaging())) || null;
   },
@@ -107,27 +105,9 @@ export const firebasePush: PushMessagingClient = {
 };
 
 // Read when a channel or a notification is made: expo-notifications itself then loads, not at start.
-function importance(level: number): AndroidImportance {
-  const levels: Record<number, AndroidImportance> = {
-    1: AndroidImportance.MIN,
-    2: AndroidImportance.LOW,
-    3: AndroidImportance.DEFAULT,
-    4: AndroidImportance.HIGH,
-    5: AndroidImportance.MAX,
-  };
-  return levels[level] ?? AndroidImportance.DEFAULT;
-}
-
-function priority(level: number): AndroidNotificationPriority {
-  const levels: Record<number, AndroidNotificationPriority> = {
-    [-2]: AndroidNotificationPriority.MIN,
-    [-1]: AndroidNotificationPriority.LOW,
-    0: AndroidNotificationPriority.DEFAULT,
-    1: AndroidNotificationPriority.HIGH,
-    2: AndroidNotificationPriority.MAX,
-  };
-  return levels[level] ?? AndroidNotificationPriority.DEFAULT;
-}
+const importance = (level: NotificationChannel['importance']): AndroidImportance => ({ high: AndroidImportance.HIGH })[level];
+const audioUsage = (usage: NotificationChannel['audioUsage']): AndroidAudioUsage => ({ notification: AndroidAudioUsage.NOTIFICATION })[usage];
+const priority = (level: LocalNotification['priority']): AndroidNotificationPriority => ({ high: AndroidNotificationPriority.HIGH })[level];
 
 function channelInput(channel: NotificationChannel): NotificationChannelInput {
   return {
@@ -141,7 +121,7 @@ function channelInput(channel: NotificationChannel): NotificationChannelInput {
     ...(channel.sound ? {} : { sound: null }),
     enableVibrate: channel.vibration,
     enableLights: channel.lights,
-    audioAttributes: { usage: channel.audioUsage as AndroidAudioUsage },
+    audioAttributes: { usage: audioUsage(channel.audioUsage) },
   };
 }
 

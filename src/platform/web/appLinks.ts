@@ -10,10 +10,8 @@ export const hostLinks: AppLinkSource = {
   subscribe(onLink, onError) {
     const entry = { onLink, onError };
     linkListener = entry;
-    return {
-      cancel: () => {
-        if (linkListener === entry) linkListener = null;
-      },
+    return () => {
+      if (linkListener === entry) linkListener = null;
     };
   },
 };

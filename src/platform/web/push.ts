@@ -14,7 +14,6 @@ const pushListeners: { refresh: Listener<string>; message: Listener<PushMessage>
 export const webPush: PushMessagingClient = {
   setBackgroundMessageHandler: () => undefined,
   requestPermission: () => Promise.resolve('authorized'),
-  setForegroundPresentationOptions: () => Promise.resolve(),
   getToken: () => Promise.resolve(settings().token),
   onTokenRefresh: (l) => {
     pushListeners.refresh = l;
