@@ -3,6 +3,8 @@
 // loading the views' code before its web view exists.
 import { useSyncExternalStore, type ReactNode } from 'react';
 
+import { Emitter, type Unsubscribe } from '../subscriptions';
+
 export interface MessageBar {
   text: string;
   /** Pressing it runs onPress and closes the bar. */
@@ -58,11 +60,11 @@ export interface WindowUi {
 
 let state: WindowUi = { dialogs: [], bar: null, pictureInPicture: false };
 let nextId = 1;
-const listeners = new Set<() => void>();
+const changes = new Emitter();
 
 function update(next: WindowUi): void {
   state = next;
-  listeners.forEach((l) => l());
+  changes.emit();
 }
 
 export function showMessageBar(bar: MessageBar): void {
@@ -112,9 +114,8 @@ export function resetWindowUi(): void {
   update({ dialogs: [], bar: null, pictureInPicture: false });
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+function subscribe(listener: () => void): Unsubscribe {
+  return changes.on(listener);
 }
 
 /** The open dialogs, the bar and whether the window shows in picture-in-picture. */

@@ -1,14 +1,14 @@
 // The bare Ctrl+Shift, from the app's own window or reported by the host for the web view's document.
+import { Emitter } from '../../subscriptions';
 import type { Hotkeys } from '../types';
 
-const hotkeyListeners = new Set<(key: string) => void>();
+const hotkeys = new Emitter<string>();
 export function hotkeyPressed(): void {
-  hotkeyListeners.forEach((l) => l('ctrl+shift'));
+  hotkeys.emit('ctrl+shift');
 }
 
 export const webHotkeys: Hotkeys = {
   onHotkey(listener) {
-    hotkeyListeners.add(listener);
-    return () => hotkeyListeners.delete(listener);
+    return hotkeys.on(listener);
   },
 };

@@ -2,23 +2,21 @@
 // window's notification area, and leaving the app, which the host asks for, shrinking the
 // window to picture-in-picture while a meeting allows it. As on Android, a call service starts
 // only while the app is in the foreground.
+import { Emitter } from '../../subscriptions';
 import type { AppForeground, OngoingMeeting } from '../types';
 import { drawNotification, notificationArea, showNotificationArea } from './notifications';
 
-type Listener<T> = (value: T) => void;
-
 let inForeground = true;
-const foregroundListeners = new Set<() => void>();
+const foregroundReturns = new Emitter();
 let pictureInPictureOnLeave = false;
-const pictureInPictureListeners = new Set<Listener<boolean>>();
-const toggleListeners = new Set<() => void>();
+const pictureInPictureChanges = new Emitter<boolean>();
+const microphoneToggles = new Emitter();
 let notification: HTMLElement | null = null;
 
 export const webForeground: AppForeground = {
   isForeground: () => inForeground,
   onForeground(listener) {
-    foregroundListeners.add(listener);
-    return () => foregroundListeners.delete(listener);
+    return foregroundReturns.on(listener);
   },
 };
 
@@ -60,7 +58,7 @@ function showOngoing(muted: boolean): void {
   action.textContent = muted ? 'Включить микрофон' : 'Выключить микрофон';
   action.onclick = (e) => {
     e.stopPropagation();
-    toggleListeners.forEach((l) => l());
+    microphoneToggles.emit();
   };
   card.appendChild(action);
   element.appendChild(card);
@@ -82,12 +80,10 @@ export const webOngoingMeeting: OngoingMeeting = {
     pictureInPictureOnLeave = enabled;
   },
   onToggleMicrophone(listener) {
-    toggleListeners.add(listener);
-    return () => toggleListeners.delete(listener);
+    return microphoneToggles.on(listener);
   },
   onPictureInPictureChanged(listener) {
-    pictureInPictureListeners.add(listener);
-    return () => pictureInPictureListeners.delete(listener);
+    return pictureInPictureChanges.on(listener);
   },
 };
 
@@ -96,7 +92,7 @@ export function leaveApp(): boolean {
   inForeground = false;
   if (!pictureInPictureOnLeave) return false;
   showNotificationArea(false);
-  pictureInPictureListeners.forEach((l) => l(true));
+  pictureInPictureChanges.emit(true);
   return true;
 }
 
@@ -105,6 +101,6 @@ export function returnToApp(): void {
   if (inForeground) return;
   inForeground = true;
   showNotificationArea(true);
-  pictureInPictureListeners.forEach((l) => l(false));
-  foregroundListeners.forEach((l) => l());
+  pictureInPictureChanges.emit(false);
+  foregroundReturns.emit();
 }

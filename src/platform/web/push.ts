@@ -1,38 +1,26 @@
 // Push messaging in the preview: the token, messages and opened notifications come from the host.
+import { Emitter } from '../../subscriptions';
 import type { PushMessage, PushMessagingClient } from '../types';
 import { settings } from './host';
 import type { HostEvent } from './hostProtocol';
 
-type Listener<T> = ((value: T) => void) | null;
-
-const pushListeners: { refresh: Listener<string>; message: Listener<PushMessage>; opened: Listener<PushMessage> } = {
-  refresh: null,
-  message: null,
-  opened: null,
-};
+const tokenRefreshes = new Emitter<string>();
+const messages = new Emitter<PushMessage>();
+const openedMessages = new Emitter<PushMessage>();
 
 export const webPush: PushMessagingClient = {
   setBackgroundMessageHandler: () => undefined,
   requestPermission: () => Promise.resolve('authorized'),
   getToken: () => Promise.resolve(settings().token),
-  onTokenRefresh: (l) => {
-    pushListeners.refresh = l;
-    return () => (pushListeners.refresh = null);
-  },
-  onMessage: (l) => {
-    pushListeners.message = l;
-    return () => (pushListeners.message = null);
-  },
-  onMessageOpenedApp: (l) => {
-    pushListeners.opened = l;
-    return () => (pushListeners.opened = null);
-  },
+  onTokenRefresh: (listener) => tokenRefreshes.on(listener),
+  onMessage: (listener) => messages.on(listener),
+  onMessageOpenedApp: (listener) => openedMessages.on(listener),
   getInitialMessage: () => Promise.resolve((settings().launchMessage as PushMessage | null) ?? null),
 };
 
 /** A push event the host sends: a token refresh, a message in the foreground, an opened notification. */
 export function pushFromHost(event: Extract<HostEvent, { type: 'push' }>): void {
-  if (event.kind === 'token' && event.token) pushListeners.refresh?.(event.token);
-  if (event.kind === 'foreground') pushListeners.message?.(event.message as PushMessage);
-  if (event.kind === 'opened') pushListeners.opened?.(event.message as PushMessage);
+  if (event.kind === 'token' && event.token) tokenRefreshes.emit(event.token);
+  if (event.kind === 'foreground') messages.emit(event.message as PushMessage);
+  if (event.kind === 'opened') openedMessages.emit(event.message as PushMessage);
 }
