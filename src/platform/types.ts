@@ -239,19 +239,11 @@ export interface LocalNotificationService {
 
 // ---- Storage, network, package ----
 
-/**
- * Values keep their type: an integer stays an integer and a text a text; reading a key that holds
- * a value of the other type is an error.
- */
-export interface PreferenceStore {
-  getInt(key: string): Promise<number | null>;
-  getString(key: string): Promise<string | null>;
-  setInt(key: string, value: number): Promise<void>;
-  setString(key: string, value: string): Promise<void>;
-}
-
-export interface PreferenceStoreProvider {
-  open(): Promise<PreferenceStore>;
+/** Values kept between starts by key; each reads back as what was written, a number as a number. */
+export interface Preferences {
+  /** What key holds; null when it holds nothing. */
+  read(key: string): Promise<unknown>;
+  write(key: string, value: number | string): Promise<void>;
 }
 
 /** A response whose status has come; its body is read only when asked for. */
@@ -382,7 +374,7 @@ export interface Platform {
   push: PushMessagingClient;
   localNotifications: LocalNotificationService;
   appLinks: AppLinkSource;
-  preferences: PreferenceStoreProvider;
+  preferences: Preferences;
   http: HttpClient;
   packageInfo: PackageInfo;
   clock: Clock;

@@ -2,7 +2,6 @@ import { settings } from '../config';
 import { debugLog, errorText } from '../log';
 import { platform } from '../platform';
 import { decodeUtf8Strict } from '../utf8';
-import type { PreferenceStore } from '../platform/types';
 
 const LAST_CHECK_KEY = 'last_update_check';
 const SKIP_VERSION_KEY = 'skip_version';
@@ -69,20 +68,27 @@ function versionParts(version: string): bigint[] {
  * The skipped version; a stored value that cannot be read as text counts as none (the next skip
  * replaces it), or one corrupted value would block every check for good.
  */
-async function readSkippedVersion(store: PreferenceStore): Promise<string | null> {
+async function readSkippedVersion(): Promise<string | null> {
   try {
-    return await store.getString(SKIP_VERSION_KEY);
+    const stored = await platform().preferences.read(SKIP_VERSION_KEY);
+    return typeof stored === 'string' ? stored : null;
   } catch {
     return null;
   }
+}
+
+/** The last check, in whole seconds since the epoch, or null before the first. */
+async function readLastCheck(): Promise<number | null> {
+  const stored = await platform().preferences.read(LAST_CHECK_KEY);
+  if (stored !== null && !Number.isInteger(stored)) throw new TypeError(`"${LAST_CHECK_KEY}" does not hold an integer`);
+  return stored as number | null;
 }
 
 // Whether to offer builds, and which, from the service's update manifest.
 
 export async function shouldCheckForUpdates(): Promise<boolean> {
   try {
-    const store = await platform().preferences.open();
-    const stored = await store.getInt(LAST_CHECK_KEY);
+    const stored = await readLastCheck();
     if (stored === null) return true;
     const storedMs = stored * 1000;
     if (!(Math.abs(storedMs) <= MAX_INSTANT_MS)) throw new RangeError(`Stored check time ${stored} is out of range`);
@@ -123,8 +129,7 @@ export async function checkForUpdates(timeoutMs: number = MANIFEST_TIMEOUT_MS): 
     if (!isObject(entry)) throw new TypeError(`"${PLATFORM_ENTRY}" must be an object, not ${typeName(entry)}`);
     const info = parseUpdateInfo(entry);
     const latest = info.version;
-    const store = await ports.preferences.open();
-    if ((await readSkippedVersion(store)) === latest && !info.isRequired) {
+    if ((await readSkippedVersion()) === latest && !info.isRequired) {
       debugLog('User skipped version: ', latest);
       return null;
     }
@@ -144,8 +149,7 @@ export async function checkForUpdates(timeoutMs: number = MANIFEST_TIMEOUT_MS): 
 
 export async function skipVersion(version: string): Promise<void> {
   try {
-    const store = await platform().preferences.open();
-    await store.setString(SKIP_VERSION_KEY, version);
+    await platform().preferences.write(SKIP_VERSION_KEY, version);
   } catch (error) {
     debugLog('Error saving skipped version: ', errorText(error));
   }
@@ -170,8 +174,7 @@ export function isNewerVersion(current: string, latest: string): boolean {
 
 async function saveLastCheckTime(): Promise<void> {
   try {
-    const store = await platform().preferences.open();
-    await store.setInt(LAST_CHECK_KEY, Math.floor(platform().clock.nowMs() / 1000));
+    await platform().preferences.write(LAST_CHECK_KEY, Math.floor(platform().clock.nowMs() / 1000));
   } catch (error) {
     debugLog('Error saving last check time: ', errorText(error));
   }

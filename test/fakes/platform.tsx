@@ -1,14 +1,13 @@
 // Fakes of the ports, each standing where a platform facility stands in the app.
 import { runInNewContext } from 'node:vm';
-import { jsonPreferenceStore } from '../../src/platform/jsonPreferences';
+import { jsonPreferences } from '../../src/platform/jsonPreferences';
 import { PermissionQueue } from '../../src/platform/permissionQueue';
 import { systemBack } from '../../src/platform/native/systemBack';
 import { parseDeepLink, type DeepLink } from '../../src/deepLink';
 import type {
   HttpClient,
   HttpResponse,
-  PreferenceStore,
-  PreferenceStoreProvider,
+  Preferences,
   AppLinkSource,
   AuthorizationStatus,
   LocalNotification,
@@ -227,14 +226,14 @@ export class FakeLocalNotifications implements LocalNotificationService {
   }
 }
 
-/** Preferences in memory, typed as the device keeps them; opening or writing can be made to fail. */
 /**
- * The app's own preference store (values as JSON text) over storage in memory, as the device's
- * over AsyncStorage; `values` reads and writes what it stores, as the app would read it back.
+ * The app's own preferences (values as JSON text) over storage in memory, as the device's over
+ * AsyncStorage; `values` reads and writes what it stores, as the app would read it back. Reading
+ * (the storage not coming up) or writing can be made to fail.
  */
-export class FakePreferences implements PreferenceStoreProvider {
+export class FakePreferences implements Preferences {
   private readonly texts = new Map<string, string>();
-  openError: Error | null = null;
+  readError: Error | null = null;
   writeError: Error | null = null;
   readonly values = {
     get: (key: string): unknown => {
@@ -246,15 +245,21 @@ export class FakePreferences implements PreferenceStoreProvider {
     },
     has: (key: string): boolean => this.texts.has(key),
   };
-  private readonly store = jsonPreferenceStore({
-    getItem: (key) => this.texts.get(key) ?? null,
-    setItem: (key, value) => {
+  private readonly store = jsonPreferences(() => ({
+    getItem: (key: string) => {
+      if (this.readError) throw this.readError;
+      return this.texts.get(key) ?? null;
+    },
+    setItem: (key: string, value: string) => {
       if (this.writeError) throw this.writeError;
       this.texts.set(key, value);
     },
-  });
-  open(): Promise<PreferenceStore> {
-    return this.openError ? Promise.reject(this.openError) : Promise.resolve(this.store);
+  }));
+  read(key: string): Promise<unknown> {
+    return this.store.read(key);
+  }
+  write(key: string, value: number | string): Promise<void> {
+    return this.store.write(key, value);
   }
 }
 

@@ -6,7 +6,7 @@ import { createGzip } from 'node:zlib';
 
 import { settings } from '../../src/config';
 import { installPlatform } from '../../src/platform';
-import { jsonPreferenceStore } from '../../src/platform/jsonPreferences';
+import { jsonPreferences } from '../../src/platform/jsonPreferences';
 import { fetchHttpClient } from '../../src/platform/native/http';
 import { checkForUpdates, isNewerVersion, parseUpdateInfo, shouldCheckForUpdates, skipVersion } from '../../src/updates/updateService';
 import { createFakePlatform, type FakePlatform } from '../fakes/platform';
@@ -231,7 +231,7 @@ describe('preferences that cannot be trusted', () => {
   beforeEach(() => {
     raw.clear();
     fake.prefs = undefined as never;
-    Object.defineProperty(fake, 'preferences', { value: { open: async () => jsonPreferenceStore({ getItem: (k) => raw.get(k) ?? null, setItem: (k, v) => void raw.set(k, v) }) } });
+    Object.defineProperty(fake, 'preferences', { value: jsonPreferences(() => ({ getItem: (k: string) => raw.get(k) ?? null, setItem: (k: string, v: string) => void raw.set(k, v) })) });
     installPlatform(fake);
   });
 

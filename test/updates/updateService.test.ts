@@ -29,7 +29,7 @@ describe('check schedule', () => {
 
   it.each([
     ['a text stored instead of an integer', () => fake.prefs.values.set('last_update_check', '1700000000'), '"last_update_check" does not hold an integer'],
-    ['a store that cannot be opened', () => (fake.prefs.openError = new Error('storage unavailable')), 'storage unavailable'],
+    ['storage that cannot be read', () => (fake.prefs.readError = new Error('storage unavailable')), 'storage unavailable'],
     ['an instant out of range', () => fake.prefs.values.set('last_update_check', 9e15), 'Stored check time 9000000000000000 is out of range'],
   ])('%s: logged, and a check is due', async (_name, arrange, text) => {
     arrange();

@@ -1,20 +1,13 @@
 import type AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { jsonPreferenceStore } from '../jsonPreferences';
-import type { PreferenceStore, PreferenceStoreProvider } from '../types';
-
-let store: Promise<PreferenceStore> | null = null;
+import { jsonPreferences } from '../jsonPreferences';
 
 /**
  * AsyncStorage, taken up at the first read: the update check, two seconds after start. Required
  * then: Metro's inline requires do not defer a default import, and import() would bring Metro's
  * async-loading code into the bundle for this one module.
  */
-export const asyncStoragePreferences: PreferenceStoreProvider = {
-  open: () =>
-    (store ??= new Promise((resolve) => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const storage = (require('@react-native-async-storage/async-storage') as { default: typeof AsyncStorage }).default;
-      resolve(jsonPreferenceStore(storage));
-    })),
-};
+export const asyncStoragePreferences = jsonPreferences(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => (require('@react-native-async-storage/async-storage') as { default: typeof AsyncStorage }).default,
+);

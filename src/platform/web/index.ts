@@ -1,6 +1,6 @@
 // The ports of the desktop preview: the app runs in Chromium, its web view is an iframe that the
 // preview's host process drives, and push, links and the hotkey come from the host.
-import { jsonPreferenceStore } from '../jsonPreferences';
+import { jsonPreferences } from '../jsonPreferences';
 import { fetchHttpClient } from '../native/http';
 import type { HttpClient, Platform } from '../types';
 import { hostLinks } from './appLinks';
@@ -61,7 +61,7 @@ export function createWebPlatform(): Platform {
     push: webPush,
     localNotifications: bannerNotifications,
     appLinks: hostLinks,
-    preferences: { open: () => Promise.resolve(jsonPreferenceStore(window.localStorage)) },
+    preferences: jsonPreferences(() => window.localStorage),
     http: previewHttpClient,
     packageInfo: { versionName: () => Promise.resolve(settings().versionName) },
     clock: { nowMs: () => Date.now() },
