@@ -69,6 +69,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/messaging',
       ['expo-notifications', { icon: './assets/notification-icon.png', color: '#5A65EA' }],
     ],
-    extra: { settings: s },
   }))));
 };
