@@ -9,7 +9,7 @@ import { debugLog, errorText } from './log';
 import { installPlatform, platform } from './platform';
 import type { Platform, SystemBarStyle } from './platform/types';
 import { createPushService, type PushService } from './push/pushService';
-import { Emitter, type Unsubscribe } from './subscriptions';
+import { createEmitter, type Unsubscribe } from './subscriptions';
 import type { ScreenFeatures } from './screen/feature';
 import { WebViewScreen } from './screen/WebViewScreen';
 import { useAfterFirstCommit } from './widgets/afterFirstCommit';
@@ -64,7 +64,7 @@ function KeepScreenAwake() {
 // The native host asks for the registered root as soon as the bundle has run, so the root is
 // registered at once and shows MeetApp when start-up reaches that step.
 let rootFeatures: ScreenFeatures | null = null;
-const rootShown = new Emitter();
+const rootShown = createEmitter();
 
 function showRoot(features: ScreenFeatures): void {
   rootFeatures = features;

@@ -5,23 +5,27 @@ import { useSyncExternalStore } from 'react';
 
 export type Unsubscribe = () => void;
 
-export class Emitter<T = void> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  on(listener: (value: T) => void): Unsubscribe {
-    // Each subscription is its own, also the same listener's twice: each removal takes one.
-    const own = (value: T) => listener(value);
-    this.listeners.add(own);
-    return () => {
-      this.listeners.delete(own);
-    };
-  }
-
+export interface Emitter<T = void> {
+  on(listener: (value: T) => void): Unsubscribe;
   /** Calls the listeners there are now: one added by a listener hears only the next event. */
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
+  emit(value: T): void;
+}
 
+export function createEmitter<T = void>(): Emitter<T> {
+  let listeners: ((value: T) => void)[] = [];
+  return {
+    on(listener) {
+      // Each subscription is its own, also the same listener's twice: each removal takes one.
+      const own = (value: T) => listener(value);
+      listeners = [...listeners, own];
+      return () => {
+        listeners = listeners.filter((l) => l !== own);
+      };
+    },
+    emit(value) {
+      for (const listener of listeners) listener(value);
+    },
+  };
 }
 
 /** A value that components read through useSyncExternalStore. */
@@ -30,22 +34,24 @@ export interface ReadableStore<T> {
   subscribe(listener: () => void): Unsubscribe;
 }
 
-export class Store<T extends object> implements ReadableStore<T> {
-  private readonly changes = new Emitter();
-
-  constructor(private value: T) {}
-
-  // Bound, so that the hook can take them as they are.
-  readonly get = (): T => this.value;
-  readonly subscribe = (listener: () => void): Unsubscribe => this.changes.on(listener);
-
+export interface Store<T> extends ReadableStore<T> {
   /** A new value with these fields changed; listeners hear of it only when one of them differs. */
-  update(patch: Partial<T>): void {
-    const changed = (Object.keys(patch) as (keyof T)[]).some((key) => !Object.is(patch[key], this.value[key]));
-    if (!changed) return;
-    this.value = { ...this.value, ...patch };
-    this.changes.emit();
-  }
+  update(patch: Partial<T>): void;
+}
+
+export function createStore<T extends object>(initial: T): Store<T> {
+  let value = initial;
+  const changes = createEmitter();
+  // Free functions, so that the hook can take them as they are.
+  return {
+    get: () => value,
+    subscribe: (listener) => changes.on(listener),
+    update(patch) {
+      if ((Object.keys(patch) as (keyof T)[]).every((key) => Object.is(patch[key], value[key]))) return;
+      value = { ...value, ...patch };
+      changes.emit();
+    },
+  };
 }
 
 export function useStore<T>(store: ReadableStore<T>): T {

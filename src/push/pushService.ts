@@ -1,6 +1,6 @@
 // FCM for the app: registration, the token, foreground messages and opened notifications. One
 // service per process, made by start-up when the push backend is up and handed to the screen.
-import { Emitter, type Unsubscribe } from '../subscriptions';
+import { createEmitter, type Unsubscribe } from '../subscriptions';
 import { debugLog, errorText } from '../log';
 import { firebaseMessagingBackgroundHandler } from './backgroundMessages';
 import { platform } from '../platform';
@@ -41,9 +41,9 @@ export function createPushService(): PushService {
   // The subscriptions last as long as the process: a screen that sets push up again (its
   // activity was recreated) must not double every message.
   let subscribed = false;
-  const notificationTaps = new Emitter<Record<string, string>>();
-  const tokenRefreshes = new Emitter<string>();
-  const localNotificationTaps = new Emitter<string>();
+  const notificationTaps = createEmitter<Record<string, string>>();
+  const tokenRefreshes = createEmitter<string>();
+  const localNotificationTaps = createEmitter<string>();
 
   const notificationTap = (message: PushMessage) => {
     debugLog('Notification tap: ', message.data);

@@ -6,7 +6,7 @@
 import { debugLog, errorText } from '../log';
 import { platform } from '../platform';
 import type { PageLoad, ScreenContext, ScreenFeature } from '../screen/feature';
-import { Store, useStore, type ReadableStore } from '../subscriptions';
+import { createStore, useStore, type ReadableStore } from '../subscriptions';
 import { loadFailureKind, type LoadFailure } from './loadFailure';
 import { LoadFailureScreen } from './LoadFailureScreen';
 
@@ -29,7 +29,7 @@ export const RETRY_MAX_DELAY_MS = 60_000;
 
 export class ReconnectFeature implements ScreenFeature {
   readonly name = 'reconnect';
-  readonly state = new Store<ReconnectState>({ failure: null, attempting: false });
+  readonly state = createStore<ReconnectState>({ failure: null, attempting: false });
   private delayMs = RETRY_FIRST_DELAY_MS;
   /** The current document's load reported an error, before its stop or after it. */
   private documentFailed = false;

@@ -8,7 +8,7 @@ import { PageGate } from '../page/pageGate';
 import { HOTKEY_SCRIPT } from '../page/pageScripts';
 import { platform } from '../platform';
 import type { NavigationDecision, PageScript, WebViewController, WebViewDescription, WebViewEvents } from '../platform/types';
-import { Store } from '../subscriptions';
+import { createStore } from '../subscriptions';
 import { uiContextFor } from '../widgets/uiHost';
 import { checkFeatureOrder, type PageLoad, type ScreenContext, type ScreenFeature, type ScreenFeatures } from './feature';
 
@@ -40,7 +40,7 @@ export class WebViewScreenState implements ScreenContext {
   mounted = true;
   readonly page = new PageGate();
   readonly ui = uiContextFor(() => this.mounted);
-  readonly view = new Store<ScreenView>({ isLoading: true, progress: 0.0, webViewGeneration: 0, cover: null });
+  readonly view = createStore<ScreenView>({ isLoading: true, progress: 0.0, webViewGeneration: 0, cover: null });
   /** A URL that came before the web view existed; the latest wins. */
   private pendingUrl: string | null = null;
   /** The page the web view shows or loads, as its last load start reported it. */
@@ -57,18 +57,6 @@ export class WebViewScreenState implements ScreenContext {
 
   /** Making the state starts nothing: `start` does, from the screen's effect. */
   constructor(private readonly makeFeatures: ScreenFeatures) {}
-
-  get isLoading(): boolean {
-    return this.view.get().isLoading;
-  }
-
-  get progress(): number {
-    return this.view.get().progress;
-  }
-
-  get webViewGeneration(): number {
-    return this.view.get().webViewGeneration;
-  }
 
   /**
    * The features, in the order the app relies on (start-up's list). Made at their first use, once
@@ -150,7 +138,7 @@ export class WebViewScreenState implements ScreenContext {
   }
 
   /** The description of the web view of this generation: one for its whole life. */
-  webView(generation = this.webViewGeneration): WebViewDescription {
+  webView(generation = this.view.get().webViewGeneration): WebViewDescription {
     if (this.description?.generation !== generation) this.description = { generation, webView: this.buildWebView() };
     return this.description.webView;
   }

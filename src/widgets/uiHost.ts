@@ -3,7 +3,7 @@
 // loading the views' code before its web view exists.
 import { useSyncExternalStore, type ReactNode } from 'react';
 
-import { Emitter, type Unsubscribe } from '../subscriptions';
+import { createEmitter, type Unsubscribe } from '../subscriptions';
 
 export interface MessageBar {
   text: string;
@@ -60,7 +60,7 @@ export interface WindowUi {
 
 let state: WindowUi = { dialogs: [], bar: null, pictureInPicture: false };
 let nextId = 1;
-const changes = new Emitter();
+const changes = createEmitter();
 
 function update(next: WindowUi): void {
   state = next;

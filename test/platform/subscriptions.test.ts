@@ -1,10 +1,10 @@
 // The app's one emitter and the store the screen draws from.
-import { Emitter, Store } from '../../src/subscriptions';
+import { createEmitter, createStore } from '../../src/subscriptions';
 
 describe('the emitter', () => {
   it('keeps each subscription apart, the same listener twice included, and removes one at a time', () => {
     const heard: string[] = [];
-    const events = new Emitter<string>();
+    const events = createEmitter<string>();
     const listener = (value: string) => heard.push(value);
     const first = events.on(listener);
     events.on(listener);
@@ -17,7 +17,7 @@ describe('the emitter', () => {
 
   it('calls the listeners there were when the event came: one added meanwhile hears the next, one removed meanwhile still hears this one', () => {
     const heard: string[] = [];
-    const events = new Emitter<string>();
+    const events = createEmitter<string>();
     let removeSecond = () => undefined as void;
     events.on((value) => {
       heard.push(`first ${value}`);
@@ -32,7 +32,7 @@ describe('the emitter', () => {
 
 describe('the store', () => {
   it('announces a change only when a field differs, and each change is a new value', () => {
-    const store = new Store({ isLoading: true, progress: 0 });
+    const store = createStore({ isLoading: true, progress: 0 });
     const seen: unknown[] = [];
     store.subscribe(() => seen.push(store.get()));
     const before = store.get();

@@ -202,11 +202,11 @@ describe('a web view whose renderer died', () => {
     await succeedLoad(state, controller, 'https://chat.korvel.ru/room/7');
     controller.handlers.get('micStatusHandler')?.([{ muted: false }]);
     expect(fake.ongoingMeeting.calls).toEqual(['start muted=false']);
-    const generation = state.webViewGeneration;
+    const generation = state.view.get().webViewGeneration;
     state.events.onRenderProcessGone(false, 'https://chat.korvel.ru/room/7');
     expect(fake.lines).toContain('WebView renderer gone: killed https://chat.korvel.ru/room/7');
     expect(fake.ongoingMeeting.calls).toEqual(['start muted=false', 'stop']);
-    expect(state.webViewGeneration).toBe(generation + 1);
+    expect(state.view.get().webViewGeneration).toBe(generation + 1);
     expect(state.webView().initialUrl).toBe('https://chat.korvel.ru/room/7');
     expect(state.webViewController).toBeNull();
     const next = new FakeController();
@@ -242,12 +242,12 @@ describe('a page whose renderer keeps dying', () => {
     ['deaths on different pages count apart', [0, 100, 200], [ROOM, 'https://chat.korvel.ru/room/4', ROOM], 3],
   ])('%s', async (_name, times, pages, webViews) => {
     const { state, reconnect } = setUp();
-    const generation = state.webViewGeneration;
+    const generation = state.view.get().webViewGeneration;
     for (const [i, at] of times.entries()) {
       fake.now = 1_000_000 + at;
       dies(state, pages[i]);
     }
-    expect(state.webViewGeneration - generation).toBe(webViews);
+    expect(state.view.get().webViewGeneration - generation).toBe(webViews);
     expect(reconnect.failure).toEqual(webViews === 2 ? { kind: 'crashed', url: ROOM } : null);
   });
 
@@ -258,7 +258,7 @@ describe('a page whose renderer keeps dying', () => {
     let generation: number;
     try {
       for (let i = 0; i < 3; i += 1) dies(state, ROOM);
-      generation = state.webViewGeneration;
+      generation = state.view.get().webViewGeneration;
       expect(reconnect.failure?.kind).toBe('crashed');
       // Nothing brings it back but the user: not the network, the foreground or time.
       fake.network.set(false);
@@ -266,13 +266,13 @@ describe('a page whose renderer keeps dying', () => {
       fake.foreground.set(false);
       fake.foreground.set(true);
       await jest.advanceTimersByTimeAsync(10 * RETRY_FIRST_DELAY_MS);
-      expect(state.webViewGeneration).toBe(generation);
+      expect(state.view.get().webViewGeneration).toBe(generation);
     } finally {
       jest.useRealTimers();
     }
     reconnect.retryNow();
     reconnect.retryNow();
-    expect(state.webViewGeneration).toBe(generation + 1);
+    expect(state.view.get().webViewGeneration).toBe(generation + 1);
     expect(state.webView().initialUrl).toBe(ROOM);
     expect(reconnect.attempting).toBe(true);
     // The new web view loads the page: the screen goes.
@@ -283,7 +283,7 @@ describe('a page whose renderer keeps dying', () => {
     // Dying again at once is one death too many still: the screen is back, with no new web view.
     dies(state, ROOM);
     expect(reconnect.failure).toEqual({ kind: 'crashed', url: ROOM });
-    expect(state.webViewGeneration).toBe(generation + 1);
+    expect(state.view.get().webViewGeneration).toBe(generation + 1);
   });
 
   it.each<[string, boolean, boolean, boolean]>([
@@ -295,15 +295,15 @@ describe('a page whose renderer keeps dying', () => {
     const { state, controller } = setUp();
     await succeedLoad(state, controller, ROOM);
     fake.foreground.set(inForeground);
-    const generation = state.webViewGeneration;
+    const generation = state.view.get().webViewGeneration;
     state.events.onRenderProcessGone(crashed, ROOM);
-    expect(state.webViewGeneration).toBe(atOnce ? generation + 1 : generation);
+    expect(state.view.get().webViewGeneration).toBe(atOnce ? generation + 1 : generation);
     // A link that comes meanwhile waits for the new web view.
     state.openInWebViewOrHold('https://chat.korvel.ru/room/8');
     fake.foreground.set(true);
     fake.foreground.set(false);
     fake.foreground.set(true);
-    expect(state.webViewGeneration).toBe(generation + 1);
+    expect(state.view.get().webViewGeneration).toBe(generation + 1);
     expect(state.webView().initialUrl).toBe(ROOM);
     const next = new FakeController();
     state.events.onReady(next);

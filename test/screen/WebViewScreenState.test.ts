@@ -118,11 +118,11 @@ describe('web view events', () => {
     const controller = new FakeController();
     state.events.onReady(controller);
     state.events.onLoadStart('https://chat.korvel.ru/');
-    expect(state.isLoading).toBe(true);
+    expect(state.view.get().isLoading).toBe(true);
     state.events.onLoadProgress(37);
-    expect(state.progress).toBe(0.37);
+    expect(state.view.get().progress).toBe(0.37);
     await state.events.onLoad(controller, 'https://chat.korvel.ru/');
-    expect(state.isLoading).toBe(false);
+    expect(state.view.get().isLoading).toBe(false);
     expect(fake.lines).toEqual(['LOAD START: https://chat.korvel.ru/', 'LOAD STOP: https://chat.korvel.ru/']);
     expect(controller.scripts).toEqual([MEDIA_PERMISSIONS_SCRIPT]);
     expect(drawn).toEqual([
@@ -131,8 +131,8 @@ describe('web view events', () => {
     ]);
     // A new load keeps the last progress until the next progress event.
     state.events.onLoadStart('https://chat.korvel.ru/next');
-    expect(state.isLoading).toBe(true);
-    expect(state.progress).toBe(0.37);
+    expect(state.view.get().isLoading).toBe(true);
+    expect(state.view.get().progress).toBe(0.37);
   });
 
   it('writes null for events without a URL', async () => {
@@ -166,7 +166,7 @@ describe('web view events', () => {
     const state = setUp();
     state.events.onLoadError('https://chat.korvel.ru/', -2, 'net::ERR_NAME_NOT_RESOLVED');
     expect(fake.lines).toEqual(['LOAD ERROR: -2 net::ERR_NAME_NOT_RESOLVED']);
-    expect(state.isLoading).toBe(true);
+    expect(state.view.get().isLoading).toBe(true);
     expect(drawn).toEqual([]);
   });
 

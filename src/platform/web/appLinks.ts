@@ -1,10 +1,10 @@
 // Deep links in the preview: the launch link is a setting, later ones come from the host.
 import { parseDeepLink, type DeepLink } from '../../deepLink';
-import { Emitter } from '../../subscriptions';
+import { createEmitter } from '../../subscriptions';
 import type { AppLinkSource } from '../types';
 import { settings } from './host';
 
-const laterLinks = new Emitter<{ link: DeepLink } | { error: unknown }>();
+const laterLinks = createEmitter<{ link: DeepLink } | { error: unknown }>();
 
 export const hostLinks: AppLinkSource = {
   getInitialLink: () => Promise.resolve(settings().launchLink ? parseDeepLink(settings().launchLink as string) : null),

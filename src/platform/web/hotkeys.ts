@@ -1,8 +1,8 @@
 // The bare Ctrl+Shift, from the app's own window or reported by the host for the web view's document.
-import { Emitter } from '../../subscriptions';
+import { createEmitter } from '../../subscriptions';
 import type { Hotkeys } from '../types';
 
-const hotkeys = new Emitter<string>();
+const hotkeys = createEmitter<string>();
 export function hotkeyPressed(): void {
   hotkeys.emit('ctrl+shift');
 }

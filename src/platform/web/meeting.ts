@@ -2,15 +2,15 @@
 // window's notification area, and leaving the app, which the host asks for, shrinking the
 // window to picture-in-picture while a meeting allows it. As on Android, a call service starts
 // only while the app is in the foreground.
-import { Emitter } from '../../subscriptions';
+import { createEmitter } from '../../subscriptions';
 import type { AppForeground, OngoingMeeting } from '../types';
 import { drawNotification, notificationArea, showNotificationArea } from './notifications';
 
 let inForeground = true;
-const foregroundReturns = new Emitter();
+const foregroundReturns = createEmitter();
 let pictureInPictureOnLeave = false;
-const pictureInPictureChanges = new Emitter<boolean>();
-const microphoneToggles = new Emitter();
+const pictureInPictureChanges = createEmitter<boolean>();
+const microphoneToggles = createEmitter();
 let notification: HTMLElement | null = null;
 
 export const webForeground: AppForeground = {

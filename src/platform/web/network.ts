@@ -1,10 +1,10 @@
-import { Emitter } from '../../subscriptions';
+import { createEmitter } from '../../subscriptions';
 import type { NetworkState } from '../types';
 import { settings } from './host';
 
 // The network as the host emulates it for the web view.
 let networkConnected = settings().online !== false;
-const networkChanges = new Emitter<boolean>();
+const networkChanges = createEmitter<boolean>();
 export const hostNetwork: NetworkState = {
   isConnected: () => Promise.resolve(networkConnected),
   onChange(listener) {

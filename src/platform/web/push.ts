@@ -1,12 +1,12 @@
 // Push messaging in the preview: the token, messages and opened notifications come from the host.
-import { Emitter } from '../../subscriptions';
+import { createEmitter } from '../../subscriptions';
 import type { PushMessage, PushMessagingClient } from '../types';
 import { settings } from './host';
 import type { HostEvent } from './hostProtocol';
 
-const tokenRefreshes = new Emitter<string>();
-const messages = new Emitter<PushMessage>();
-const openedMessages = new Emitter<PushMessage>();
+const tokenRefreshes = createEmitter<string>();
+const messages = createEmitter<PushMessage>();
+const openedMessages = createEmitter<PushMessage>();
 
 export const webPush: PushMessagingClient = {
   setBackgroundMessageHandler: () => undefined,
