@@ -88,7 +88,7 @@ describe('meeting screen', () => {
     expect(screen.getByText('Загрузка... 100%')).toBeOnTheScreen();
   });
 
-  it('keeps one web view with one description across redraws', async () => {
+  it('keeps one web view with one description across renders', async () => {
     const { events } = await renderScreen();
     for (const p of [10, 20, 30]) await act(() => events.onLoadProgress(p));
     expect(descriptions.length).toBeGreaterThan(3);
