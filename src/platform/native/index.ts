@@ -12,6 +12,7 @@ import { fetchHttpClient } from './http';
 import { asyncStoragePreferences } from './preferences';
 import { permissions } from './permissions';
 import { expoLocalNotifications, firebasePush } from './push';
+import { callNotifications } from './calls';
 import { NativeWebView } from './NativeWebView';
 import { network } from './network';
 import { systemBack } from './systemBack';
@@ -112,6 +113,9 @@ export function createNativePlatform(): Platform {
     },
     get http() {
       return fetchHttpClient;
+    },
+    get calls() {
+      return callNotifications;
     },
     packageInfo: { versionName: () => Promise.resolve(nativeApplicationVersion()) },
     clock: { nowMs: () => Date.now() },
