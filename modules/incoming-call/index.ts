@@ -3,7 +3,7 @@
 import { requireOptionalNativeModule, type EventSubscription } from 'expo-modules-core';
 
 export interface NativeCallAction {
-  action: 'answer' | 'decline' | 'open';
+  action: 'answer' | 'decline' | 'open' | 'show';
   callId: string;
   url: string;
   declineUrl: string | null;

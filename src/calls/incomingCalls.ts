@@ -27,6 +27,10 @@ export class IncomingCalls {
   private fullScreenRefused: (() => void) | null = null;
   private fullScreenRefusalHeld = false;
   private listening = false;
+  /** The ringing call the app shows on its own screen: Android launched it over the lock screen. */
+  private screenCall: IncomingCall | null = null;
+  private screenListener: ((call: IncomingCall | null) => void) | null = null;
+  private readonly ringWaiters: (() => void)[] = [];
 
   constructor(private readonly ports: IncomingCallsPorts) {}
 
@@ -56,24 +60,76 @@ export class IncomingCalls {
     this.inMeeting = inMeeting;
   }
 
-  /** Where "Ответить" and the missed call's tap open the meeting; one held meanwhile comes at once. */
-  onOpenMeeting(open: ((url: string) => void) | null): void {
+  /**
+   * Where "Ответить" and the missed call's tap open the meeting; one held meanwhile comes at once.
+   * The screen's: a later screen's replaces it, and removing an earlier one leaves the later.
+   */
+  onOpenMeeting(open: (url: string) => void): () => void {
     this.openMeeting = open;
     this.listen();
     const held = this.heldMeeting;
-    if (open !== null && held !== null) {
+    if (held !== null) {
       this.heldMeeting = null;
       open(held);
     }
+    return () => {
+      if (this.openMeeting === open) this.openMeeting = null;
+    };
   }
 
-  /** Called once when a call could not show over the lock screen (Android 14 took the right away). */
-  onFullScreenIntentRefused(listener: (() => void) | null): void {
+  /** Called when a ringing call could not show over the lock screen (Android 14 took the right away). */
+  onFullScreenIntentRefused(listener: () => void): () => void {
     this.fullScreenRefused = listener;
-    if (listener !== null && this.fullScreenRefusalHeld) {
+    if (this.fullScreenRefusalHeld) {
       this.fullScreenRefusalHeld = false;
       listener();
     }
+    return () => {
+      if (this.fullScreenRefused === listener) this.fullScreenRefused = null;
+    };
+  }
+
+  /** The call to show on the app's own screen, or null; called at once and at each change. */
+  onCallScreen(listener: (call: IncomingCall | null) => void): () => void {
+    this.screenListener = listener;
+    listener(this.screenCall);
+    return () => {
+      if (this.screenListener === listener) this.screenListener = null;
+    };
+  }
+
+  /** "Ответить" or "Отклонить" on the app's own call screen: as on the notification. */
+  answerOnScreen(callId: string): void {
+    this.actOnScreen('answer', callId);
+  }
+
+  declineOnScreen(callId: string): void {
+    this.actOnScreen('decline', callId);
+  }
+
+  /**
+   * Resolves once no call rings: a background message's handler waits for it, so that the process
+   * Android started for the message lives until the ring is over.
+   */
+  ringEnded(): Promise<void> {
+    if (this.ringing === null) return Promise.resolve();
+    return new Promise((resolve) => this.ringWaiters.push(resolve));
+  }
+
+  private actOnScreen(action: 'answer' | 'decline', callId: string): void {
+    const call = this.ringing?.callId === callId ? this.ringing : null;
+    if (call === null) return;
+    this.act({ action, callId, url: call.url, declineUrl: call.declineUrl });
+  }
+
+  private setRinging(call: IncomingCall | null): void {
+    this.ringing = call;
+    if (call !== null) return;
+    if (this.screenCall !== null) {
+      this.screenCall = null;
+      this.screenListener?.(null);
+    }
+    this.ringWaiters.splice(0).forEach((resolve) => resolve());
   }
 
   private listen(): void {
@@ -90,12 +146,12 @@ export class IncomingCalls {
       notifications.showSilently(notice(call));
       return;
     }
-    this.ringing = call;
+    this.setRinging(call);
     notifications.ring(notice(call), RING_TIMEOUT_MS);
     if (!notifications.canUseFullScreenIntent()) this.fullScreenIntentRefused();
     void this.ports.scheduler.delay(RING_TIMEOUT_MS).then(() => {
       if (this.ringing !== call) return;
-      this.ringing = null;
+      this.setRinging(null);
       debugLog('Call missed: ', call.callId);
       notifications.dismiss(call.callId);
       notifications.showMissed(notice(call));
@@ -110,13 +166,20 @@ export class IncomingCalls {
   /** Ends the call's notification, ringing or not; false when it was not showing. */
   private cancel(callId: string): boolean {
     const wasRinging = this.ringing?.callId === callId;
-    if (wasRinging) this.ringing = null;
+    if (wasRinging) this.setRinging(null);
     const wasSilent = this.silent.delete(callId);
     if (wasRinging || wasSilent) this.ports.notifications.dismiss(callId);
     return wasRinging || wasSilent;
   }
 
   private act(action: CallAction): void {
+    if (action.action === 'show') {
+      // Only the call that still rings: a late launch of an ended one shows nothing.
+      if (this.ringing?.callId !== action.callId || this.screenCall === this.ringing) return;
+      this.screenCall = this.ringing;
+      this.screenListener?.(this.screenCall);
+      return;
+    }
     // The addresses come back from the notification, which may outlive this process: they are
     // checked again as the message's were.
     if (action.action === 'decline') {

@@ -355,9 +355,12 @@ export interface CallNotice {
   declineUrl: string | null;
 }
 
-/** What the user did with a call's notification; "open" is a tap on the missed call. */
+/**
+ * What the user did with a call's notification: "open" is a tap on the missed call, "show" the
+ * full-screen intent, which brought the app up over the lock screen.
+ */
 export interface CallAction {
-  action: 'answer' | 'decline' | 'open';
+  action: 'answer' | 'decline' | 'open' | 'show';
   callId: string;
   url: string;
   declineUrl: string | null;

@@ -108,6 +108,16 @@ describe('the user\'s answer', () => {
     expect(kinds()).toEqual({ c1: 'ringing' });
   });
 
+  it('goes to the latest screen: an earlier one going away (the activity was made again) leaves it', () => {
+    const first: string[] = [];
+    const removeFirst = calls.onOpenMeeting((url) => first.push(url));
+    calls.onOpenMeeting((url) => opened.push(url));
+    removeFirst();
+    calls.receive(invite('c1'));
+    fake.calls.press('answer', 'c1');
+    expect([first, opened]).toEqual([[], [`${MEETING}?c=c1`]]);
+  });
+
   it('a tap on the missed call opens the meeting', async () => {
     calls.onOpenMeeting((url) => opened.push(url));
     calls.receive(invite('c1'));

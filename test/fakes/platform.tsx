@@ -326,8 +326,8 @@ export class FakeCalls implements CallNotifications {
   press(action: CallAction['action'], callId: string): void {
     const shown = this.shown.get(callId);
     if (!shown) throw new Error(`no notification of ${callId} shows`);
-    // As Android's, a pressed action takes the notification away.
-    this.shown.delete(callId);
+    // A pressed action takes the notification away; the full-screen launch leaves it ringing.
+    if (action !== 'show') this.shown.delete(callId);
     this.pending.push({ action, callId, url: shown.call.url, declineUrl: shown.call.declineUrl });
     this.deliver();
   }

@@ -89,11 +89,16 @@ fun main(args: Array<String>) {
     check(call("canUseFullScreenIntent") == true, "allowed")
     check(activity.showWhenLocked && activity.turnScreenOn, "the activity shows over the lock screen while the call rings")
 
+    // The locked phone launches the full-screen intent: the app comes up with the call still ringing.
+    press(n.fullScreenIntent)
+    check(posted() != null && activity.showWhenLocked, "the full-screen launch ended the ring")
+    check(actions() == listOf(mapOf("action" to "show", "callId" to "c1", "url" to "$MEETING?c=c1", "declineUrl" to DECLINE)), "the call's screen")
+
     // "Ответить": the ring ends, the lock screen is the keyguard's again, the JS side gets the meeting once.
     press(style.answerIntent)
     check(posted() == null, "the ring goes on after the answer")
     check(!activity.showWhenLocked && !activity.turnScreenOn, "the lock screen stays open after the ring")
-    check(module.sentEvents.map { it.first } == listOf("onCallActions"), "events ${module.sentEvents}")
+    check(module.sentEvents.map { it.first } == listOf("onCallActions", "onCallActions"), "events ${module.sentEvents}")
     check(actions() == listOf(mapOf("action" to "answer", "callId" to "c1", "url" to "$MEETING?c=c1", "declineUrl" to DECLINE)), "the answer")
     check(actions().isEmpty(), "an action is taken once")
     // The activity made again with the same intent does not answer twice.

@@ -124,13 +124,15 @@ class IncomingCallModule : Module() {
 
     /**
      * An intent of a call's notification: "Ответить", "Отклонить" or the missed call's tap ends
-     * its notification and waits for the JS side; the full-screen intent only shows the app.
+     * its notification and waits for the JS side; the full-screen intent brought the app up over
+     * the lock screen, where the JS side shows the call on its own screen while it rings.
      */
     fun takeIntent(context: Context?, intent: Intent) {
       val action = when (intent.action) {
         CallNotifications.ACTION_ANSWER -> "answer"
         CallNotifications.ACTION_DECLINE -> "decline"
         CallNotifications.ACTION_OPEN -> "open"
+        CallNotifications.ACTION_SHOW -> "show"
         else -> return
       }
       val callId = intent.getStringExtra(CallNotifications.EXTRA_CALL_ID) ?: return
@@ -138,9 +140,11 @@ class IncomingCallModule : Module() {
       val declineUrl = intent.getStringExtra(CallNotifications.EXTRA_DECLINE_URL)
       // An activity made again keeps its intent: the same answer must not come twice.
       intent.setAction(null)
-      val any = context ?: activity.get() ?: current?.appContext?.reactContext
-      any?.let { CallNotifications.dismiss(it, callId) }
-      stopRinging(callId)
+      if (action != "show") {
+        val any = context ?: activity.get() ?: current?.appContext?.reactContext
+        any?.let { CallNotifications.dismiss(it, callId) }
+        stopRinging(callId)
+      }
       synchronized(pending) {
         pending.add(mapOf("action" to action, "callId" to callId, "url" to url, "declineUrl" to declineUrl))
       }
