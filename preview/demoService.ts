@@ -24,7 +24,8 @@ export interface DemoService {
   manifestVersion: string | null;
   /** Whether the announced version is a required update. */
   manifestRequired: boolean;
-  requests: { host: string; path: string; at: number }[];
+  /** Every request, with what a POST carried: its body's length and whether it had cookies. */
+  requests: { host: string; path: string; at: number; method: string; bodyBytes: number; cookie: boolean }[];
   /** Ends the slow pages still coming in (/slow ends by itself after 8 s otherwise). */
   finishSlowPages(): void;
   close(): Promise<void>;
@@ -340,7 +341,9 @@ export async function startDemoService(): Promise<DemoService> {
     }
     const host = (req.headers.host ?? '').replace(/:\d+$/, '');
     const path = req.url ?? '/';
-    service.requests.push({ host, path, at: Date.now() });
+    const record = { host, path, at: Date.now(), method: req.method ?? 'GET', bodyBytes: 0, cookie: req.headers.cookie !== undefined };
+    service.requests.push(record);
+    req.on('data', (chunk: Buffer) => (record.bodyBytes += chunk.length));
     if (host === DEMO_HOSTS.foreign && path === '/sw.js') {
       send(res, 200, 'text/javascript', "self.addEventListener('fetch', function (e) { e.respondWith(new Response('<p>a worker answered</p>', { headers: { 'content-type': 'text/html' } })); });");
       return;
@@ -351,6 +354,12 @@ export async function startDemoService(): Promise<DemoService> {
     }
     if (host === DEMO_HOSTS.foreign || host === DEMO_HOSTS.lookAlike) {
       send(res, 200, 'text/html; charset=utf-8', path.startsWith('/frame') ? FOREIGN_FRAME : FOREIGN_PAGE);
+      return;
+    }
+    // A call's decline address: answered with no content, as the service would.
+    if (req.method === 'POST' && /^\/api\/calls\/[\w-]+\/decline(\?|$)/.test(path)) {
+      req.resume();
+      req.on('end', () => res.writeHead(204).end());
       return;
     }
     // Anywhere the test asks: a service link that redirects where it is told.

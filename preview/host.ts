@@ -79,7 +79,8 @@ export interface Preview {
   /** The web view's document once the app is in front and shows it: the one a finger on the page would reach. */
   shownWebview(timeoutMs?: number): Promise<Frame>;
   sendLink(url: string): Promise<void>;
-  push(kind: 'foreground' | 'opened' | 'token', payload: unknown): Promise<void>;
+  /** A message "background" comes as FCM hands one over while the app is in the background: the app leaves the screen first if it is there. */
+  push(kind: 'foreground' | 'background' | 'opened' | 'token', payload: unknown): Promise<void>;
   hotkey(): Promise<unknown>;
   /** The user leaves the app (home, recents); true when it goes to picture-in-picture. */
   leave(): Promise<boolean>;
@@ -663,6 +664,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       if (reachesApp(url)) await appEvent({ type: 'link', url });
     },
     push: async (kind, payload) => {
+      if (kind === 'background' && (await appEvent({ type: 'foreground' })) === true) await leave();
       await appEvent(kind === 'token' ? { type: 'push', kind, token: String(payload) } : { type: 'push', kind, message: payload });
     },
     hotkey: () => appEvent({ type: 'hotkey' }),

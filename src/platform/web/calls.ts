@@ -1,6 +1,7 @@
-// The preview's call notifications, drawn as the phone shows them: with the app in front a
-// heads-up with "Ответить" and "Отклонить"; with the app in the background the call's full-screen
-// view, as Android shows a full-screen intent on a phone not in use; the missed call as a banner.
+// The preview's call notifications, as the phone shows them: with the app in front a heads-up
+// with "Ответить" and "Отклонить"; with the app in the background Android launches the call's
+// full-screen intent (the phone lies unused), which brings the app up on its own call screen;
+// the missed call is a banner whose tap opens the meeting.
 import type { CallAction, CallNotice, CallNotifications } from '../types';
 import { webForeground, returnToApp } from './meeting';
 import { drawNotification, notificationArea } from './notifications';
@@ -9,8 +10,11 @@ const shown = new Map<string, { element: HTMLElement; timer: ReturnType<typeof s
 const pending: CallAction[] = [];
 let listener: ((actions: CallAction[]) => void) | null = null;
 
+// As the module's event, after the call that caused it has returned.
 function deliver(): void {
-  if (listener !== null && pending.length > 0) listener(pending.splice(0));
+  setTimeout(() => {
+    if (listener !== null && pending.length > 0) listener(pending.splice(0));
+  }, 0);
 }
 
 function remove(callId: string): void {
@@ -22,8 +26,8 @@ function remove(callId: string): void {
 }
 
 function act(action: CallAction['action'], call: CallNotice): void {
-  remove(call.callId);
-  // Answering and opening bring the app to the front, as the notification's activity intent does.
+  if (action !== 'show') remove(call.callId);
+  // Every action but the decline's receiver starts the app's activity: the app comes to the front.
   if (action !== 'decline') returnToApp();
   pending.push({ action, callId: call.callId, url: call.url, declineUrl: call.declineUrl });
   deliver();
@@ -57,33 +61,15 @@ function headsUp(call: CallNotice, ringing: boolean): HTMLElement {
   return card;
 }
 
-/** Over the whole window, as the call's activity over the lock screen. */
-function fullScreen(call: CallNotice): HTMLElement {
-  const view = document.createElement('div');
-  view.setAttribute('data-testid', 'call-full-screen');
-  view.style.cssText = 'position:fixed;inset:0;z-index:20;display:flex;flex-direction:column;align-items:center;justify-content:space-between;padding:96px 32px 64px;background:#1b1c20;color:#fff;font:16px sans-serif';
-  const head = document.createElement('div');
-  head.style.textAlign = 'center';
-  const name = document.createElement('div');
-  name.style.cssText = 'font-size:28px;font-weight:600;margin-bottom:8px';
-  name.textContent = call.caller;
-  const kind = document.createElement('div');
-  kind.style.color = '#c4c6d0';
-  kind.textContent = 'Входящий видеозвонок';
-  head.append(name, kind);
-  const row = actions(call);
-  row.style.alignSelf = 'stretch';
-  view.append(head, row);
-  document.body.appendChild(view);
-  return view;
-}
-
 export const webCalls: CallNotifications = {
   ring(call, timeoutMs) {
     remove(call.callId);
-    const element = webForeground.isForeground() ? headsUp(call, true) : fullScreen(call);
+    const inFront = webForeground.isForeground();
+    // In the background the full-screen intent shows the call instead of a heads-up.
+    const element = inFront ? headsUp(call, true) : document.createElement('div');
     // Android takes the notification away after its timeout.
     shown.set(call.callId, { element, timer: setTimeout(() => remove(call.callId), timeoutMs) });
+    if (!inFront) act('show', call);
   },
   showSilently(call) {
     remove(call.callId);

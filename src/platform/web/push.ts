@@ -11,8 +11,12 @@ const pushListeners: { refresh: Listener<string>; message: Listener<PushMessage>
   opened: null,
 };
 
+let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+
 export const webPush: PushMessagingClient = {
-  setBackgroundMessageHandler: () => undefined,
+  setBackgroundMessageHandler: (handler) => {
+    backgroundHandler = handler;
+  },
   requestPermission: () => Promise.resolve('authorized'),
   setForegroundPresentationOptions: () => Promise.resolve(),
   getToken: () => Promise.resolve(settings().token),
@@ -31,9 +35,13 @@ export const webPush: PushMessagingClient = {
   getInitialMessage: () => Promise.resolve((settings().launchMessage as PushMessage | null) ?? null),
 };
 
-/** A push event the host sends: a token refresh, a message in the foreground, an opened notification. */
+/**
+ * A push event the host sends: a token refresh, a message in the foreground or in the background
+ * (to the background handler, as FCM hands it over then), an opened notification.
+ */
 export function pushFromHost(event: Extract<HostEvent, { type: 'push' }>): void {
   if (event.kind === 'token' && event.token) pushListeners.refresh?.(event.token);
+  if (event.kind === 'background') void backgroundHandler?.(event.message as PushMessage).catch(() => undefined);
   if (event.kind === 'foreground') pushListeners.message?.(event.message as PushMessage);
   if (event.kind === 'opened') pushListeners.opened?.(event.message as PushMessage);
 }
