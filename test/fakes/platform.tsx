@@ -277,7 +277,7 @@ export class FakeHttp implements HttpClient {
   }
   readonly posts: string[] = [];
   answerPost: (url: string) => Promise<number> = () => Promise.reject(new Error('no network in this test'));
-  postEmpty(url: string): Promise<number> {
+  postEmpty(url: string, _timeoutMs: number): Promise<number> {
     this.posts.push(url);
     return this.answerPost(url);
   }
