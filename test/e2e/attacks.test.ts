@@ -2,6 +2,7 @@
 // demo service, and documents that are not the service's page trying to get what it gets. None
 // may receive the token, a tap, a handler's answer, the hotkey or the camera.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
@@ -428,5 +429,26 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     const reachesApp = await child.evaluate(() => { try { return typeof top!.document.title === 'string'; } catch { return false; } }).catch(() => false);
     assert.equal(reachesApp, false, `a document at ${child.url()} reached the app page`);
   });
-});
 
+  test("the preview's Chromium keeps Playwright's own disabled features beside its own: Chromium reads the last --disable-features alone", { skip: process.platform !== 'linux' }, () => {
+    // The browser process is the one whose resolver rule leads this preview's app page to its server;
+    // a child process's title is its whole command line in one string.
+    const rule = `MAP ${new URL(p.appOrigin).host}`;
+    const browsers = readdirSync('/proc')
+      .filter((pid) => /^\d+$/.test(pid))
+      .map((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        } catch {
+          return [];
+        }
+      })
+      .filter((args) => args.some((a) => a.includes(rule)) && !args.join(' ').includes(' --type='));
+    assert.equal(browsers.length, 1, 'no single browser process of this preview');
+    const lists = browsers[0].filter((a) => a.startsWith('--disable-features='));
+    assert.equal(lists.length, 1, lists.join(' '));
+    const features = lists[0].slice('--disable-features='.length).split(',');
+    // Playwright's own (HTTPS upgrades, storage partitioning among them) and the preview's.
+    for (const feature of ['HttpsUpgrades', 'ThirdPartyStoragePartitioning', 'LocalNetworkAccessChecks']) assert.ok(features.includes(feature), feature);
+  });
+});
