@@ -312,6 +312,7 @@ const REDIRECTS: Record<string, [number, string]> = {
 // neither script nor frame from there, and shows the image (compatibility mode).
 const MIXED_PAGE = `<!doctype html><title>Mixed</title><script>window.mixed = { script: false };</script>
 <script src="http://${DEMO_HOSTS.primary}/mixed/script.js"></script>
+<script src="https://${DEMO_HOSTS.primary}/go/to?url=${encodeURIComponent(`http://${DEMO_HOSTS.primary}/mixed/script.js`)}"></script>
 <img id="pixel" src="http://${DEMO_HOSTS.primary}/mixed/pixel.png" alt="">`;
 // The smallest PNG: one transparent pixel.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');

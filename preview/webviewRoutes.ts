@@ -239,8 +239,10 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     const gesture = redirectGestures.get(event.request.url) ?? false;
     redirectGestures.delete(event.request.url);
     if (status < 300 || status >= 400 || !location) return go();
-    // Whose frame it is comes from the browser: never held for longer than a moment on that.
-    const ours = await Promise.race([covers(event.frameId), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 2000))]);
+    // Whose frame it is comes from the browser: never held for longer than a moment on that, and a
+    // redirect whose frame the browser did not name in time may be the web view's: it fails.
+    const ours = await Promise.race([covers(event.frameId), new Promise<'unknown'>((resolve) => setTimeout(() => resolve('unknown'), 5000))]);
+    if (ours === 'unknown') return failAnswer(session, event.requestId, 'Aborted');
     if (!ours) return go();
     let next: string;
     try {

@@ -178,7 +178,8 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     await home();
     const frame = await foreignFrame();
     await frame.evaluate('window.worker()');
-    assert.equal(await frame.evaluate('navigator.serviceWorker ? navigator.serviceWorker.getRegistrations().then((r) => r.length) : 0'), 0);
+    // (A frame of another site in a profile that blocks its storage is refused the registrations too.)
+    assert.equal(await frame.evaluate('navigator.serviceWorker ? navigator.serviceWorker.getRegistrations().then((r) => r.length, () => 0) : 0'), 0);
     await (await p.shownWebview()).click('#foreign', { noWaitAfter: true });
     await until(() => p.opened.length, (n) => n > 0);
     assert.deepEqual(p.opened, ['https://example.test/']);
