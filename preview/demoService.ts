@@ -24,7 +24,7 @@ export interface DemoService {
   manifestVersion: string | null;
   /** Whether the announced version is a required update. */
   manifestRequired: boolean;
-  requests: { host: string; path: string; at: number }[];
+  requests: { host: string; path: string; method: string; at: number }[];
   /** Ends the slow pages still coming in (/slow ends by itself after 8 s otherwise). */
   finishSlowPages(): void;
   close(): Promise<void>;
@@ -341,7 +341,14 @@ export async function startDemoService(): Promise<DemoService> {
     }
     const host = (req.headers.host ?? '').replace(/:\d+$/, '');
     const path = req.url ?? '/';
-    service.requests.push({ host, path, at: Date.now() });
+    service.requests.push({ host, path, method: req.method ?? 'GET', at: Date.now() });
+    // Another site's API, which refuses every preflight: what a page's cross-origin call may do is
+    // the server's to say.
+    if (host === DEMO_HOSTS.foreign && path.startsWith('/api/')) {
+      if (req.method === 'OPTIONS') res.writeHead(403).end();
+      else send(res, 200, 'text/plain; charset=utf-8', 'done', { 'access-control-allow-origin': '*' });
+      return;
+    }
     if (host === DEMO_HOSTS.foreign && path === '/sw.js') {
       send(res, 200, 'text/javascript', "self.addEventListener('fetch', function (e) { e.respondWith(new Response('<p>a worker answered</p>', { headers: { 'content-type': 'text/html' } })); });");
       return;

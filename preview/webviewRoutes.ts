@@ -173,6 +173,8 @@ export interface RoutingDeps {
   connected(): boolean;
   /** The tabs the host opened itself, for the links the app handed to the browser. */
   hostTabs: WeakSet<Page>;
+  /** Windows of the web view's documents already put to the app (by the route or as they opened). */
+  reportedWindows: WeakSet<Page>;
   /** Whether the user's tap or key is what the web view's document acts on now, by Chromium's word. */
   gesture(): Promise<boolean>;
   /** An event the app answers. */
@@ -392,7 +394,10 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
       // A window that passed the frame script by (a page that stops its click from reaching it)
       // is taken as a frame's: which document opened it the route does not know, and a frame's
       // window goes nowhere.
-      deps.later({ type: 'window', url: request.url(), isMainFrame: false, hasGesture: await deps.gesture() });
+      if (!deps.reportedWindows.has(frame.page())) {
+        deps.reportedWindows.add(frame.page());
+        deps.later({ type: 'window', url: request.url(), isMainFrame: false, hasGesture: await deps.gesture() });
+      }
       await frame.page().close().catch(() => undefined);
       return;
     }
@@ -403,6 +408,11 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
       return;
     }
     if (!isWebview(frame, page)) {
+      await route.continue();
+      return;
+    }
+    // A hop of a redirect that Chromium follows itself was put to the app at its answer (above).
+    if (request.redirectedFrom()) {
       await route.continue();
       return;
     }
