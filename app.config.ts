@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import withAndroidManifestFixes from './plugins/withAndroidManifestFixes.ts';
+import withIncomingCalls from './plugins/withIncomingCalls.ts';
 import withOngoingMeeting from './plugins/withOngoingMeeting.ts';
 import withMainActivity from './plugins/withMainActivity.ts';
 import withReleaseSigning from './plugins/withReleaseSigning.ts';
@@ -12,7 +13,7 @@ const googleServicesFile = process.env.KORVEL_GOOGLE_SERVICES_FILE?.trim() || un
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const s = resolveSettings(process.env as SettingsEnv);
-  return withReleaseSigning(withOngoingMeeting(withMainActivity(withAndroidManifestFixes({
+  return withReleaseSigning(withIncomingCalls(withOngoingMeeting(withMainActivity(withAndroidManifestFixes({
     ...config,
     name: 'Korvel Meet',
     slug: 'korvel-meet',
@@ -69,5 +70,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/messaging',
       ['expo-notifications', { icon: './assets/notification-icon.png', color: '#5A65EA' }],
     ],
-  }))));
+  })))));
 };

@@ -44,19 +44,25 @@ export function manifestBody(answer: ManifestAnswer, home: string): string {
   return JSON.stringify({ android });
 }
 
-/** One GET, without cookies; the demo service is reached by name, with its own certificate as the one trusted. */
-function get(url: URL, demo: DemoService | null): Promise<IncomingMessage> {
+/**
+ * One request without cookies or a body (a GET, or the app's empty POST); the demo service is
+ * reached by name, with its own certificate as the one trusted.
+ */
+function send(url: URL, demo: DemoService | null, method: 'GET' | 'POST' = 'GET'): Promise<IncomingMessage> {
   const secure = url.protocol === 'https:';
-  const send = secure ? httpsRequest : httpRequest;
-  const headers = { 'accept-encoding': 'gzip', host: url.host };
+  const request = secure ? httpsRequest : httpRequest;
+  const headers: Record<string, string> = { 'accept-encoding': 'gzip', host: url.host };
+  if (method === 'POST') headers['content-length'] = '0';
   return new Promise((resolve, reject) => {
     const req = demo
-      ? send({ host: '127.0.0.1', port: demo.port, path: url.pathname + url.search, method: 'GET', headers, ...(secure ? { servername: url.hostname, ca: demo.certificate } : {}) }, resolve)
-      : send(url, { method: 'GET', headers }, resolve);
+      ? request({ host: '127.0.0.1', port: demo.port, path: url.pathname + url.search, method, headers, ...(secure ? { servername: url.hostname, ca: demo.certificate } : {}) }, resolve)
+      : request(url, { method, headers }, resolve);
     req.on('error', reject);
     req.end();
   });
 }
+
+const get = (url: URL, demo: DemoService | null) => send(url, demo);
 
 async function follow(url: URL, demo: DemoService | null): Promise<IncomingMessage> {
   for (let hop = 0; ; hop += 1) {
@@ -69,6 +75,31 @@ async function follow(url: URL, demo: DemoService | null): Promise<IncomingMessa
     if (hop >= MAX_REDIRECTS) throw new Error(`Too many follow-up requests: ${hop + 1}`);
     url = new URL(location, url);
   }
+}
+
+/**
+ * The app's POST: whatever the page sent, the network gets no body; a redirect is not followed
+ * (the app refuses it), and the answer is the status alone.
+ */
+async function answerEmptyPost(url: URL, res: ServerResponse, demo: DemoService | null): Promise<void> {
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    res.writeHead(400).end();
+    return;
+  }
+  let upstream: IncomingMessage;
+  try {
+    upstream = await send(url, demo, 'POST');
+  } catch (error) {
+    res.destroy(error instanceof Error ? error : new Error(String(error)));
+    return;
+  }
+  upstream.resume();
+  const status = upstream.statusCode ?? 502;
+  if (status >= 300 && status < 400) {
+    res.destroy(new Error('A redirect is refused'));
+    return;
+  }
+  res.writeHead(status, { 'content-security-policy': "sandbox; default-src 'none'", 'x-content-type-options': 'nosniff' }).end();
 }
 
 /** Answers the app page's request for ?url=…; true when the request was one. */
@@ -85,6 +116,10 @@ export async function answerAppRequest(req: IncomingMessage, res: ServerResponse
   }
   if (!options.online()) {
     res.destroy();
+    return true;
+  }
+  if (req.method === 'POST') {
+    await answerEmptyPost(url, res, options.demo);
     return true;
   }
   const manifest = options.manifest();

@@ -34,6 +34,8 @@ const HELP = `Commands:
   reload                        load the page again
   link URL                      deliver a deep link (https://chat.korvel.test/… or zuzavirori://…)
   push foreground JSON          a message received in the foreground, e.g. {"notification":{"title":"Hi"},"data":{"url":"https://chat.korvel.test/room/1"}}
+  push background JSON          a data message as FCM hands one over in the background (the app leaves the screen first), e.g.
+                                {"data":{"type":"incoming_call","call_id":"1","caller":"Анна","url":"https://chat.korvel.test/meet/1"}}
   push opened JSON              a notification the user opened, e.g. {"data":{"room":"42"}}
   push token TEXT               a token refresh
   hotkey                        Ctrl+Shift from the host
@@ -253,7 +255,13 @@ async function run(input: string): Promise<void> {
         } else if (kind === 'foreground' || kind === 'opened') {
           const message = jsonObject(text, `push ${kind}`);
           await preview.push(kind, { messageId: null, data: {}, notification: null, ...message });
-        } else throw new PreviewError('push: foreground JSON, opened JSON or token TEXT');
+        } else if (kind === 'background') {
+          const message = jsonObject(text, 'push background');
+          // FCM shows a background message's notification part itself, and hands the app only data messages.
+          if (message.notification !== undefined && message.notification !== null) throw new PreviewError('push background: a data message only (FCM shows a notification part itself)');
+          await preview.push(kind, { messageId: null, data: {}, ...message, notification: null });
+          console.log('delivered in the background');
+        } else throw new PreviewError('push: foreground JSON, background JSON, opened JSON or token TEXT');
         return;
       }
       case 'hotkey':

@@ -24,7 +24,8 @@ export interface DemoService {
   manifestVersion: string | null;
   /** Whether the announced version is a required update. */
   manifestRequired: boolean;
-  requests: { host: string; path: string; at: number }[];
+  /** Every request, with what a POST carried: its body's length and whether it had cookies. */
+  requests: { host: string; path: string; method: string; at: number; bodyBytes: number; cookie: boolean }[];
   /** Ends the slow pages still coming in (/slow ends by itself after 8 s otherwise). */
   finishSlowPages(): void;
   close(): Promise<void>;
@@ -312,6 +313,7 @@ const REDIRECTS: Record<string, [number, string]> = {
 // neither script nor frame from there, and shows the image (compatibility mode).
 const MIXED_PAGE = `<!doctype html><title>Mixed</title><script>window.mixed = { script: false };</script>
 <script src="http://${DEMO_HOSTS.primary}/mixed/script.js"></script>
+<script src="https://${DEMO_HOSTS.primary}/go/to?url=${encodeURIComponent(`http://${DEMO_HOSTS.primary}/mixed/script.js`)}"></script>
 <img id="pixel" src="http://${DEMO_HOSTS.primary}/mixed/pixel.png" alt="">`;
 // The smallest PNG: one transparent pixel.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
@@ -340,7 +342,16 @@ export async function startDemoService(): Promise<DemoService> {
     }
     const host = (req.headers.host ?? '').replace(/:\d+$/, '');
     const path = req.url ?? '/';
-    service.requests.push({ host, path, at: Date.now() });
+    const record = { host, path, method: req.method ?? 'GET', at: Date.now(), bodyBytes: 0, cookie: req.headers.cookie !== undefined };
+    service.requests.push(record);
+    req.on('data', (chunk: Buffer) => (record.bodyBytes += chunk.length));
+    // Another site's API, which refuses every preflight: what a page's cross-origin call may do is
+    // the server's to say.
+    if (host === DEMO_HOSTS.foreign && path.startsWith('/api/')) {
+      if (req.method === 'OPTIONS') res.writeHead(403).end();
+      else send(res, 200, 'text/plain; charset=utf-8', 'done', { 'access-control-allow-origin': '*' });
+      return;
+    }
     if (host === DEMO_HOSTS.foreign && path === '/sw.js') {
       send(res, 200, 'text/javascript', "self.addEventListener('fetch', function (e) { e.respondWith(new Response('<p>a worker answered</p>', { headers: { 'content-type': 'text/html' } })); });");
       return;
@@ -351,6 +362,12 @@ export async function startDemoService(): Promise<DemoService> {
     }
     if (host === DEMO_HOSTS.foreign || host === DEMO_HOSTS.lookAlike) {
       send(res, 200, 'text/html; charset=utf-8', path.startsWith('/frame') ? FOREIGN_FRAME : FOREIGN_PAGE);
+      return;
+    }
+    // A call's decline address: answered with no content, as the service would.
+    if (req.method === 'POST' && /^\/api\/calls\/[\w-]+\/decline(\?|$)/.test(path)) {
+      req.resume();
+      req.on('end', () => res.writeHead(204).end());
       return;
     }
     // Anywhere the test asks: a service link that redirects where it is told.

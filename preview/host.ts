@@ -79,7 +79,8 @@ export interface Preview {
   /** The web view's document once the app is in front and shows it: the one a finger on the page would reach. */
   shownWebview(timeoutMs?: number): Promise<Frame>;
   sendLink(url: string): Promise<void>;
-  push(kind: 'foreground' | 'opened' | 'token', payload: unknown): Promise<void>;
+  /** A message "background" comes as FCM hands one over while the app is in the background: the app leaves the screen first if it is there. */
+  push(kind: 'foreground' | 'background' | 'opened' | 'token', payload: unknown): Promise<void>;
   hotkey(): Promise<unknown>;
   /** The user leaves the app (home, recents); true when it goes to picture-in-picture. */
   leave(): Promise<boolean>;
@@ -122,7 +123,14 @@ const INPUT_WATCH = `(() => {
     last = Date.now();
     ${INPUT_BINDING}('input');
   };
-  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) window.addEventListener(type, seen, true);
+  // Chromium's activation-triggering input: one press is one, a mouse's at its press and a
+  // finger's or pen's as it lifts; Escape is none.
+  const activates = (e) =>
+    e.type === 'keydown' ? e.key !== 'Escape'
+    : e.type === 'pointerdown' ? e.pointerType === 'mouse'
+    : e.type === 'pointerup' ? e.pointerType !== 'mouse'
+    : true;
+  for (const type of ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend']) window.addEventListener(type, (e) => { if (activates(e)) seen(e); }, true);
 })();`;
 // A 16:9 picture-in-picture window.
 const PICTURE_IN_PICTURE = { width: 320, height: 180 };
@@ -398,6 +406,19 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   let connected = options.offline !== true;
   /** The tabs the host opened itself, for the links the app handed to the browser. */
   const hostTabs = new WeakSet<Page>();
+  const reportedWindows = new WeakSet<Page>();
+  // Every window a document of the web view opens is the app's to decide, and goes: one that
+  // loads nothing from the network (blob:, about:, javascript:) the route never sees. Android's
+  // web view makes no window but through the app.
+  page.on('popup', (popup) => {
+    if (hostTabs.has(popup)) return;
+    if (!reportedWindows.has(popup)) {
+      reportedWindows.add(popup);
+      const url = popup.url();
+      later({ type: 'window', url: url === '' || url === 'about:blank' ? null : url.slice(0, 2048), isMainFrame: false, hasGesture: false });
+    }
+    void popup.close().catch(() => undefined);
+  });
   // Behind the tabs of the links it opened, the app page presents nothing new, and a click on a
   // document not yet presented lands on the iframe element in the app page and is lost. The user,
   // who comes back to the app to tap it, brings it to the front and taps what it shows.
@@ -600,6 +621,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     bare: options.bare === true,
     connected: () => connected,
     hostTabs,
+    reportedWindows,
     gesture: async () => userActivation(),
     appEvent,
     later,
@@ -663,6 +685,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
       if (reachesApp(url)) await appEvent({ type: 'link', url });
     },
     push: async (kind, payload) => {
+      if (kind === 'background' && (await appEvent({ type: 'foreground' })) === true) await leave();
       await appEvent(kind === 'token' ? { type: 'push', kind, token: String(payload) } : { type: 'push', kind, message: payload });
     },
     hotkey: () => appEvent({ type: 'hotkey' }),

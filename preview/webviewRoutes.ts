@@ -173,6 +173,8 @@ export interface RoutingDeps {
   connected(): boolean;
   /** The tabs the host opened itself, for the links the app handed to the browser. */
   hostTabs: WeakSet<Page>;
+  /** Windows of the web view's documents already put to the app (by the route or as they opened). */
+  reportedWindows: WeakSet<Page>;
   /** Whether the user's tap or key is what the web view's document acts on now, by Chromium's word. */
   gesture(): Promise<boolean>;
   /** An event the app answers. */
@@ -239,8 +241,10 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
     const gesture = redirectGestures.get(event.request.url) ?? false;
     redirectGestures.delete(event.request.url);
     if (status < 300 || status >= 400 || !location) return go();
-    // Whose frame it is comes from the browser: never held for longer than a moment on that.
-    const ours = await Promise.race([covers(event.frameId), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 2000))]);
+    // Whose frame it is comes from the browser: never held for longer than a moment on that, and a
+    // redirect whose frame the browser did not name in time may be the web view's: it fails.
+    const ours = await Promise.race([covers(event.frameId), new Promise<'unknown'>((resolve) => setTimeout(() => resolve('unknown'), 5000))]);
+    if (ours === 'unknown') return failAnswer(session, event.requestId, 'Aborted');
     if (!ours) return go();
     let next: string;
     try {
@@ -390,7 +394,10 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
       // A window that passed the frame script by (a page that stops its click from reaching it)
       // is taken as a frame's: which document opened it the route does not know, and a frame's
       // window goes nowhere.
-      deps.later({ type: 'window', url: request.url(), isMainFrame: false, hasGesture: await deps.gesture() });
+      if (!deps.reportedWindows.has(frame.page())) {
+        deps.reportedWindows.add(frame.page());
+        deps.later({ type: 'window', url: request.url(), isMainFrame: false, hasGesture: await deps.gesture() });
+      }
       await frame.page().close().catch(() => undefined);
       return;
     }
@@ -401,6 +408,11 @@ export async function routeRequests(context: BrowserContext, page: Page, deps: R
       return;
     }
     if (!isWebview(frame, page)) {
+      await route.continue();
+      return;
+    }
+    // A hop of a redirect that Chromium follows itself was put to the app at its answer (above).
+    if (request.redirectedFrom()) {
       await route.continue();
       return;
     }

@@ -3,6 +3,7 @@
 // handlers are registered in it ("micStatusHandler", then "getFCMToken"), and their steps after a
 // load stop follow it (the media script, then the token and the held notifications). The screen
 // itself imports none of them.
+import { CallsFeature } from './calls/callsFeature';
 import { DeepLinksFeature } from './deepLinks/deepLinksFeature';
 import { DownloadsFeature } from './downloads/downloadsFeature';
 import { HotkeyFeature } from './hotkey/hotkeyFeature';
@@ -30,6 +31,8 @@ export function meetingScreenFeatures(services: AppServices): ScreenFeatures {
     new MeetingFeature(screen),
     new PushFeature(screen, services.push?.() ?? null),
     new UpdatesFeature(screen),
+    // Before the failed load's screen: a ringing call shows over it.
+    new CallsFeature(screen),
     new ReconnectFeature(screen),
     new DownloadsFeature(),
   ];

@@ -1,6 +1,7 @@
 // The meeting outside the app: while the service's page is in a meeting, the ongoing-call service
 // keeps the microphone and camera working in the background, its notification shows the
 // microphone and toggles it, and leaving the app shows the meeting in picture-in-picture.
+import { incomingCalls } from '../calls/calls';
 import { debugLog, errorText } from '../log';
 import { platform } from '../platform';
 import type { PageHandler } from '../platform/types';
@@ -85,6 +86,8 @@ export class MeetingFeature implements ScreenFeature {
   private enter(next: MeetingState): void {
     const previous = this.state;
     this.state = next;
+    // A call that comes during a meeting does not ring over it.
+    if (previous.inMeeting !== next.inMeeting) incomingCalls().setInMeeting(next.inMeeting);
     if (!previous.inMeeting && next.inMeeting) this.begin();
     else if (previous.inMeeting && !next.inMeeting) this.end();
     else if (previous.inMeeting && next.inMeeting && previous.muted !== next.muted) this.showMicrophone();

@@ -261,6 +261,11 @@ export interface HttpClient {
    * whole exchange, the body included, takes longer than timeoutMs.
    */
   get(url: string, timeoutMs: number, maxBytes?: number): Promise<HttpResponse>;
+  /**
+   * One POST with no body, no cookies and no headers of the app's own, redirects refused; resolves
+   * with the status, fails with a time-out after timeoutMs.
+   */
+  postEmpty(url: string, timeoutMs: number): Promise<number>;
 }
 
 export interface PackageInfo {
@@ -329,6 +334,50 @@ export interface OngoingMeeting {
   onPictureInPictureChanged(listener: (active: boolean) => void): Unsubscribe;
 }
 
+/** A call as its notification shows it. */
+export interface CallNotice {
+  callId: string;
+  caller: string;
+  /** The meeting, opened by "Ответить" or by a tap on the missed call. */
+  url: string;
+  /** Kept with the notification for "Отклонить", never shown or logged. */
+  declineUrl: string | null;
+}
+
+/**
+ * What the user did with a call's notification: "open" is a tap on the missed call, "show" the
+ * full-screen intent, which brought the app up over the lock screen.
+ */
+export interface CallAction {
+  action: 'answer' | 'decline' | 'open' | 'show';
+  callId: string;
+  url: string;
+  declineUrl: string | null;
+}
+
+export interface CallNotifications {
+  /**
+   * The call rings: its own channel, Android's call style with "Ответить" and "Отклонить", a
+   * full-screen intent; Android takes it away after timeoutMs whatever happens to the app.
+   */
+  ring(call: CallNotice, timeoutMs: number): void;
+  /** The same call notification without ringing or a full-screen intent: a heads-up of the app's channel. */
+  showSilently(call: CallNotice): void;
+  /** "Пропущенный звонок" with the caller's name; a tap opens the meeting. */
+  showMissed(call: CallNotice): void;
+  /** Takes the call's notification away (ringing or not); the app's lock-screen rights with it. */
+  dismiss(callId: string): void;
+  /** Android 14 lets the user take full-screen intents away; true below it. */
+  canUseFullScreenIntent(): boolean;
+  /** The system's page where the user allows them (Android 14+). */
+  openFullScreenIntentSettings(): void;
+  /**
+   * Calls back, at once and after each later action, with the actions not yet taken: they are
+   * kept natively while no JS runs (an answer that launches the app).
+   */
+  onActions(listener: (actions: CallAction[]) => void): () => void;
+}
+
 export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
   /** Hands the URL to an external application. */
@@ -385,4 +434,5 @@ export interface Platform {
   ongoingMeeting: OngoingMeeting;
   systemBack: SystemBack;
   downloads: Downloads;
+  calls: CallNotifications;
 }

@@ -1,6 +1,7 @@
 // Push on the screen: the listeners in the push service, the token to the page, opened
 // notifications to the page (held until a service page has loaded), "getFCMToken", and the links
 // of notifications shown in the foreground.
+import { callDataForLog } from '../calls/callMessage';
 import { debugLog, errorText } from '../log';
 import { isServicePage } from '../navigation/policy';
 import { fcmTokenScript, notificationTapScript } from '../page/pageScripts';
@@ -120,7 +121,7 @@ export class PushFeature implements ScreenFeature {
 
   private onNotificationTap(data: Record<string, string>): void {
     if (!this.screen.mounted) return;
-    debugLog('Notification tap → навигация: ', data);
+    debugLog('Notification tap → навигация: ', callDataForLog(data));
     const controller = this.screen.webViewController;
     // Held until a service page has loaded: one that is loading, an error page or a page of
     // someone else would lose it, or read it.

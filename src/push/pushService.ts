@@ -1,6 +1,8 @@
 // FCM for the app: registration, the token, foreground messages and opened notifications. One
 // service per process, made by start-up when the push backend is up and handed to the screen.
 import { createEmitter, type Unsubscribe } from '../subscriptions';
+import { callDataForLog } from '../calls/callMessage';
+import { incomingCalls } from '../calls/calls';
 import { debugLog, errorText } from '../log';
 import { firebaseMessagingBackgroundHandler } from './backgroundMessages';
 import { platform } from '../platform';
@@ -46,7 +48,7 @@ export function createPushService(): PushService {
   const localNotificationTaps = createEmitter<string>();
 
   const notificationTap = (message: PushMessage) => {
-    debugLog('Notification tap: ', message.data);
+    debugLog('Notification tap: ', callDataForLog(message.data));
     notificationTaps.emit(message.data);
   };
 
@@ -75,7 +77,9 @@ export function createPushService(): PushService {
     debugLog('FCM Foreground message: ', message.messageId);
     debugLog('  title: ', message.notification?.title);
     debugLog('  body: ', message.notification?.body);
-    debugLog('  data: ', message.data);
+    // A call's decline address is its secret: the log shows its origin alone.
+    debugLog('  data: ', callDataForLog(message.data));
+    if (incomingCalls().receive(message.data)) return;
     if (message.notification) {
       showLocalNotification(message).catch((error: unknown) => debugLog('Failed to show notification: ', errorText(error)));
     }

@@ -140,7 +140,7 @@ export class ReconnectFeature implements ScreenFeature {
   /** The failure screen covers the web view for as long as there is a failure. */
   private set(patch: Partial<ReconnectState>): void {
     this.state.update(patch);
-    this.screen.cover(this.failure === null ? null : this.cover);
+    this.screen.cover(this.name, this.failure === null ? null : this.cover);
   }
 
   private retryLater(): void {

@@ -48,6 +48,8 @@ export class WebViewScreenState implements ScreenContext {
   private description: { generation: number; webView: WebViewDescription } | null = null;
   private initialUrl: string = settings.homeUrl;
   private featureList: readonly ScreenFeature[] | null = null;
+  /** Each feature's view over the web view, by the feature's name. */
+  private readonly covers = new Map<string, ReactNode>();
   /** What undoes the features' starts, in start order. */
   private cleanups: (() => void)[] = [];
   /** When the renderer died on the page it last died on, within the window. */
@@ -94,8 +96,11 @@ export class WebViewScreenState implements ScreenContext {
     for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
   }
 
-  cover(view: ReactNode | null): void {
-    if (this.mounted) this.view.update({ cover: view });
+  cover(feature: string, view: ReactNode | null): void {
+    if (view === null) this.covers.delete(feature);
+    else this.covers.set(feature, view);
+    const first = this.features.find((f) => this.covers.has(f.name));
+    this.show({ cover: first ? this.covers.get(first.name) : null });
   }
 
   /** Changes what the screen draws while it is there; a torn-down screen changes nothing. */

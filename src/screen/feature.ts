@@ -20,10 +20,11 @@ export interface ScreenContext {
   /** The window's dialogs and message bar, present while the screen is. */
   readonly ui: UiContext;
   /**
-   * Draws view over the web view in the loading overlay's place (a page that could not load), or
-   * takes it away with null. One feature draws there.
+   * Draws the feature's view over the web view in the loading overlay's place (a page that could
+   * not load, a ringing call), or takes it away with null. Where several do, the first in the
+   * features' order shows.
    */
-  cover(view: ReactNode | null): void;
+  cover(feature: string, view: ReactNode | null): void;
   /** Loads url in the web view, or holds it until the web view exists (the latest wins). */
   openInWebViewOrHold(url: string): void;
   /** A new web view on url, in place of one whose renderer died. */

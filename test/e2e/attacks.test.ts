@@ -2,6 +2,7 @@
 // demo service, and documents that are not the service's page trying to get what it gets. None
 // may receive the token, a tap, a handler's answer, the hotkey or the camera.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
@@ -177,7 +178,8 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     await home();
     const frame = await foreignFrame();
     await frame.evaluate('window.worker()');
-    assert.equal(await frame.evaluate('navigator.serviceWorker ? navigator.serviceWorker.getRegistrations().then((r) => r.length) : 0'), 0);
+    // (A frame of another site in a profile that blocks its storage is refused the registrations too.)
+    assert.equal(await frame.evaluate('navigator.serviceWorker ? navigator.serviceWorker.getRegistrations().then((r) => r.length, () => 0) : 0'), 0);
     await (await p.shownWebview()).click('#foreign', { noWaitAfter: true });
     await until(() => p.opened.length, (n) => n > 0);
     assert.deepEqual(p.opened, ['https://example.test/']);
@@ -379,21 +381,29 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     assert.deepEqual(p.opened, ['https://example.test/first']);
   });
 
-  test("a page's preflight reaches the server, which may refuse it: nothing answers it in the server's place", async () => {
+  test("a page's preflight reaches the server, which may refuse it, and only where the request itself could go: never over plain http from https, never offline", async () => {
     await home();
+    const preflights = (path: string) => (p.demo?.requests ?? []).filter((r) => r.host === 'example.test' && r.path === path && r.method === 'OPTIONS').length;
+    const call = (url: string) =>
+      p.webview()?.evaluate((u) => fetch(u, { method: 'DELETE', headers: { 'content-type': 'application/json' } }).then(() => 'answered', () => 'refused'), url);
+    // Nothing answers it in the server's place: the server refuses it, and the call fails.
+    assert.equal(await call('https://example.test/api/items/1'), 'refused');
+    assert.equal(preflights('/api/items/1'), 1);
     const seen: string[] = [];
     const server = createServer((req, res) => {
       seen.push(req.method ?? '');
-      if (req.method === 'OPTIONS') res.writeHead(403).end();
-      else res.writeHead(200, { 'access-control-allow-origin': '*' }).end('done');
+      res.writeHead(204, { 'access-control-allow-origin': '*', 'access-control-allow-methods': '*', 'access-control-allow-headers': '*' }).end();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     try {
-      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/items/1`;
-      const outcome = await p.webview()?.evaluate((u) => fetch(u, { method: 'DELETE', headers: { 'content-type': 'application/json' } }).then(() => 'answered', () => 'refused'), url);
-      assert.equal(outcome, 'refused');
-      assert.deepEqual(seen, ['OPTIONS']);
+      // Active mixed content: the phone's web view sends nothing, not even the preflight.
+      assert.equal(await call(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api/items/2`), 'refused');
+      await p.setNetwork(false);
+      assert.equal(await call('https://example.test/api/items/3'), 'refused');
+      assert.equal(preflights('/api/items/3'), 0);
+      assert.deepEqual(seen, []);
     } finally {
+      await p.setNetwork(true);
       server.close();
     }
   });
@@ -428,5 +438,101 @@ describe('attacks on the page bridge, end to end', { timeout: 600_000 }, () => {
     const reachesApp = await child.evaluate(() => { try { return typeof top!.document.title === 'string'; } catch { return false; } }).catch(() => false);
     assert.equal(reachesApp, false, `a document at ${child.url()} reached the app page`);
   });
-});
 
+  test("the preview's Chromium keeps Playwright's own disabled features beside its own: Chromium reads the last --disable-features alone", { skip: process.platform !== 'linux' }, () => {
+    // The browser process is the one whose resolver rule leads this preview's app page to its server;
+    // a child process's title is its whole command line in one string.
+    const rule = `MAP ${new URL(p.appOrigin).host}`;
+    const browsers = readdirSync('/proc')
+      .filter((pid) => /^\d+$/.test(pid))
+      .map((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        } catch {
+          return [];
+        }
+      })
+      .filter((args) => args.some((a) => a.includes(rule)) && !args.join(' ').includes(' --type='));
+    assert.equal(browsers.length, 1, 'no single browser process of this preview');
+    const lists = browsers[0].filter((a) => a.startsWith('--disable-features='));
+    assert.equal(lists.length, 1, lists.join(' '));
+    const features = lists[0].slice('--disable-features='.length).split(',');
+    // Playwright's own (HTTPS upgrades, storage partitioning among them) and the preview's.
+    for (const feature of ['HttpsUpgrades', 'ThirdPartyStoragePartitioning', 'LocalNetworkAccessChecks']) assert.ok(features.includes(feature), feature);
+  });
+
+  test('a window that loads nothing from the network (blob:, about:, javascript:) is still the app\'s to decide, and goes, though the page stops its click from reaching the app', async () => {
+    for (const href of ["URL.createObjectURL(new Blob(['<title>phish</title>'], { type: 'text/html' }))", "'about:blank#popup'", "'javascript:void(document.title = 1)'"]) {
+      await home();
+      const popup = p.page.waitForEvent('popup', { timeout: 20_000 });
+      await p.webview()?.evaluate(`(() => {
+        window.addEventListener('click', (e) => e.stopImmediatePropagation(), { capture: true, once: true });
+        const a = document.createElement('a');
+        a.href = ${href};
+        a.target = '_blank';
+        document.body.appendChild(a);
+        a.click();
+      })()`);
+      await popup;
+      const pages = await until(() => p.page.context().pages().length, (n) => n === 1);
+      assert.equal(pages, 1, `a window of ${href} stayed open`);
+      assert.deepEqual(p.opened, []);
+    }
+  });
+
+  test("a frame's redirect to plain http from an https page fails, as Chromium checks each hop on the phone", async () => {
+    await home();
+    const seen: string[] = [];
+    const server = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'text/html' }).end('<script>window.ran = 1</script>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const target = `http://127.0.0.1:${(server.address() as AddressInfo).port}/via-redirect`;
+      await p.webview()?.evaluate((u) => {
+        const f = document.createElement('iframe');
+        f.name = 'mixed-hop';
+        f.src = `https://chat.korvel.test/go/to?url=${encodeURIComponent(u)}`;
+        document.body.appendChild(f);
+      }, target);
+      const child = await until(() => p.page.frames().find((f) => f.name() === 'mixed-hop') ?? null, (f) => f !== null && !['', 'about:blank'].includes(f.url()) && !f.url().includes('/go/to'));
+      assert.ok(child, 'the frame never left the redirect');
+      assert.notEqual(child.url(), target);
+      assert.deepEqual(seen, []);
+    } finally {
+      server.close();
+    }
+  });
+
+  test('one press of the mouse is one activation: a window at its press uses it up, and its click opens none', async () => {
+    await home();
+    await p.webview()?.evaluate(() => {
+      const b = document.createElement('button');
+      b.id = 'press-and-click';
+      b.style.cssText = 'position:fixed;left:0;top:0;width:200px;height:100px;z-index:99999';
+      b.addEventListener('mousedown', () => window.open('https://example.test/on-press'));
+      b.addEventListener('click', () => window.open('https://example.test/on-click'));
+      document.body.appendChild(b);
+    });
+    await (await p.shownWebview()).click('#press-and-click', { delay: 150, noWaitAfter: true });
+    await p.waitForLine('Window refused: https://example.test/on-click');
+    assert.deepEqual(p.opened, ['https://example.test/on-press']);
+  });
+
+  test("the host's answers to a page are no tap: a binding's answer gives the page no activation", async () => {
+    // A document that nobody has tapped yet.
+    await p.sendLink('https://chat.korvel.test/room/1');
+    await until(() => p.webview()?.url(), (u) => u === 'https://chat.korvel.test/room/1');
+    await home();
+    const frame = await foreignFrame();
+    for (const document of [p.webview(), frame]) {
+      const active = await document?.evaluate(async () => {
+        const before = navigator.userActivation.isActive;
+        await (window as unknown as { __korvelFrame(m: unknown): Promise<unknown> }).__korvelFrame({ t: 'hotkey' }).catch(() => undefined);
+        return { before, after: navigator.userActivation.isActive };
+      });
+      assert.deepEqual(active, { before: false, after: false });
+    }
+  });
+});

@@ -93,6 +93,26 @@ describe('the preview\'s command line', { timeout: 300_000 }, () => {
     }
   });
 
+  test('push background delivers a call that "tap Ответить" answers into the meeting; a notification part is refused', async () => {
+    const cli = startCli();
+    const { child, seen } = cli;
+    try {
+      await seen(/FCM Token: /);
+      const message = { data: { type: 'incoming_call', call_id: '9', caller: 'Анна', url: 'https://chat.korvel.test/meet/room-9' } };
+      child.stdin.write(`push background {"notification":{"title":"x"}}\npush background ${JSON.stringify(message)}\n`);
+      await seen(/error: push background: a data message only/);
+      await seen(/delivered in the background/);
+      await seen(/Incoming call: /);
+      child.stdin.write('tap Ответить\n');
+      await seen(/LOAD STOP: https:\/\/chat\.korvel\.test\/meet\/room-9/);
+      await seen(/Call answered: 9/);
+      child.kill('SIGTERM');
+      assert.equal(await cli.exited, 0);
+    } finally {
+      cli.stop();
+    }
+  });
+
   test('a command that never finishes answers within its limit, the next one runs, and quit ends the preview at once', async () => {
     assert.ok(existsSync('package.json'), 'the table above kept package.json');
     // A home whose page never stops computing once it has loaded: a tap in it waits on it.

@@ -5,6 +5,9 @@ import { PermissionQueue } from '../../src/platform/permissionQueue';
 import { systemBack } from '../../src/platform/native/systemBack';
 import { parseDeepLink, type DeepLink } from '../../src/deepLink';
 import type {
+  CallAction,
+  CallNotice,
+  CallNotifications,
   HttpClient,
   HttpResponse,
   Preferences,
@@ -276,6 +279,66 @@ export class FakeHttp implements HttpClient {
     this.requests.push(url);
     return this.answer(url);
   }
+  readonly posts: string[] = [];
+  answerPost: (url: string) => Promise<number> = () => Promise.reject(new Error('no network in this test'));
+  postEmpty(url: string, _timeoutMs: number): Promise<number> {
+    this.posts.push(url);
+    return this.answerPost(url);
+  }
+}
+
+/**
+ * The call notifications as the device shows them: one notification per call id, and the user's
+ * actions kept until a listener takes them, as the native module keeps them while no JS runs.
+ */
+export class FakeCalls implements CallNotifications {
+  /** What shows, by call id. */
+  readonly shown = new Map<string, { kind: 'ringing' | 'silent' | 'missed'; call: CallNotice; timeoutMs?: number }>();
+  readonly trace: string[] = [];
+  fullScreenAllowed = true;
+  settingsOpened = 0;
+  private readonly pending: CallAction[] = [];
+  private listener: ((actions: CallAction[]) => void) | null = null;
+  ring(call: CallNotice, timeoutMs: number): void {
+    this.trace.push(`ring ${call.callId}`);
+    this.shown.set(call.callId, { kind: 'ringing', call, timeoutMs });
+  }
+  showSilently(call: CallNotice): void {
+    this.trace.push(`silent ${call.callId}`);
+    this.shown.set(call.callId, { kind: 'silent', call });
+  }
+  showMissed(call: CallNotice): void {
+    this.trace.push(`missed ${call.callId}`);
+    this.shown.set(call.callId, { kind: 'missed', call });
+  }
+  dismiss(callId: string): void {
+    this.trace.push(`dismiss ${callId}`);
+    this.shown.delete(callId);
+  }
+  canUseFullScreenIntent(): boolean {
+    return this.fullScreenAllowed;
+  }
+  openFullScreenIntentSettings(): void {
+    this.settingsOpened += 1;
+  }
+  onActions(listener: (actions: CallAction[]) => void): () => void {
+    this.listener = listener;
+    this.deliver();
+    return () => (this.listener = null);
+  }
+  /** The user presses an action of the call's notification (or taps the missed call: "open"). */
+  press(action: CallAction['action'], callId: string): void {
+    const shown = this.shown.get(callId);
+    if (!shown) throw new Error(`no notification of ${callId} shows`);
+    // A pressed action takes the notification away; the full-screen launch leaves it ringing.
+    if (action !== 'show') this.shown.delete(callId);
+    this.pending.push({ action, callId, url: shown.call.url, declineUrl: shown.call.declineUrl });
+    this.deliver();
+  }
+  private deliver(): void {
+    if (this.listener === null || this.pending.length === 0) return;
+    this.listener(this.pending.splice(0));
+  }
 }
 
 export class FakeController implements WebViewController {
@@ -492,6 +555,7 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork;
   ongoingMeeting: FakeOngoingMeeting;
   downloads: FakeDownloads;
+  calls: FakeCalls;
   /** The device holds the permission from now on, whatever the app was told (a grant in Settings, or one an activity dropped). */
   grant(permission: RuntimePermission): void;
 }
@@ -605,6 +669,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     network: new FakeNetwork(),
     ongoingMeeting: new FakeOngoingMeeting(foreground),
     downloads: new FakeDownloads(),
+    calls: new FakeCalls(),
     // React Native's own back handler, which jest-expo drives as Android does.
     systemBack,
   };

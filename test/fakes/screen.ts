@@ -1,5 +1,6 @@
 // What the tests of the screen's features share: a fresh screen over the fake platform, and
 // loading a page in it.
+import { resetIncomingCalls } from '../../src/calls/calls';
 import { meetingScreenFeatures } from '../../src/features';
 import { installPlatform } from '../../src/platform';
 import { createPushService, type PushService } from '../../src/push/pushService';
@@ -15,6 +16,7 @@ export function appFeatures({ push = false }: { push?: boolean | PushService } =
 /** A fresh screen on this platform, of a fresh app: nothing is left over from an earlier test. */
 export function newScreen(fake: FakePlatform, options: { push?: boolean | PushService } = {}): WebViewScreenState {
   installPlatform(fake);
+  resetIncomingCalls();
   return new WebViewScreenState(appFeatures(options));
 }
 

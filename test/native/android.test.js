@@ -120,6 +120,19 @@ describe('generated Android project, without the Firebase file', () => {
     expect(fs.readFileSync(source, 'utf8')).toMatch(/class OngoingMeetingService : Service\(\)/);
   });
 
+  it('lets a ringing call show over the lock screen, and leaves the activity under it otherwise', () => {
+    const perms = built.manifest.manifest['uses-permission'].map((p) => attr(p, 'android:name'));
+    expect(perms.filter((p) => p === 'android.permission.USE_FULL_SCREEN_INTENT')).toHaveLength(1);
+    expect(perms).toContain('android.permission.POST_NOTIFICATIONS');
+    // Only while a call rings, which the module sets at run time: never in the manifest.
+    const activity = mainActivity(built.app);
+    expect(attr(activity, 'android:showWhenLocked')).toBeUndefined();
+    expect(attr(activity, 'android:turnScreenOn')).toBeUndefined();
+    // Expo's autolinking takes a module's Package by its file's name and its import.
+    const pkg = fs.readFileSync(path.join(root, 'modules/incoming-call/android/src/main/java/ru/korvel/meet/calls/IncomingCallPackage.kt'), 'utf8');
+    expect(pkg).toMatch(/^import expo\.modules\.core\.interfaces\.Package$/m);
+  });
+
   it('asks Android for runtime permissions one request at a time, through the activity', () => {
     const activity = fs.readFileSync(path.join(built.dir, 'android/app/src/main/java/ru/korvel/meet/MainActivity.kt'), 'utf8');
     expect(activity).toContain('import ru.korvel.meet.permissions.PermissionTurns');

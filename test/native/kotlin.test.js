@@ -102,6 +102,11 @@ describe('the local modules\' Kotlin', () => {
     expect(runKotlin(stubs, moduleSources('downloads'), 'DownloadsTest.kt', [path.join(root, 'modules', 'downloads'), scratchDir('korvel-storage-')])).toBe('Downloads: ok');
   });
 
+  it('runs the call notifications against a model of Android\'s call style, full-screen intents, PendingIntents and the lock screen', () => {
+    const { INCOMING_CALL_PERMISSIONS } = require('../../plugins/withIncomingCalls');
+    expect(runKotlin(stubs, moduleSources('incoming-call'), 'IncomingCallTest.kt', INCOMING_CALL_PERMISSIONS)).toBe('IncomingCall: ok');
+  });
+
   it('runs the hotkey module against the window and Expo\'s module API: bare chords, forwarding, a reload', () => {
     expect(runKotlin(stubs, moduleSources('hotkey-channel'), 'HotkeyChannelTest.kt')).toBe('HotkeyChannel: ok');
   });

@@ -64,7 +64,7 @@ describe("the local modules' Gradle builds", () => {
   const modules = fs.readdirSync(modulesDir).filter((name) => fs.existsSync(path.join(modulesDir, name, 'android', 'build.gradle')));
 
   it('finds every local module', () => {
-    expect(modules.sort()).toEqual(['downloads', 'hotkey-channel', 'ongoing-meeting', 'permission-turns']);
+    expect(modules.sort()).toEqual(['downloads', 'hotkey-channel', 'incoming-call', 'ongoing-meeting', 'permission-turns']);
   });
 
   it.each(modules)('%s declares what its Kotlin imports', (name) => {

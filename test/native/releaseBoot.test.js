@@ -2,7 +2,7 @@
 // modules run in a bare JavaScript context whose native side is the stand-in of ./device, and the
 // native host then asks for the root component. What a phone would show, or where it would crash,
 // shows here.
-const { createAndroidActivity, createCallService, createNotificationChannels } = require('../../tools/device/android');
+const { createAndroidActivity, createCallNotifications, createCallService, createNotificationChannels } = require('../../tools/device/android');
 const { linkedModules } = require('../../tools/device/linkedModules');
 const { createDeviceRuntime } = require('../../tools/device/runtime');
 const { exportAndroidBundle, removeScratch, root } = require('../../tools/expoProject');
@@ -65,6 +65,8 @@ async function boot({ sdk = 35, firebaseApps = [], answers = {}, activity = null
     answers: {
       RNCSafeAreaContext: { constants: { initialWindowMetrics: WINDOW_METRICS } },
       NativeRNFBTurboApp: { constants: { NATIVE_FIREBASE_APPS: firebaseApps } },
+      // Linked on every device; what the screen asks of it at its start.
+      ...createCallNotifications({ sdk }).answers,
       ...activityModel.answers,
       ...answers,
     },
@@ -372,6 +374,25 @@ describe('a message that comes while the app is not in front', () => {
     expect(fatalMessages(device)).toEqual([]);
   });
 
+  it('rings a call in a process it started, and its task lasts until the ring is over', async () => {
+    const calls = createCallNotifications({ sdk: 35 });
+    const { device } = await boot({
+      firebaseApps: [DEFAULT_APP],
+      activity: createAndroidActivity({ sdk: 35, launched: false }),
+      answers: { ...messagingAnswers, ...calls.answers },
+    });
+    const data = { type: 'incoming_call', call_id: 'c1', caller: 'Анна', url: 'https://chat.korvel.ru/meet/7', decline_url: 'https://chat.korvel.ru/d?t=s3cret' };
+    let ringing = true;
+    const ring = device.startHeadlessTask(TASK, { ...MESSAGE, messageId: 'call-1', data }).then(() => (ringing = false));
+    expect(await until(() => calls.shown.get('c1')?.kind === 'ringing')).toBe(true);
+    expect(ringing).toBe(true);
+    await device.startHeadlessTask(TASK, { ...MESSAGE, messageId: 'call-2', data: { type: 'call_cancelled', call_id: 'c1' } });
+    await ring;
+    expect(calls.shown.size).toBe(0);
+    expect(device.consoleLines.filter((l) => l.includes('s3cret'))).toEqual([]);
+    expect(fatalMessages(device)).toEqual([]);
+  });
+
   it('is delivered through the library once push set-up has made messaging', async () => {
     const { device } = await boot({ firebaseApps: [DEFAULT_APP], answers: messagingAnswers });
     expect(await until(() => device.consoleLines.includes('FCM Token: device-token'))).toBe(true);
@@ -407,10 +428,10 @@ describe('what start-up runs before the web view', () => {
       /\/@react-native-async-storage\//,
       /\/Libraries\/PermissionsAndroid\//,
       /\/Libraries\/Components\/StatusBar\/StatusBar\.js$/,
-      /\/src\/(deepLinks|hotkey|media|meeting|recovery|updates)\//,
+      /\/src\/(deepLinks|hotkey|media|meeting|recovery|updates|calls)\//,
       // The background handler is known from the bundle's start; the push service waits.
       /\/src\/push\/(?!backgroundMessages\.ts$)/,
-      /\/src\/platform\/native\/(http|urlLauncher|ongoingMeeting|appLinks|network|preferences)\.ts$/,
+      /\/src\/platform\/native\/(http|urlLauncher|ongoingMeeting|appLinks|network|preferences|calls)\.ts$/,
     ];
     expect(filesBefore.filter((file) => later.some((pattern) => pattern.test(file)))).toEqual([]);
     // Hermes has its own Promise: React Native's polyfill, which Node's context would otherwise get, never runs.

@@ -99,7 +99,7 @@ describe('start-up', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
     // Started, torn down by the rehearsal, started again: one start of each still stands.
-    expect([...runs.keys()]).toEqual(['deepLinks', 'hotkey', 'media', 'meeting', 'push', 'updates', 'reconnect', 'downloads']);
+    expect([...runs.keys()]).toEqual(['deepLinks', 'hotkey', 'media', 'meeting', 'push', 'updates', 'calls', 'reconnect', 'downloads']);
     for (const [name, count] of runs) expect({ name, ...count }).toEqual({ name, starts: 2, cleanups: 1 });
     const count = (entry: string) => app.fake.trace.filter((t) => t === entry).length;
     // Once for the screen: the launch link, the camera and microphone; once per process: push set-up.

@@ -357,4 +357,27 @@ function createNotificationChannels({ deviceLog }) {
   return { answers: { ExpoNotificationChannelManager }, channels };
 }
 
-module.exports = { createAndroidActivity, createCallService, createNotificationChannels };
+/**
+ * The local module modules/incoming-call as its Kotlin answers: the calls it shows by id, the
+ * user's actions kept until the JS side takes them (a list, empty when there are none), and
+ * Android 14's full-screen intents, which the user may have taken away.
+ */
+function createCallNotifications({ sdk = 35 } = {}) {
+  const shown = new Map();
+  const pending = [];
+  const model = { shown, fullScreenIntentAllowed: true };
+  model.answers = {
+    IncomingCall: {
+      ring: (callId, caller, url) => shown.set(callId, { kind: 'ringing', caller, url }),
+      showSilently: (callId, caller, url) => shown.set(callId, { kind: 'silent', caller, url }),
+      showMissed: (callId, caller, url) => shown.set(callId, { kind: 'missed', caller, url }),
+      dismiss: (callId) => shown.delete(callId),
+      canUseFullScreenIntent: () => sdk < 34 || model.fullScreenIntentAllowed,
+      openFullScreenIntentSettings: () => undefined,
+      takeActions: () => pending.splice(0),
+    },
+  };
+  return model;
+}
+
+module.exports = { createAndroidActivity, createCallNotifications, createCallService, createNotificationChannels };

@@ -80,4 +80,25 @@ export const fetchHttpClient: HttpClient = {
       },
     };
   },
+  postEmpty: (url, timeoutMs) => postEmpty(url, timeoutMs),
 };
+
+/** One POST with no body and no cookies; a redirect fails it, so that it goes nowhere but where it was sent. */
+export async function postEmpty(url: string, timeoutMs: number): Promise<number> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const response = await fetch(url, { method: 'POST', redirect: 'error', credentials: 'omit', signal: controller.signal });
+    // The answer is not read: only its status is logged.
+    void response.body?.cancel().catch(() => undefined);
+    return response.status;
+  } catch (error) {
+    throw timedOut ? new Error(`The request timed out after ${timeoutMs / 1000} s`) : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}

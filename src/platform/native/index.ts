@@ -12,6 +12,7 @@ import { asyncStoragePreferences } from './preferences';
 import { permissions } from './permissions';
 import { setStatusBarStyle } from './reactNativeModules';
 import { expoLocalNotifications, firebasePush, hasDefaultFirebaseApp } from './push';
+import { callNotifications } from './calls';
 import { NativeWebView } from './NativeWebView';
 import { network } from './network';
 import { systemBack } from './systemBack';
@@ -111,6 +112,9 @@ export function createNativePlatform(): Platform {
     },
     get http() {
       return fetchHttpClient;
+    },
+    get calls() {
+      return callNotifications;
     },
     packageInfo: { versionName: () => Promise.resolve(nativeApplicationVersion()) },
     clock: { nowMs: () => Date.now() },

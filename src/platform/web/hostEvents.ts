@@ -7,7 +7,7 @@ import { host } from './host';
 import type { FrameReport, HostEvent } from './hostProtocol';
 import { hotkeyPressed } from './hotkeys';
 import { currentWebView } from './IframeWebView';
-import { leaveApp, returnToApp } from './meeting';
+import { leaveApp, returnToApp, webForeground } from './meeting';
 import { networkFromHost } from './network';
 import { pushFromHost } from './push';
 import { systemBackPressed } from './systemBack';
@@ -27,6 +27,8 @@ export async function onHostEvent(event: HostEvent): Promise<unknown> {
       return leaveApp();
     case 'back':
       return systemBackPressed();
+    case 'foreground':
+      return webForeground.isForeground();
     case 'return':
       returnToApp();
       return null;

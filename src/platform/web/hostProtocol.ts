@@ -45,9 +45,11 @@ export type HostEvent =
   | { type: 'leave' }
   /** The user comes back to the app. */
   | { type: 'return' }
+  /** Whether the app is in front: the answer is a boolean. */
+  | { type: 'foreground' }
   /** Android's back action; the answer says what took it: "dialog", "app", or "left" (the app). */
   | { type: 'back' }
-  | { type: 'push'; kind: 'foreground' | 'opened' | 'token'; message?: unknown; token?: string }
+  | { type: 'push'; kind: 'foreground' | 'background' | 'opened' | 'token'; message?: unknown; token?: string }
   /** A download of the web view that is not a web address (a frame's blob: or data: file): the device's listener tells of it. */
   | { type: 'fileDownload'; url: string }
   /** Events that came together, handled in order. */

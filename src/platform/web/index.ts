@@ -1,7 +1,7 @@
 // The ports of the desktop preview: the app runs in Chromium, its web view is an iframe that the
 // preview's host process drives, and push, links and the hotkey come from the host.
 import { jsonPreferences } from '../jsonPreferences';
-import { fetchHttpClient } from '../native/http';
+import { fetchHttpClient, postEmpty } from '../native/http';
 import type { HttpClient, Platform } from '../types';
 import { hostLinks } from './appLinks';
 import { watchBareCtrlShift } from './bareCtrlShift';
@@ -14,6 +14,7 @@ import { webForeground, webOngoingMeeting } from './meeting';
 import { hostNetwork } from './network';
 import { bannerNotifications } from './notifications';
 import { webPush } from './push';
+import { webCalls } from './calls';
 import { webSystemBack } from './systemBack';
 
 /**
@@ -23,6 +24,8 @@ import { webSystemBack } from './systemBack';
 const previewHttpClient: HttpClient = {
   get: (url, timeoutMs, maxBytes) =>
     fetchHttpClient.get(`${settings().requestOrigin ?? window.location.origin}/__korvel/fetch?url=${encodeURIComponent(url)}`, timeoutMs, maxBytes),
+  postEmpty: (url, timeoutMs) =>
+    postEmpty(`${settings().requestOrigin ?? window.location.origin}/__korvel/fetch?url=${encodeURIComponent(url)}`, timeoutMs),
 };
 
 export function createWebPlatform(): Platform {
@@ -72,5 +75,6 @@ export function createWebPlatform(): Platform {
     ongoingMeeting: webOngoingMeeting,
     systemBack: webSystemBack,
     downloads: hostDownloads,
+    calls: webCalls,
   };
 }

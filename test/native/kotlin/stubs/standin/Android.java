@@ -27,7 +27,86 @@ public final class Android {
   public static Android reset(int sdk) {
     current = new Android();
     Build.VERSION.SDK_INT = sdk;
+    android.app.PendingIntent.reset();
     return current;
+  }
+
+  /** The permissions the merged manifest declares (install-time ones such as USE_FULL_SCREEN_INTENT). */
+  public final Set<String> declared = new HashSet<>();
+  /** Android 14's special app access for full-screen intents: granted at install to a calling app, the user may take it away. */
+  public boolean fullScreenIntentAllowed = true;
+  /** Notifications posted with a tag, by "tag/id". */
+  public final Map<String, Notification> tagged = new LinkedHashMap<>();
+  /** The tagged notifications whose full-screen intent the system launches (the phone is locked or asleep). */
+  public final Set<String> fullScreen = new HashSet<>();
+  private final Map<String, Long> postedAt = new LinkedHashMap<>();
+  /** Activity intents the system delivers to the app (a notification's action or its full-screen intent), in order. */
+  public final List<Intent> activityIntents = new ArrayList<>();
+
+  public void deliverActivityIntent(Intent intent) { activityIntents.add(intent); }
+
+  /**
+   * NotificationManagerService.enqueueNotificationInternal: nothing without POST_NOTIFICATIONS
+   * from 13, nor without its channel from 8; from 12 a call-style notification that is neither a
+   * foreground service's nor carries a full-screen intent is refused with an exception
+   * (checkDisqualifyingFeatures). The full-screen intent is launched only with
+   * USE_FULL_SCREEN_INTENT in the manifest (10+) and, from 14, the user's special access;
+   * otherwise the notification shows as a heads-up.
+   */
+  public void notify(String tag, int id, Notification notification) {
+    if (Build.VERSION.SDK_INT >= 31 && notification.style instanceof androidx.core.app.NotificationCompat.CallStyle && notification.fullScreenIntent == null) {
+      throw new IllegalArgumentException("Not posted. CallStyle notifications must be for a foreground service or user initated job or use a fullScreenIntent.");
+    }
+    if (Build.VERSION.SDK_INT >= 33 && !granted.contains("android.permission.POST_NOTIFICATIONS")) return;
+    if (Build.VERSION.SDK_INT >= 26 && !channels.containsKey(notification.channelId)) return;
+    String key = tag + "/" + id;
+    tagged.put(key, notification);
+    postedAt.put(key, uptimeMs);
+    boolean mayLaunch = (Build.VERSION.SDK_INT < 29 || declared.contains("android.permission.USE_FULL_SCREEN_INTENT"))
+        && (Build.VERSION.SDK_INT < 34 || fullScreenIntentAllowed);
+    if (notification.fullScreenIntent != null && mayLaunch) fullScreen.add(key);
+    else fullScreen.remove(key);
+  }
+
+  public void cancel(String tag, int id) {
+    String key = tag + "/" + id;
+    tagged.remove(key);
+    postedAt.remove(key);
+    fullScreen.remove(key);
+  }
+
+  private static final class Delayed {
+    final Runnable task;
+    final long at;
+    Delayed(Runnable task, long at) { this.task = task; this.at = at; }
+  }
+
+  private final List<Delayed> delayed = new ArrayList<>();
+
+  public synchronized void postDelayed(Runnable task, long delayMs) { delayed.add(new Delayed(task, uptimeMs + delayMs)); }
+
+  public synchronized void removeDelayed(Runnable task) { delayed.removeIf(d -> d.task == task); }
+
+  /**
+   * The clock moves on: what was posted with a delay that has passed runs on the main looper,
+   * and notifications whose setTimeoutAfter has passed are taken away by the system.
+   */
+  public void advanceTime(long ms) {
+    uptimeMs += ms;
+    for (String key : new ArrayList<>(tagged.keySet())) {
+      long timeout = tagged.get(key).timeoutAfter;
+      if (timeout > 0 && postedAt.get(key) + timeout <= uptimeMs) {
+        tagged.remove(key);
+        postedAt.remove(key);
+        fullScreen.remove(key);
+      }
+    }
+    List<Delayed> due = new ArrayList<>();
+    synchronized (this) {
+      for (Delayed d : new ArrayList<>(delayed)) if (d.at <= uptimeMs) { due.add(d); delayed.remove(d); }
+    }
+    for (Delayed d : due) post(d.task);
+    runMainLooper();
   }
 
   public final Set<String> granted = new HashSet<>();

@@ -75,6 +75,24 @@ public class Activity extends Context {
 
   public Window getWindow() { return window; }
 
+  private Intent intent;
+  public Intent getIntent() { return intent; }
+  public void setIntent(Intent newIntent) { intent = newIntent; }
+
+  /** The model's: whether the activity shows over the lock screen and turns the screen on (API 27's calls). */
+  public boolean showWhenLocked;
+  public boolean turnScreenOn;
+
+  public void setShowWhenLocked(boolean show) {
+    android.os.Build.requireApi(27, "Activity.setShowWhenLocked");
+    showWhenLocked = show;
+  }
+
+  public void setTurnScreenOn(boolean turnOn) {
+    android.os.Build.requireApi(27, "Activity.setTurnScreenOn");
+    turnScreenOn = turnOn;
+  }
+
   /** At once on the main thread; from any other, posted to it (Activity.runOnUiThread). */
   public void runOnUiThread(Runnable action) {
     if (standin.Android.device().isMainThread()) action.run();

@@ -5,6 +5,8 @@ import java.util.List;
 
 /** What a built notification carries, for the model to show. */
 public class Notification {
+  public static final int FLAG_INSISTENT = 4;
+
   public static final class Action {
     public final int icon;
     public final CharSequence title;
@@ -24,4 +26,10 @@ public class Notification {
   public PendingIntent contentIntent;
   public boolean autoCancel;
   public final List<Action> actions = new ArrayList<>();
+  public int flags;
+  public int priority;
+  public int visibility;
+  public long timeoutAfter;
+  public PendingIntent fullScreenIntent;
+  public Object style;
 }

@@ -12,5 +12,15 @@ public class Context {
   public ApplicationInfo getApplicationInfo() { return new ApplicationInfo(); }
   public ContentResolver getContentResolver() { return new ContentResolver(); }
 
+  @SuppressWarnings("unchecked")
+  public <T> T getSystemService(Class<T> serviceClass) {
+    if (serviceClass == android.app.NotificationManager.class) return (T) new android.app.NotificationManager();
+    return null;
+  }
+
+  public void startActivity(Intent intent) { standin.Android.device().startedActivities.add(intent); }
+
+  public Context getApplicationContext() { return this; }
+
   public boolean stopService(Intent service) { return standin.Android.device().stopService(service.getComponentClass()); }
 }

@@ -6,6 +6,12 @@ import java.util.List;
 
 public abstract class Window {
   private Callback callback;
+  /** The model's: the window's flags. */
+  public int flags;
+
+  public void addFlags(int flags) { this.flags |= flags; }
+
+  public void clearFlags(int flags) { this.flags &= ~flags; }
 
   public Callback getCallback() { return callback; }
 

@@ -11,6 +11,8 @@ public class NotificationChannelCompat {
   public boolean soundSet;
   public boolean vibrationEnabled = true;
   public boolean showBadge = true;
+  public String description;
+  public AudioAttributes audioAttributes;
 
   NotificationChannelCompat(String id, int importance) { this.id = id; this.importance = importance; }
 
@@ -20,7 +22,8 @@ public class NotificationChannelCompat {
     public Builder(String id, int importance) { c = new NotificationChannelCompat(id, importance); }
 
     public Builder setName(CharSequence name) { c.name = name; return this; }
-    public Builder setSound(Uri sound, AudioAttributes audioAttributes) { c.sound = sound; c.soundSet = true; return this; }
+    public Builder setSound(Uri sound, AudioAttributes audioAttributes) { c.sound = sound; c.audioAttributes = audioAttributes; c.soundSet = true; return this; }
+    public Builder setDescription(String description) { c.description = description; return this; }
     public Builder setVibrationEnabled(boolean vibration) { c.vibrationEnabled = vibration; return this; }
     public Builder setShowBadge(boolean showBadge) { c.showBadge = showBadge; return this; }
     public NotificationChannelCompat build() { return c; }

@@ -4,6 +4,11 @@ import android.content.Context;
 
 public class NotificationManagerCompat {
   public static final int IMPORTANCE_LOW = 2;
+  public static final int IMPORTANCE_HIGH = 4;
+
+  public void notify(String tag, int id, android.app.Notification notification) { standin.Android.device().notify(tag, id, notification); }
+
+  public void cancel(String tag, int id) { standin.Android.device().cancel(tag, id); }
 
   public static NotificationManagerCompat from(Context context) { return new NotificationManagerCompat(); }
 

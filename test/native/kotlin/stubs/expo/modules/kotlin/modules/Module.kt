@@ -40,6 +40,21 @@ class ModuleDefinitionBuilder {
     functions[name] = { args -> body(args[0] as P0, args[1] as P1) }
   }
 
+  @Suppress("UNCHECKED_CAST")
+  fun <R, P0, P1, P2> Function(name: String, body: (P0, P1, P2) -> R) {
+    functions[name] = { args -> body(args[0] as P0, args[1] as P1, args[2] as P2) }
+  }
+
+  @Suppress("UNCHECKED_CAST")
+  fun <R, P0, P1, P2, P3> Function(name: String, body: (P0, P1, P2, P3) -> R) {
+    functions[name] = { args -> body(args[0] as P0, args[1] as P1, args[2] as P2, args[3] as P3) }
+  }
+
+  @Suppress("UNCHECKED_CAST")
+  fun <R, P0, P1, P2, P3, P4> Function(name: String, body: (P0, P1, P2, P3, P4) -> R) {
+    functions[name] = { args -> body(args[0] as P0, args[1] as P1, args[2] as P2, args[3] as P3, args[4] as P4) }
+  }
+
   /** Expo runs these on its modules queue; the test calls them in turn. */
   @Suppress("UNCHECKED_CAST")
   fun <R, P0> AsyncFunction(name: String, body: (P0) -> R) {

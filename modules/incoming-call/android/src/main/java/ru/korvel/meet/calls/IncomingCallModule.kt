@@ -1,0 +1,154 @@
+package ru.korvel.meet.calls
+
+import android.app.Activity
+import android.app.NotificationManager
+import android.content.Context
+import android.content.Intent
+import android.net.Uri
+import android.os.Build
+import android.os.Handler
+import android.os.Looper
+import android.provider.Settings
+import android.view.WindowManager
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.lang.ref.WeakReference
+
+/**
+ * Meeting calls for the JS side: the call's notifications, and what the user did with them,
+ * kept here until the JS side takes them (an answer may launch the app before any JS runs).
+ * "onCallActions" says that some are waiting.
+ */
+class IncomingCallModule : Module() {
+  override fun definition() = ModuleDefinition {
+    Name("IncomingCall")
+    Events(ACTIONS_EVENT)
+
+    OnCreate { current = this@IncomingCallModule }
+
+    OnDestroy { if (current === this@IncomingCallModule) current = null }
+
+    Function("ring") { callId: String, caller: String, url: String, declineUrl: String?, timeoutMs: Int ->
+      val context = context()
+      CallNotifications.ring(context, Call(callId, caller, url, declineUrl), timeoutMs.toLong())
+      startRinging(callId, timeoutMs.toLong())
+    }
+
+    Function("showSilently") { callId: String, caller: String, url: String, declineUrl: String? ->
+      CallNotifications.showSilently(context(), Call(callId, caller, url, declineUrl))
+    }
+
+    Function("showMissed") { callId: String, caller: String, url: String ->
+      CallNotifications.showMissed(context(), Call(callId, caller, url, null))
+    }
+
+    Function("dismiss") { callId: String ->
+      CallNotifications.dismiss(context(), callId)
+      stopRinging(callId)
+    }
+
+    Function("canUseFullScreenIntent") { ->
+      Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE ||
+        context().getSystemService(NotificationManager::class.java)?.canUseFullScreenIntent() != false
+    }
+
+    Function("openFullScreenIntentSettings") { ->
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.UPSIDE_DOWN_CAKE) return@Function
+      val context = context()
+      val intent = Intent(Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT)
+        .setData(Uri.parse("package:" + context.packageName))
+        .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+      (appContext.currentActivity ?: context).startActivity(intent)
+    }
+
+    Function("takeActions") { ->
+      synchronized(pending) {
+        val taken = pending.toList()
+        pending.clear()
+        taken
+      }
+    }
+  }
+
+  private fun context(): Context = appContext.reactContext ?: throw IllegalStateException("No application context")
+
+  companion object {
+    private const val ACTIONS_EVENT = "onCallActions"
+
+    @Volatile
+    private var current: IncomingCallModule? = null
+
+    private val pending = mutableListOf<Map<String, Any?>>()
+
+    /** The call that rings now: the activity shows over the lock screen and turns the screen on only then. */
+    @Volatile
+    private var ringingCallId: String? = null
+
+    private var activity = WeakReference<Activity>(null)
+    private val mainThread = Handler(Looper.getMainLooper())
+    private val ringOver = Runnable { stopRinging(null) }
+
+    private fun startRinging(callId: String, timeoutMs: Long) {
+      ringingCallId = callId
+      mainThread.removeCallbacks(ringOver)
+      // Android takes the notification away at its timeout; the lock screen goes with it.
+      mainThread.postDelayed(ringOver, timeoutMs)
+      mainThread.post { applyLockScreen() }
+    }
+
+    /** The ring ends: callId's, or whichever rings when null. */
+    private fun stopRinging(callId: String?) {
+      if (callId != null && callId != ringingCallId) return
+      ringingCallId = null
+      mainThread.removeCallbacks(ringOver)
+      mainThread.post { applyLockScreen() }
+    }
+
+    fun activityInFront(next: Activity) {
+      activity = WeakReference(next)
+      applyLockScreen()
+    }
+
+    /** Main thread. */
+    private fun applyLockScreen() {
+      val a = activity.get() ?: return
+      val ringing = ringingCallId != null
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
+        a.setShowWhenLocked(ringing)
+        a.setTurnScreenOn(ringing)
+      } else {
+        val flags = WindowManager.LayoutParams.FLAG_SHOW_WHEN_LOCKED or WindowManager.LayoutParams.FLAG_TURN_SCREEN_ON
+        if (ringing) a.window.addFlags(flags) else a.window.clearFlags(flags)
+      }
+    }
+
+    /**
+     * An intent of a call's notification: "Ответить", "Отклонить" or the missed call's tap ends
+     * its notification and waits for the JS side; the full-screen intent brought the app up over
+     * the lock screen, where the JS side shows the call on its own screen while it rings.
+     */
+    fun takeIntent(context: Context?, intent: Intent) {
+      val action = when (intent.action) {
+        CallNotifications.ACTION_ANSWER -> "answer"
+        CallNotifications.ACTION_DECLINE -> "decline"
+        CallNotifications.ACTION_OPEN -> "open"
+        CallNotifications.ACTION_SHOW -> "show"
+        else -> return
+      }
+      val callId = intent.getStringExtra(CallNotifications.EXTRA_CALL_ID) ?: return
+      val url = intent.getStringExtra(CallNotifications.EXTRA_URL) ?: return
+      val declineUrl = intent.getStringExtra(CallNotifications.EXTRA_DECLINE_URL)
+      // An activity made again keeps its intent: the same answer must not come twice.
+      intent.setAction(null)
+      if (action != "show") {
+        val any = context ?: activity.get() ?: current?.appContext?.reactContext
+        any?.let { CallNotifications.dismiss(it, callId) }
+        stopRinging(callId)
+      }
+      synchronized(pending) {
+        pending.add(mapOf("action" to action, "callId" to callId, "url" to url, "declineUrl" to declineUrl))
+      }
+      current?.sendEvent(ACTIONS_EVENT, mapOf())
+    }
+  }
+}

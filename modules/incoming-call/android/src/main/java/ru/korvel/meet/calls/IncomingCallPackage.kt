@@ -1,0 +1,31 @@
+package ru.korvel.meet.calls
+
+import android.app.Activity
+import android.content.Context
+import android.content.Intent
+import android.os.Bundle
+import expo.modules.core.interfaces.Package
+import expo.modules.core.interfaces.ReactActivityLifecycleListener
+
+/** The activity's side of a call: the intents of its notification, and the lock screen while it rings. */
+class IncomingCallPackage : Package {
+  override fun createReactActivityLifecycleListeners(activityContext: Context): List<ReactActivityLifecycleListener> =
+    listOf(CallActivityListener)
+}
+
+object CallActivityListener : ReactActivityLifecycleListener {
+  override fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
+    IncomingCallModule.activityInFront(activity)
+    activity.intent?.let { IncomingCallModule.takeIntent(activity, it) }
+  }
+
+  override fun onResume(activity: Activity) {
+    IncomingCallModule.activityInFront(activity)
+  }
+
+  override fun onNewIntent(intent: Intent): Boolean {
+    IncomingCallModule.takeIntent(null, intent)
+    // React Native still gets the intent; its links are not these.
+    return false
+  }
+}

@@ -1,0 +1,188 @@
+// Runs the call notifications against a model of Android's notification rules
+// (test/native/kotlin/stubs/standin): the call style's caller and intents, the full-screen
+// intent under the manifest's permission and Android 14's special access, PendingIntents told
+// apart without their extras and immutable from Android 12, a decline's broadcast, the
+// activity's intents, the lock screen only while a call rings, and the system's timeout.
+// Its arguments are the permissions the config plugin adds to the manifest.
+import android.app.PendingIntent
+import android.content.Context
+import android.content.Intent
+import android.view.Window
+import androidx.activity.ComponentActivity
+import androidx.core.app.NotificationCompat
+import expo.modules.kotlin.modules.AppContext
+import expo.modules.kotlin.modules.ModuleDefinitionBuilder
+import ru.korvel.meet.calls.CallActivityListener
+import ru.korvel.meet.calls.CallNotifications
+import ru.korvel.meet.calls.IncomingCallModule
+import standin.Android
+
+fun check(condition: Boolean, message: String) {
+  if (!condition) throw AssertionError(message)
+}
+
+const val MEETING = "https://chat.korvel.ru/meet/room-7"
+const val DECLINE = "https://chat.korvel.ru/api/calls/c1/decline?t=s3cret"
+lateinit var pluginPermissions: List<String>
+
+class Phone(sdk: Int, withActivity: Boolean = true, notificationsGranted: Boolean = true) {
+  val device: Android = Android.reset(sdk).also {
+    if (notificationsGranted) it.granted.add("android.permission.POST_NOTIFICATIONS")
+    it.declared.addAll(pluginPermissions)
+  }
+  val activity = ComponentActivity(object : Window() {})
+  val module = IncomingCallModule()
+  val definition: ModuleDefinitionBuilder
+
+  init {
+    // A process a message started has no activity.
+    module.appContext = AppContext(if (withActivity) activity else null, Context())
+    definition = module.definition().builder
+    definition.onCreate.forEach { it() }
+    if (withActivity) CallActivityListener.onCreate(activity, null)
+  }
+
+  fun call(name: String, vararg args: Any?) = definition.functions.getValue(name)(args.toList())
+  fun ring(id: String = "c1", caller: String = "Анна Петрова", decline: String? = DECLINE) {
+    call("ring", id, caller, "$MEETING?c=$id", decline, 45_000)
+    device.runMainLooper()
+  }
+  fun posted(id: String = "c1") = device.tagged["$id/${CallNotifications.NOTIFICATION_ID}"]
+  @Suppress("UNCHECKED_CAST")
+  fun actions() = call("takeActions") as List<Map<String, Any?>>
+  /** The user presses it; an activity's intent reaches the activity in front as a new intent. */
+  var delivered: Intent? = null
+  fun press(p: PendingIntent?) {
+    check(p != null, "nothing to press")
+    p!!.send()
+    device.runMainLooper()
+    for (intent in device.activityIntents) {
+      delivered = intent
+      CallActivityListener.onNewIntent(intent)
+    }
+    device.activityIntents.clear()
+    device.runMainLooper()
+  }
+  fun action(id: String, title: String) = posted(id)?.actions?.firstOrNull { it.title == title }?.actionIntent
+}
+
+fun main(args: Array<String>) {
+  pluginPermissions = args.toList()
+
+  // Android 14: the call's channel, the call style with its two actions, the full-screen intent.
+  Phone(34).apply {
+    ring()
+    val n = posted() ?: throw AssertionError("the call is not posted")
+    val channel = device.channels.getValue(n.channelId)
+    check(channel.name == "Входящие звонки" && channel.importance == 4, "channel ${channel.name} ${channel.importance}")
+    check(channel.sound.toString() == "content://settings/system/ringtone" && channel.audioAttributes?.usage == 6, "the default ringtone as a ringtone")
+    check(channel.vibrationEnabled, "vibration")
+    val style = n.style as? NotificationCompat.CallStyle ?: throw AssertionError("not the call style")
+    check(style.person.name == "Анна Петрова" && style.isVideo, "the caller, a video call")
+    check(n.title == "Анна Петрова" && n.text == "Входящий видеозвонок", "texts ${n.title} / ${n.text}")
+    check(n.actions.map { it.title.toString() } == listOf("Отклонить", "Ответить"), "actions ${n.actions.map { it.title }}")
+    check(n.category == "call" && n.ongoing && n.timeoutAfter == 45_000L, "an ongoing call that Android ends at 45 s")
+    check(n.flags and 4 != 0, "the ringtone rings on (insistent)")
+    check(device.fullScreen.contains("c1/${CallNotifications.NOTIFICATION_ID}"), "the full-screen intent is launched")
+    // Android 12 blocks an activity started from a receiver after a notification's tap: the answer starts it itself.
+    check(style.answerIntent.kind == "activity" && style.declineIntent.kind == "broadcast", "answer ${style.answerIntent.kind}, decline ${style.declineIntent.kind}")
+    check(call("canUseFullScreenIntent") == true, "allowed")
+    check(activity.showWhenLocked && activity.turnScreenOn, "the activity shows over the lock screen while the call rings")
+
+    // The locked phone launches the full-screen intent: the app comes up with the call still ringing.
+    press(n.fullScreenIntent)
+    check(posted() != null && activity.showWhenLocked, "the full-screen launch ended the ring")
+    check(actions() == listOf(mapOf("action" to "show", "callId" to "c1", "url" to "$MEETING?c=c1", "declineUrl" to DECLINE)), "the call's screen")
+
+    // "Ответить": the ring ends, the lock screen is the keyguard's again, the JS side gets the meeting once.
+    press(style.answerIntent)
+    check(posted() == null, "the ring goes on after the answer")
+    check(!activity.showWhenLocked && !activity.turnScreenOn, "the lock screen stays open after the ring")
+    check(module.sentEvents.map { it.first } == listOf("onCallActions", "onCallActions"), "events ${module.sentEvents}")
+    check(actions() == listOf(mapOf("action" to "answer", "callId" to "c1", "url" to "$MEETING?c=c1", "declineUrl" to DECLINE)), "the answer")
+    check(actions().isEmpty(), "an action is taken once")
+    // The activity made again with the same intent does not answer twice.
+    CallActivityListener.onCreate(activity.also { it.intent = delivered }, null)
+    check(delivered != null && actions().isEmpty(), "answered again")
+    // The notification's own intent is untouched: a second press would still answer.
+    check(style.answerIntent.intent.action == CallNotifications.ACTION_ANSWER, "the PendingIntent changed")
+  }
+
+  // Two calls: the second without ringing (no call style, which Android refuses without a
+  // full-screen intent), and each call's "Отклонить" declines that call, not the last one posted.
+  Phone(34).apply {
+    ring("c1")
+    call("showSilently", "c2", "Борис", "$MEETING?c=c2", "https://chat.korvel.ru/decline/c2")
+    device.runMainLooper()
+    val second = posted("c2") ?: throw AssertionError("the second call is not shown")
+    check(second.style == null && second.fullScreenIntent == null && second.channelId == "korvel_meet_notifications", "a plain heads-up of the app's channel")
+    check(second.actions.map { it.title.toString() } == listOf("Отклонить", "Ответить"), "its actions ${second.actions.map { it.title }}")
+    check(device.channels.getValue("korvel_meet_notifications").name == "Korvel Meet", "the app's channel, made where a message came first")
+    press(action("c1", "Отклонить"))
+    check(actions() == listOf(mapOf("action" to "decline", "callId" to "c1", "url" to "$MEETING?c=c1", "declineUrl" to DECLINE)), "c1's decline")
+    check(posted("c1") == null && posted("c2") != null, "only the declined call goes")
+    press(action("c2", "Отклонить"))
+    check(actions().single()["declineUrl"] == "https://chat.korvel.ru/decline/c2", "c2's decline")
+  }
+
+  // Android 14 without full-screen intents: a heads-up, the app can tell, and the settings page opens.
+  Phone(34).apply {
+    device.fullScreenIntentAllowed = false
+    check(call("canUseFullScreenIntent") == false, "refused")
+    ring()
+    check(posted() != null && !device.fullScreen.contains("c1/${CallNotifications.NOTIFICATION_ID}"), "a heads-up, not full screen")
+    call("openFullScreenIntentSettings")
+    val settings = device.startedActivities.last()
+    check(settings.action == "android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT" && settings.data.toString() == "package:ru.korvel.meet", "settings ${settings.action} ${settings.data}")
+  }
+
+  // Below Android 14 there is nothing to ask; without the manifest's permission nothing is full screen.
+  Phone(33).apply {
+    check(call("canUseFullScreenIntent") == true, "no special access before 14")
+    device.declared.clear()
+    ring()
+    check(posted() != null && device.fullScreen.isEmpty(), "a full-screen intent without USE_FULL_SCREEN_INTENT")
+  }
+
+  // Android 13 without POST_NOTIFICATIONS: nothing rings.
+  Phone(33, notificationsGranted = false).apply {
+    ring()
+    check(posted() == null, "posted without the permission")
+  }
+
+  // A message in a process without an activity: the call rings, Android ends it at 45 s, and the
+  // activity that comes later is left as it was.
+  Phone(34, withActivity = false).apply {
+    ring()
+    check(posted() != null, "no call without an activity")
+    device.advanceTime(45_000)
+    check(posted() == null, "Android's timeout")
+    CallActivityListener.onCreate(activity, null)
+    check(!activity.showWhenLocked, "over the lock screen after the ring")
+  }
+
+  // The lock screen's window flags before Android 8.1, and the missed call's tap.
+  Phone(26).apply {
+    ring()
+    check(activity.window.flags == (0x00080000 or 0x00200000), "window flags ${activity.window.flags}")
+    call("dismiss", "c1")
+    device.runMainLooper()
+    check(activity.window.flags == 0, "flags kept after the ring")
+    call("showMissed", "c1", "Анна Петрова", "$MEETING?c=c1")
+    val missed = posted() ?: throw AssertionError("no missed call")
+    check(missed.title == "Пропущенный звонок" && missed.text == "Анна Петрова" && missed.autoCancel, "missed ${missed.title} / ${missed.text}")
+    press(missed.contentIntent)
+    check(actions() == listOf(mapOf("action" to "open", "callId" to "c1", "url" to "$MEETING?c=c1", "declineUrl" to null)), "the missed call's tap")
+  }
+
+  // Android 12's rule for PendingIntents, which the model holds the module to.
+  Android.reset(31)
+  try {
+    PendingIntent.getBroadcast(Context(), 0, Intent("x"), 0)
+    throw AssertionError("a PendingIntent without mutability was made on 31")
+  } catch (e: IllegalArgumentException) {
+    // as Android
+  }
+
+  println("IncomingCall: ok")
+}
