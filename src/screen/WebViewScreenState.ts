@@ -49,7 +49,7 @@ export class WebViewScreenState implements ScreenContext {
   private initialUrl: string = settings.homeUrl;
   private featureList: readonly ScreenFeature[] | null = null;
   /** Each feature's view over the web view, by the feature's name. */
-  private readonly covers = new Map<string, ReactNode>();
+  private readonly covers: Record<string, ReactNode> = {};
   /** What undoes the features' starts, in start order. */
   private cleanups: (() => void)[] = [];
   /** When the renderer died on the page it last died on, within the window. */
@@ -78,8 +78,6 @@ export class WebViewScreenState implements ScreenContext {
    * tear-down, which runs what each start returned.
    */
   start(): () => void {
-    // A start whose tear-down never ran would hold every listener twice.
-    this.dispose();
     this.mounted = true;
     for (const feature of this.features) {
       const cleanup = feature.start?.();
@@ -97,10 +95,8 @@ export class WebViewScreenState implements ScreenContext {
   }
 
   cover(feature: string, view: ReactNode | null): void {
-    if (view === null) this.covers.delete(feature);
-    else this.covers.set(feature, view);
-    const first = this.features.find((f) => this.covers.has(f.name));
-    this.show({ cover: first ? this.covers.get(first.name) : null });
+    this.covers[feature] = view;
+    this.show({ cover: this.features.map((f) => this.covers[f.name]).find((v) => v) ?? null });
   }
 
   /** Changes what the screen draws while it is there; a torn-down screen changes nothing. */
@@ -143,7 +139,7 @@ export class WebViewScreenState implements ScreenContext {
   }
 
   /** The description of the web view of this generation: one for its whole life. */
-  webView(generation = this.view.get().webViewGeneration): WebViewDescription {
+  webView(generation: number): WebViewDescription {
     if (this.description?.generation !== generation) this.description = { generation, webView: this.buildWebView() };
     return this.description.webView;
   }

@@ -81,7 +81,7 @@ describe("React Native's native modules", () => {
     const publicCalls = recordNativeModules();
     publicCalls.reactNative().StatusBar.setBarStyle('light-content');
     const own = recordNativeModules();
-    (require('../../src/platform/native/reactNativeModules') as typeof import('../../src/platform/native/reactNativeModules')).setStatusBarStyle('light-content');
+    (require('../../src/platform/native/reactNativeModules') as typeof import('../../src/platform/native/reactNativeModules')).setStatusBarStyle('light');
     expect(publicCalls.calls).toEqual([['StatusBarManager', 'setStyle', 'light-content']]);
     expect(own.calls).toEqual(publicCalls.calls);
   });

@@ -207,7 +207,7 @@ describe('a web view whose renderer died', () => {
     expect(fake.lines).toContain('WebView renderer gone: killed https://chat.korvel.ru/room/7');
     expect(fake.ongoingMeeting.calls).toEqual(['start muted=false', 'stop']);
     expect(state.view.get().webViewGeneration).toBe(generation + 1);
-    expect(state.webView().initialUrl).toBe('https://chat.korvel.ru/room/7');
+    expect(state.webView(state.view.get().webViewGeneration).initialUrl).toBe('https://chat.korvel.ru/room/7');
     expect(state.webViewController).toBeNull();
     const next = new FakeController();
     state.events.onReady(next);
@@ -220,7 +220,7 @@ describe('a web view whose renderer died', () => {
     await failLoad(state, controller, 'https://chat.korvel.ru/room/9');
     state.events.onRenderProcessGone(true, 'about:blank');
     expect(fake.lines).toContain('WebView renderer gone: crashed about:blank');
-    expect(state.webView().initialUrl).toBe('https://chat.korvel.ru/room/9');
+    expect(state.webView(state.view.get().webViewGeneration).initialUrl).toBe('https://chat.korvel.ru/room/9');
   });
 });
 
@@ -231,7 +231,7 @@ describe('a page whose renderer keeps dying', () => {
   function dies(state: WebViewScreenState, url: string, crashed = true): FakeController {
     state.events.onRenderProcessGone(crashed, url);
     const next = new FakeController();
-    if (state.webViewController === null && state.webView().initialUrl === url) state.events.onReady(next);
+    if (state.webViewController === null && state.webView(state.view.get().webViewGeneration).initialUrl === url) state.events.onReady(next);
     return next;
   }
 
@@ -273,7 +273,7 @@ describe('a page whose renderer keeps dying', () => {
     reconnect.retryNow();
     reconnect.retryNow();
     expect(state.view.get().webViewGeneration).toBe(generation + 1);
-    expect(state.webView().initialUrl).toBe(ROOM);
+    expect(state.webView(state.view.get().webViewGeneration).initialUrl).toBe(ROOM);
     expect(reconnect.attempting).toBe(true);
     // The new web view loads the page: the screen goes.
     const next = new FakeController();
@@ -304,7 +304,7 @@ describe('a page whose renderer keeps dying', () => {
     fake.foreground.set(false);
     fake.foreground.set(true);
     expect(state.view.get().webViewGeneration).toBe(generation + 1);
-    expect(state.webView().initialUrl).toBe(ROOM);
+    expect(state.webView(state.view.get().webViewGeneration).initialUrl).toBe(ROOM);
     const next = new FakeController();
     state.events.onReady(next);
     expect(next.loaded).toEqual(['https://chat.korvel.ru/room/8']);

@@ -126,7 +126,7 @@ export function createNativePlatform(): Platform {
     },
     // Edge-to-edge is enforced, so the status bar is always transparent over the app's own
     // background; only the icon brightness remains to set.
-    systemBars: { setStyle: (style) => setStatusBarStyle(style.statusBarIconBrightness === 'light' ? 'light-content' : 'dark-content') },
+    systemBars: { setStyle: (style) => setStatusBarStyle(style.statusBarIconBrightness) },
     foreground,
     get network() {
       return network;

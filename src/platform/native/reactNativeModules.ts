@@ -14,9 +14,9 @@ export interface PermissionsModule extends TurboModule {
   requestPermission(permission: string): Promise<string>;
 }
 
-/** StatusBar.setBarStyle on Android; nothing where the module is missing, as there. */
-export function setStatusBarStyle(style: 'light-content' | 'dark-content'): void {
-  TurboModuleRegistry.get<StatusBarManager>('StatusBarManager')?.setStyle(style);
+/** StatusBar.setBarStyle on Android, light-content or dark-content; nothing where the module is missing, as there. */
+export function setStatusBarStyle(icons: 'light' | 'dark'): void {
+  TurboModuleRegistry.get<StatusBarManager>('StatusBarManager')?.setStyle(`${icons}-content`);
 }
 
 export function permissionsModule(): PermissionsModule {
