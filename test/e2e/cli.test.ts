@@ -42,9 +42,16 @@ function startCli(args: string[] = []) {
     seen: async (pattern: RegExp, timeoutMs = 60_000) => {
       if (!pattern.test(await until(() => out, (o) => pattern.test(o), timeoutMs))) assert.fail(`never printed ${pattern}:\n${out}`);
     },
-    stop: () => {
-      child.kill('SIGKILL');
-      rmSync(profile, { recursive: true, force: true });
+    /** Ends the preview as a person would (its Chromium with it), then removes the profile. */
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const ended = await Promise.race([exited.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 20_000))]);
+        // A preview that does not end by itself has its browser left behind: killed, it stays a
+        // while writing into the profile, which the removal retries for.
+        if (!ended) child.kill('SIGKILL');
+      }
+      rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
     },
   };
 }
@@ -89,7 +96,7 @@ describe('the preview\'s command line', { timeout: 300_000 }, () => {
       child.kill('SIGTERM');
       assert.equal(await cli.exited, 0);
     } finally {
-      cli.stop();
+      await cli.stop();
     }
   });
 
@@ -109,7 +116,7 @@ describe('the preview\'s command line', { timeout: 300_000 }, () => {
       child.kill('SIGTERM');
       assert.equal(await cli.exited, 0);
     } finally {
-      cli.stop();
+      await cli.stop();
     }
   });
 
@@ -132,7 +139,7 @@ describe('the preview\'s command line', { timeout: 300_000 }, () => {
       assert.equal(await cli.exited, 0);
       assert.ok(Date.now() - quitAt < 15_000, `quit took ${Date.now() - quitAt} ms`);
     } finally {
-      cli.stop();
+      await cli.stop();
       busy.closeAllConnections();
       await new Promise<void>((resolve) => busy.close(() => resolve()));
     }
@@ -232,7 +239,7 @@ describe('an https address whose port speaks plain http is said so, not taken fo
           assert.ok(lines.indexOf(said) < lines.findIndex((line) => line.startsWith('LOAD ERROR: ')), 'said before the load\'s error');
           assert.doesNotMatch(cli.output(), notSaid);
         } finally {
-          cli.stop();
+          await cli.stop();
         }
       }
     } finally {
