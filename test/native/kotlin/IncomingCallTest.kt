@@ -40,6 +40,9 @@ class Phone(sdk: Int, withActivity: Boolean = true, notificationsGranted: Boolea
     definition = module.definition().builder
     definition.onCreate.forEach { it() }
     if (withActivity) CallActivityListener.onCreate(activity, null)
+    // Expo's activity delegate hands the activity's lifecycle to the package's listeners.
+    activity.resumeListeners.add { CallActivityListener.onResume(activity) }
+    activity.pauseListeners.add { CallActivityListener.onPause(activity) }
   }
 
   fun call(name: String, vararg args: Any?) = definition.functions.getValue(name)(args.toList())
@@ -87,11 +90,11 @@ fun main(args: Array<String>) {
     // Android 12 blocks an activity started from a receiver after a notification's tap: the answer starts it itself.
     check(style.answerIntent.kind == "activity" && style.declineIntent.kind == "broadcast", "answer ${style.answerIntent.kind}, decline ${style.declineIntent.kind}")
     check(call("canUseFullScreenIntent") == true, "allowed")
-    check(activity.showWhenLocked && activity.turnScreenOn, "the activity shows over the lock screen while the call rings")
 
     // The locked phone launches the full-screen intent: the app comes up with the call still ringing.
     press(n.fullScreenIntent)
-    check(posted() != null && activity.showWhenLocked, "the full-screen launch ended the ring")
+    check(posted() != null, "the full-screen launch ended the ring")
+    check(activity.showWhenLocked && activity.turnScreenOn, "the call's screen does not show over the lock screen")
     check(actions() == listOf(mapOf("action" to "show", "callId" to "c1", "url" to "$MEETING?c=c1", "declineUrl" to DECLINE)), "the call's screen")
 
     // "Ответить": the ring ends, the lock screen is the keyguard's again, the JS side gets the meeting once.
@@ -104,8 +107,34 @@ fun main(args: Array<String>) {
     // The activity made again with the same intent does not answer twice.
     CallActivityListener.onCreate(activity.also { it.intent = delivered }, null)
     check(delivered != null && actions().isEmpty(), "answered again")
+    check(!activity.showWhenLocked, "over the lock screen after the ring")
     // The notification's own intent is untouched: a second press would still answer.
     check(style.answerIntent.intent.action == CallNotifications.ACTION_ANSWER, "the PendingIntent changed")
+  }
+
+  // The app in front and unlocked: the call is a heads-up, not launched full screen. The user
+  // locks the phone and turns the screen on again: the lock screen, not the app's chats over it.
+  Phone(34).apply {
+    ring()
+    // Android shows a full-screen intent as a heads-up while the user is on an unlocked screen.
+    device.fullScreen.clear()
+    check(posted() != null, "the call is not posted")
+    device.screenOff(activity)
+    device.screenOn(activity)
+    check(activity.lifecycle != android.app.Activity.Lifecycle.RESUMED, "the app's screen is shown over the keyguard though Android launched no call")
+    check(!activity.showWhenLocked && !activity.turnScreenOn, "the activity shows when locked without the call's screen")
+  }
+
+  // Launched over the lock screen, the call's screen leaves it once the activity is paused (the
+  // power button): the rest of the ring is the notification's, behind the keyguard.
+  Phone(34).apply {
+    ring()
+    device.keyguardUp = true
+    press(posted()?.fullScreenIntent)
+    check(activity.showWhenLocked && actions().single()["action"] == "show", "the full-screen launch is not the call's screen over the lock screen")
+    device.screenOff(activity)
+    device.screenOn(activity)
+    check(activity.lifecycle != android.app.Activity.Lifecycle.RESUMED && !activity.showWhenLocked, "the app stays over the keyguard after its pause")
   }
 
   // Two calls: the second without ringing (no call style, which Android refuses without a
@@ -164,7 +193,9 @@ fun main(args: Array<String>) {
   // The lock screen's window flags before Android 8.1, and the missed call's tap.
   Phone(26).apply {
     ring()
-    check(activity.window.flags == (0x00080000 or 0x00200000), "window flags ${activity.window.flags}")
+    check(activity.window.flags == 0, "window flags ${activity.window.flags} before a full-screen launch")
+    press(posted()?.fullScreenIntent)
+    check(activity.window.flags == (0x00080000 or 0x00200000) && actions().single()["action"] == "show", "window flags ${activity.window.flags}")
     call("dismiss", "c1")
     device.runMainLooper()
     check(activity.window.flags == 0, "flags kept after the ring")

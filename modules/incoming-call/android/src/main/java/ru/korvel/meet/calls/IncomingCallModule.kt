@@ -80,7 +80,7 @@ class IncomingCallModule : Module() {
 
     private val pending = mutableListOf<Map<String, Any?>>()
 
-    /** The call that rings now: the activity shows over the lock screen and turns the screen on only then. */
+    /** The call that rings now. */
     @Volatile
     private var ringingCallId: String? = null
 
@@ -93,7 +93,6 @@ class IncomingCallModule : Module() {
       mainThread.removeCallbacks(ringOver)
       // Android takes the notification away at its timeout; the lock screen goes with it.
       mainThread.postDelayed(ringOver, timeoutMs)
-      mainThread.post { applyLockScreen() }
     }
 
     /** The ring ends: callId's, or whichever rings when null. */
@@ -101,24 +100,29 @@ class IncomingCallModule : Module() {
       if (callId != null && callId != ringingCallId) return
       ringingCallId = null
       mainThread.removeCallbacks(ringOver)
-      mainThread.post { applyLockScreen() }
+      mainThread.post { activity.get()?.let { showOverLockScreen(it, false) } }
     }
 
     fun activityInFront(next: Activity) {
       activity = WeakReference(next)
-      applyLockScreen()
     }
 
-    /** Main thread. */
-    private fun applyLockScreen() {
-      val a = activity.get() ?: return
-      val ringing = ringingCallId != null
+    /** Over the lock screen only while the call's own screen is in front: a paused activity leaves it. */
+    fun activityPaused(paused: Activity) {
+      showOverLockScreen(paused, false)
+    }
+
+    /**
+     * Main thread. Android shows an activity that shows when locked over the keyguard whenever it
+     * is resumed, whatever it shows: only the full-screen launch of the ringing call may set it.
+     */
+    private fun showOverLockScreen(a: Activity, show: Boolean) {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
-        a.setShowWhenLocked(ringing)
-        a.setTurnScreenOn(ringing)
+        a.setShowWhenLocked(show)
+        a.setTurnScreenOn(show)
       } else {
         val flags = WindowManager.LayoutParams.FLAG_SHOW_WHEN_LOCKED or WindowManager.LayoutParams.FLAG_TURN_SCREEN_ON
-        if (ringing) a.window.addFlags(flags) else a.window.clearFlags(flags)
+        if (show) a.window.addFlags(flags) else a.window.clearFlags(flags)
       }
     }
 
@@ -140,7 +144,10 @@ class IncomingCallModule : Module() {
       val declineUrl = intent.getStringExtra(CallNotifications.EXTRA_DECLINE_URL)
       // An activity made again keeps its intent: the same answer must not come twice.
       intent.setAction(null)
-      if (action != "show") {
+      if (action == "show") {
+        val shown = context as? Activity ?: activity.get()
+        if (shown != null && callId == ringingCallId) showOverLockScreen(shown, true)
+      } else {
         val any = context ?: activity.get() ?: current?.appContext?.reactContext
         any?.let { CallNotifications.dismiss(it, callId) }
         stopRinging(callId)

@@ -23,6 +23,10 @@ object CallActivityListener : ReactActivityLifecycleListener {
     IncomingCallModule.activityInFront(activity)
   }
 
+  override fun onPause(activity: Activity) {
+    IncomingCallModule.activityPaused(activity)
+  }
+
   override fun onNewIntent(intent: Intent): Boolean {
     IncomingCallModule.takeIntent(null, intent)
     // React Native still gets the intent; its links are not these.
