@@ -112,6 +112,23 @@ fun main(args: Array<String>) {
     check(style.answerIntent.intent.action == CallNotifications.ACTION_ANSWER, "the PendingIntent changed")
   }
 
+  // "Ответить" starts the app. Later Android makes the activity again from its own record of the
+  // intent that started the task: after the process died in the background (with the saved
+  // state), or from Recents. The answer was taken then; the old meeting must not open again.
+  Phone(34, withActivity = false).apply {
+    ring()
+    press((posted()?.style as NotificationCompat.CallStyle).answerIntent)
+    check(actions().single()["action"] == "answer", "the answer")
+    for ((how, intent, saved) in listOf(
+      Triple("after process death", device.intentAfterProcessDeath(), android.os.Bundle()),
+      Triple("from Recents", device.intentFromRecents(), null),
+    )) {
+      val again = ComponentActivity(object : Window() {}).also { it.intent = intent }
+      CallActivityListener.onCreate(again, saved)
+      check(actions().isEmpty(), "answered again $how")
+    }
+  }
+
   // The app in front and unlocked: the call is a heads-up, not launched full screen. The user
   // locks the phone and turns the screen on again: the lock screen, not the app's chats over it.
   Phone(34).apply {

@@ -16,7 +16,11 @@ class IncomingCallPackage : Package {
 object CallActivityListener : ReactActivityLifecycleListener {
   override fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
     IncomingCallModule.activityInFront(activity)
-    activity.intent?.let { IncomingCallModule.takeIntent(activity, it) }
+    val intent = activity.intent ?: return
+    // Made again after the process died, or reopened from Recents: Android hands over its own copy
+    // of the intent that started the task, whose call was taken back then.
+    if (savedInstanceState != null || intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY != 0) return
+    IncomingCallModule.takeIntent(activity, intent)
   }
 
   override fun onResume(activity: Activity) {
