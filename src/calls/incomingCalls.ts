@@ -2,16 +2,14 @@
 // call; "Ответить" opens the meeting, "Отклонить" tells the service once. One per process, shared
 // by the foreground and the background message handlers (a background message may run it
 // before any screen exists).
-import { debugLog, errorText } from '../log';
-import type { CallAction, CallNotice, CallNotifications, HttpClient, Scheduler } from '../platform/types';
+import { debugLog } from '../log';
+import type { CallAction, CallNotice, CallNotifications, Scheduler } from '../platform/types';
 import { callDataForLog, declineUrlForLog, isHttpsServicePage, readCallMessage, type IncomingCall } from './callMessage';
 
 export const RING_TIMEOUT_MS = 45_000;
-export const DECLINE_TIMEOUT_MS = 10_000;
 
 export interface IncomingCallsPorts {
   notifications: CallNotifications;
-  http: HttpClient;
   scheduler: Scheduler;
   isServicePage: (url: string) => boolean;
 }
@@ -119,6 +117,8 @@ export class IncomingCalls {
   private actOnScreen(action: 'answer' | 'decline', callId: string): void {
     const call = this.ringing?.callId === callId ? this.ringing : null;
     if (call === null) return;
+    // The platform tells the service, as it does for the notification's "Отклонить".
+    if (action === 'decline') this.ports.notifications.decline(callId);
     this.act({ action, callId, url: call.url, declineUrl: call.declineUrl });
   }
 
@@ -180,15 +180,14 @@ export class IncomingCalls {
       this.screenListener?.(this.screenCall);
       return;
     }
-    // The addresses come back from the notification, which may outlive this process: they are
-    // checked again as the message's were.
+    // The platform sent the decline: Android may run its receiver where no JS runs.
     if (action.action === 'decline') {
       debugLog('Call declined: ', action.callId);
       this.cancel(action.callId);
-      const declineUrl = action.declineUrl;
-      if (declineUrl !== null && isHttpsServicePage(declineUrl, this.ports.isServicePage)) void this.sendDecline(declineUrl);
       return;
     }
+    // The address comes back from the notification, which may outlive this process: it is
+    // checked again as the message's was.
     debugLog(action.action === 'answer' ? 'Call answered: ' : 'Missed call opened: ', action.callId);
     this.cancel(action.callId);
     if (!isHttpsServicePage(action.url, this.ports.isServicePage)) {
@@ -197,17 +196,6 @@ export class IncomingCalls {
     }
     if (this.openMeeting !== null) this.openMeeting(action.url);
     else this.heldMeeting = action.url;
-  }
-
-  /** One attempt; the log names the address by its origin alone. */
-  private async sendDecline(url: string): Promise<void> {
-    const origin = declineUrlForLog(url);
-    try {
-      const status = await this.ports.http.postEmpty(url, DECLINE_TIMEOUT_MS);
-      debugLog('Call decline sent: ', `${origin} → ${status}`);
-    } catch (error) {
-      debugLog('Call decline failed: ', `${origin}: ${errorText(error).split(url).join(origin)}`);
-    }
   }
 }
 

@@ -15,7 +15,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   fake = createFakePlatform();
   installPlatform(fake);
-  calls = new IncomingCalls({ notifications: fake.calls, http: fake.http, scheduler: fake.scheduler, isServicePage: (url) => isServicePage(url) });
+  calls = new IncomingCalls({ notifications: fake.calls, scheduler: fake.scheduler, isServicePage: (url) => isServicePage(url) });
   opened = [];
 });
 
@@ -126,39 +126,30 @@ describe('the user\'s answer', () => {
     expect(opened).toEqual([`${MEETING}?c=c1`]);
   });
 
-  it('"Отклонить" POSTs once to the decline address and logs its origin alone', async () => {
-    fake.fakeHttp.answerPost = () => Promise.resolve(204);
+  it('"Отклонить" ends the ring and leaves the POST to the platform, which may run it where no JS runs', async () => {
     calls.receive(invite('c1', { decline_url: DECLINE }));
     fake.calls.press('decline', 'c1');
     await flush();
-    expect(fake.fakeHttp.posts).toEqual([DECLINE]);
+    expect(fake.fakeHttp.posts).toEqual([]);
+    expect(fake.calls.declinesSent).toEqual([DECLINE]);
     expect(kinds()).toEqual({});
     expect(fake.lines).toEqual([
       'Incoming call: {type: incoming_call, call_id: c1, caller: Caller c1, url: https://chat.korvel.ru/meet/room-7?c=c1, decline_url: https://chat.korvel.ru}',
       'Call declined: c1',
-      'Call decline sent: https://chat.korvel.ru → 204',
     ]);
+    await expect(calls.ringEnded()).resolves.toBeUndefined();
     await jest.advanceTimersByTimeAsync(RING_TIMEOUT_MS);
     expect(kinds()).toEqual({});
   });
 
-  it('a failed decline is tried once and logged without the address', async () => {
-    fake.fakeHttp.answerPost = (url) => Promise.reject(new Error(`Could not reach ${url}`));
-    calls.receive(invite('c1', { decline_url: DECLINE }));
-    fake.calls.press('decline', 'c1');
-    await flush();
-    expect(fake.fakeHttp.posts).toEqual([DECLINE]);
-    expect(fake.lines.at(-1)).toBe('Call decline failed: https://chat.korvel.ru: Could not reach https://chat.korvel.ru');
-    expect(fake.lines.join('\n')).not.toContain('s3cret');
-  });
-
-  it('declining a call without a decline address, or with a refused one, POSTs nothing', async () => {
+  it('a refused decline address never reaches the platform: the call rings without one', async () => {
     calls.receive(invite('c1'));
     calls.receive(invite('c2', { decline_url: 'https://evil.example/collect?s3cret' }));
+    expect([...fake.calls.shown.values()].map((s) => s.call.declineUrl)).toEqual([null, null]);
     fake.calls.press('decline', 'c1');
     fake.calls.press('decline', 'c2');
     await flush();
-    expect(fake.fakeHttp.posts).toEqual([]);
+    expect(fake.calls.declinesSent).toEqual([]);
     expect(fake.lines).toContain('Call decline_url refused: https://evil.example');
     expect(fake.lines.join('\n')).not.toContain('s3cret');
   });

@@ -22,7 +22,9 @@ fun check(condition: Boolean, message: String) {
 }
 
 const val MEETING = "https://chat.korvel.ru/meet/room-7"
-const val DECLINE = "https://chat.korvel.ru/api/calls/c1/decline?t=s3cret"
+/** The service's decline address, which the module POSTs to: a server on 127.0.0.1. */
+val declineServer = DeclineServer()
+val DECLINE = "${declineServer.origin}/api/calls/c1/decline?t=s3cret"
 lateinit var pluginPermissions: List<String>
 
 class Phone(sdk: Int, withActivity: Boolean = true, notificationsGranted: Boolean = true) {
@@ -158,7 +160,7 @@ fun main(args: Array<String>) {
   // full-screen intent), and each call's "Отклонить" declines that call, not the last one posted.
   Phone(34).apply {
     ring("c1")
-    call("showSilently", "c2", "Борис", "$MEETING?c=c2", "https://chat.korvel.ru/decline/c2")
+    call("showSilently", "c2", "Борис", "$MEETING?c=c2", "${declineServer.origin}/decline/c2")
     device.runMainLooper()
     val second = posted("c2") ?: throw AssertionError("the second call is not shown")
     check(second.style == null && second.fullScreenIntent == null && second.channelId == "korvel_meet_notifications", "a plain heads-up of the app's channel")
@@ -168,7 +170,9 @@ fun main(args: Array<String>) {
     check(actions() == listOf(mapOf("action" to "decline", "callId" to "c1", "url" to "$MEETING?c=c1", "declineUrl" to DECLINE)), "c1's decline")
     check(posted("c1") == null && posted("c2") != null, "only the declined call goes")
     press(action("c2", "Отклонить"))
-    check(actions().single()["declineUrl"] == "https://chat.korvel.ru/decline/c2", "c2's decline")
+    check(actions().single()["declineUrl"] == "${declineServer.origin}/decline/c2", "c2's decline")
+    check(device.broadcasts.all { it.awaitFinished(12_000) }, "a decline's broadcast is not finished")
+    check(declineServer.requests.map { it.substringBefore(" body") }.sorted() == listOf("POST /api/calls/c1/decline?t=s3cret", "POST /decline/c2"), "each call's decline POSTed: ${declineServer.requests}")
   }
 
   // Android 14 without full-screen intents: a heads-up, the app can tell, and the settings page opens.
@@ -223,6 +227,46 @@ fun main(args: Array<String>) {
     check(actions() == listOf(mapOf("action" to "open", "callId" to "c1", "url" to "$MEETING?c=c1", "declineUrl" to null)), "the missed call's tap")
   }
 
+  // "Отклонить" tells the service natively, over real HTTP to a server on 127.0.0.1 that stands for
+  // the decline address: from the notification's receiver in a process that has no activity and
+  // no JS (the process lives until the POST is over), and from the app's own call screen.
+  declineServer.use { server ->
+    data class Case(val name: String, val status: Int, val location: String? = null, val answers: Boolean = true)
+    for (case in listOf(
+      Case("accepted", 204),
+      Case("redirected elsewhere", 307, location = "/elsewhere"),
+      Case("never answered", 0, answers = false),
+    )) {
+      server.reset(case.status, case.location, case.answers)
+      android.util.Log.lines.clear()
+      val declineUrl = "${server.origin}/api/calls/c1/decline?t=s3cret"
+      Phone(34, withActivity = false).apply {
+        call("ring", "c1", "Анна Петрова", "$MEETING?c=c1", declineUrl, 45_000)
+        device.runMainLooper()
+        press(action("c1", "Отклонить"))
+        check(posted() == null, "${case.name}: the ring goes on after the decline")
+        val broadcast = device.broadcasts.single()
+        check(broadcast.awaitFinished(12_000), "${case.name}: the broadcast is not finished within Android's 10 s")
+        check(server.requests == listOf("POST /api/calls/c1/decline?t=s3cret body=0 type=null cookie=null"), "${case.name}: requests ${server.requests}")
+        val outcome = if (case.answers) "Call decline sent: ${server.origin} → ${case.status}" else "Call decline failed: ${server.origin}: SocketTimeoutException"
+        check(android.util.Log.lines == listOf("KorvelMeet: $outcome"), "${case.name}: log ${android.util.Log.lines}")
+        check(actions().single()["action"] == "decline", "${case.name}: JS does not hear of the decline")
+      }
+    }
+    server.reset(204, null, true)
+    android.util.Log.lines.clear()
+    Phone(34).apply {
+      ring(decline = "${server.origin}/api/calls/c1/decline?t=s3cret")
+      call("decline", "c1")
+      device.runMainLooper()
+      server.awaitRequests(1)
+      check(posted() == null && server.requests.size == 1, "the call screen's decline: ${server.requests}")
+      // A call the module never showed is not POSTed for.
+      call("decline", "c9")
+      check(server.requests.size == 1, "a decline of an unknown call was sent")
+    }
+  }
+
   // Android 12's rule for PendingIntents, which the model holds the module to.
   Android.reset(31)
   try {
@@ -233,4 +277,45 @@ fun main(args: Array<String>) {
   }
 
   println("IncomingCall: ok")
+}
+
+/** The service's decline address: records each request; answers with the status given, or never. */
+class DeclineServer : AutoCloseable {
+  private val server = com.sun.net.httpserver.HttpServer.create(java.net.InetSocketAddress("127.0.0.1", 0), 0)
+  val origin = "http://127.0.0.1:${server.address.port}"
+  val requests: MutableList<String> = java.util.Collections.synchronizedList(mutableListOf())
+  @Volatile private var status = 204
+  @Volatile private var location: String? = null
+  @Volatile private var answers = true
+  private val held = java.util.Collections.synchronizedList(mutableListOf<com.sun.net.httpserver.HttpExchange>())
+
+  init {
+    server.executor = java.util.concurrent.Executors.newCachedThreadPool()
+    server.createContext("/") { exchange ->
+      val body = exchange.requestBody.readBytes().size
+      val h = exchange.requestHeaders
+      requests.add("${exchange.requestMethod} ${exchange.requestURI} body=$body type=${h.getFirst("Content-Type")} cookie=${h.getFirst("Cookie")}")
+      if (!answers) { held.add(exchange); return@createContext }
+      location?.let { exchange.responseHeaders.add("Location", it) }
+      exchange.sendResponseHeaders(status, -1)
+      exchange.close()
+    }
+    server.start()
+  }
+
+  fun reset(status: Int, location: String?, answers: Boolean) {
+    this.status = status; this.location = location; this.answers = answers
+    requests.clear()
+  }
+
+  fun awaitRequests(n: Int) {
+    val until = System.currentTimeMillis() + 5_000
+    while (requests.size < n && System.currentTimeMillis() < until) Thread.sleep(10)
+  }
+
+  override fun close() {
+    held.forEach { it.close() }
+    server.stop(0)
+    (server.executor as java.util.concurrent.ExecutorService).shutdownNow()
+  }
 }

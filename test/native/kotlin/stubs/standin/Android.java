@@ -61,6 +61,9 @@ public final class Android {
   /** The user reopens the task from Recents: the record's intent, marked as from history. */
   public Intent intentFromRecents() { return new Intent(taskIntent).addFlags(Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY); }
 
+  /** The broadcasts delivered to the app's receivers: each holds the process until it is finished. */
+  public final List<android.content.BroadcastReceiver.PendingResult> broadcasts = new ArrayList<>();
+
   /** Whether the keyguard is up (the phone locked). */
   public boolean keyguardUp;
 

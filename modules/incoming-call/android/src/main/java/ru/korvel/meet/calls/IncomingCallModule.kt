@@ -13,6 +13,7 @@ import android.view.WindowManager
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.lang.ref.WeakReference
+import java.util.concurrent.ConcurrentHashMap
 
 /**
  * Meeting calls for the JS side: the call's notifications, and what the user did with them,
@@ -30,12 +31,25 @@ class IncomingCallModule : Module() {
 
     Function("ring") { callId: String, caller: String, url: String, declineUrl: String?, timeoutMs: Int ->
       val context = context()
-      CallNotifications.ring(context, Call(callId, caller, url, declineUrl), timeoutMs.toLong())
+      val call = Call(callId, caller, url, declineUrl)
+      CallNotifications.ring(context, call, timeoutMs.toLong())
+      shownCalls[callId] = call
       startRinging(callId, timeoutMs.toLong())
     }
 
     Function("showSilently") { callId: String, caller: String, url: String, declineUrl: String? ->
-      CallNotifications.showSilently(context(), Call(callId, caller, url, declineUrl))
+      val call = Call(callId, caller, url, declineUrl)
+      CallNotifications.showSilently(context(), call)
+      shownCalls[callId] = call
+    }
+
+    // "Отклонить" on the app's own call screen: told as the notification's receiver tells it.
+    Function("decline") { callId: String ->
+      val declineUrl = shownCalls[callId]?.declineUrl
+      CallNotifications.dismiss(context(), callId)
+      shownCalls.remove(callId)
+      stopRinging(callId)
+      if (declineUrl != null) Thread { DeclinePost.send(declineUrl) }.start()
     }
 
     Function("showMissed") { callId: String, caller: String, url: String ->
@@ -44,6 +58,7 @@ class IncomingCallModule : Module() {
 
     Function("dismiss") { callId: String ->
       CallNotifications.dismiss(context(), callId)
+      shownCalls.remove(callId)
       stopRinging(callId)
     }
 
@@ -79,6 +94,9 @@ class IncomingCallModule : Module() {
     private var current: IncomingCallModule? = null
 
     private val pending = mutableListOf<Map<String, Any?>>()
+
+    /** The calls this process rang or showed, by id: what JS checked, and the only ones to act on. */
+    private val shownCalls = ConcurrentHashMap<String, Call>()
 
     /** The call that rings now. */
     @Volatile
