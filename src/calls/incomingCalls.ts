@@ -7,6 +7,8 @@ import type { CallAction, CallNotice, CallNotifications, Scheduler } from '../pl
 import { callDataForLog, declineUrlForLog, isHttpsServicePage, readCallMessage, type IncomingCall } from './callMessage';
 
 export const RING_TIMEOUT_MS = 45_000;
+/** How long a cancellation keeps its call from ringing: FCM may deliver it before the invitation. */
+export const CANCELLED_CALLS_KEPT_MS = 5 * 60_000;
 
 export interface IncomingCallsPorts {
   notifications: CallNotifications;
@@ -29,6 +31,7 @@ export class IncomingCalls {
   private screenCall: IncomingCall | null = null;
   private screenListener: ((call: IncomingCall | null) => void) | null = null;
   private readonly ringWaiters: (() => void)[] = [];
+  private readonly cancelled = new Set<string>();
 
   constructor(private readonly ports: IncomingCallsPorts) {}
 
@@ -43,6 +46,7 @@ export class IncomingCalls {
         return true;
       case 'cancelled':
         debugLog('Call cancelled: ', message.callId);
+        this.rememberCancelled(message.callId);
         this.cancel(message.callId);
         return true;
       case 'incoming':
@@ -139,6 +143,10 @@ export class IncomingCalls {
   }
 
   private incoming(call: IncomingCall): void {
+    if (this.cancelled.has(call.callId)) {
+      debugLog('Call already cancelled: ', call.callId);
+      return;
+    }
     if (this.ringing?.callId === call.callId || this.silent.has(call.callId)) return;
     const { notifications } = this.ports;
     if (this.ringing !== null || this.inMeeting) {
@@ -163,13 +171,19 @@ export class IncomingCalls {
     else this.fullScreenRefusalHeld = true;
   }
 
-  /** Ends the call's notification, ringing or not; false when it was not showing. */
-  private cancel(callId: string): boolean {
-    const wasRinging = this.ringing?.callId === callId;
-    if (wasRinging) this.setRinging(null);
-    const wasSilent = this.silent.delete(callId);
-    if (wasRinging || wasSilent) this.ports.notifications.dismiss(callId);
-    return wasRinging || wasSilent;
+  private rememberCancelled(callId: string): void {
+    this.cancelled.add(callId);
+    void this.ports.scheduler.delay(CANCELLED_CALLS_KEPT_MS).then(() => this.cancelled.delete(callId));
+  }
+
+  /**
+   * Ends the call's notification, ringing or not. The platform is told even when this process
+   * knows nothing of the call: a process that died may have shown it, or the missed call.
+   */
+  private cancel(callId: string): void {
+    if (this.ringing?.callId === callId) this.setRinging(null);
+    this.silent.delete(callId);
+    this.ports.notifications.dismiss(callId);
   }
 
   private act(action: CallAction): void {

@@ -1,4 +1,4 @@
-import { IncomingCalls, RING_TIMEOUT_MS } from '../../src/calls/incomingCalls';
+import { CANCELLED_CALLS_KEPT_MS, IncomingCalls, RING_TIMEOUT_MS } from '../../src/calls/incomingCalls';
 import { isServicePage } from '../../src/navigation/policy';
 import { installPlatform } from '../../src/platform';
 import { createFakePlatform, flush, type FakePlatform } from '../fakes/platform';
@@ -62,11 +62,30 @@ describe('a call', () => {
     expect(kinds()).toEqual({});
     await jest.advanceTimersByTimeAsync(RING_TIMEOUT_MS);
     expect(kinds()).toEqual({});
-    // A cancellation of a call that never showed changes nothing.
-    calls.receive({ type: 'call_cancelled', call_id: 'c9' });
     expect(fake.calls.trace).toEqual(['ring c1', 'silent c2', 'dismiss c1', 'dismiss c2']);
     calls.receive(invite('c3'));
     expect(kinds()).toEqual({ c3: 'ringing' });
+  });
+
+  it('stops a ring this process did not start: the process that rang it died', () => {
+    // Still on the screen: Android keeps the notification when the process goes.
+    fake.calls.ring({ callId: 'c1', caller: 'Анна', url: `${MEETING}?c=c1`, declineUrl: null }, RING_TIMEOUT_MS);
+    calls.receive({ type: 'call_cancelled', call_id: 'c1' });
+    expect(kinds()).toEqual({});
+  });
+
+  it('that comes before its invitation (FCM keeps no order) keeps the call from ringing for a while', async () => {
+    calls.receive({ type: 'call_cancelled', call_id: 'c1' });
+    calls.receive(invite('c1'));
+    expect(kinds()).toEqual({});
+    expect(fake.lines.at(-1)).toBe('Call already cancelled: c1');
+    await expect(calls.ringEnded()).resolves.toBeUndefined();
+    calls.receive(invite('c2'));
+    expect(kinds()).toEqual({ c2: 'ringing' });
+    await jest.advanceTimersByTimeAsync(CANCELLED_CALLS_KEPT_MS);
+    calls.receive({ type: 'call_cancelled', call_id: 'c2' });
+    calls.receive(invite('c1'));
+    expect(kinds()).toEqual({ c1: 'ringing' });
   });
 
   it.each([
