@@ -22,6 +22,11 @@ fun check(condition: Boolean, message: String) {
 }
 
 const val MEETING = "https://chat.korvel.ru/meet/room-7"
+fun showWhenLockedReset(activity: android.app.Activity) {
+  activity.showWhenLocked = false
+  activity.turnScreenOn = false
+}
+
 /** The service's decline address, which the module POSTs to: a server on 127.0.0.1. */
 val declineServer = DeclineServer()
 val DECLINE = "${declineServer.origin}/api/calls/c1/decline?t=s3cret"
@@ -71,7 +76,10 @@ class Phone(sdk: Int, withActivity: Boolean = true, notificationsGranted: Boolea
   fun action(id: String, title: String) = posted(id)?.actions?.firstOrNull { it.title == title }?.actionIntent
 }
 
-fun main(args: Array<String>) {
+// The decline server's threads would keep the JVM up after a failed check.
+fun main(args: Array<String>) = try { runChecks(args) } finally { declineServer.close() }
+
+fun runChecks(args: Array<String>) {
   pluginPermissions = args.toList()
 
   // Android 14: the call's channel, the call style with its two actions, the full-screen intent.
@@ -129,6 +137,32 @@ fun main(args: Array<String>) {
       CallActivityListener.onCreate(again, saved)
       check(actions().isEmpty(), "answered again $how")
     }
+  }
+
+  // The launcher activity is exported: any app may send it a call's intent with extras of its
+  // choosing. Only a call the module showed is acted on, with its own addresses; a decline never
+  // comes that way (it is the receiver's, which is not exported).
+  Phone(34).apply {
+    ring()
+    declineServer.requests.clear()
+    fun foreign(action: String, callId: String) = Intent(action)
+      .putExtra(CallNotifications.EXTRA_CALL_ID, callId)
+      .putExtra(CallNotifications.EXTRA_URL, "https://chat.korvel.ru/meet/chosen-by-another-app")
+      .putExtra(CallNotifications.EXTRA_DECLINE_URL, "${declineServer.origin}/chosen-by-another-app")
+    for ((intent, expected) in listOf(
+      foreign(CallNotifications.ACTION_DECLINE, "c1") to emptyList(),
+      foreign(CallNotifications.ACTION_ANSWER, "c9") to emptyList(),
+      foreign(CallNotifications.ACTION_OPEN, "c9") to emptyList(),
+      foreign(CallNotifications.ACTION_SHOW, "c1") to listOf(mapOf("action" to "show", "callId" to "c1", "url" to "$MEETING?c=c1", "declineUrl" to DECLINE)),
+    )) {
+      val sent = intent.action
+      CallActivityListener.onNewIntent(intent)
+      device.runMainLooper()
+      val taken = actions()
+      check(taken == expected, "$sent of another app: $taken")
+    }
+    check(posted() != null && declineServer.requests.isEmpty(), "another app's intent ended the call or POSTed: ${declineServer.requests}")
+    showWhenLockedReset(activity)
   }
 
   // The app in front and unlocked: the call is a heads-up, not launched full screen. The user
@@ -313,7 +347,11 @@ class DeclineServer : AutoCloseable {
     while (requests.size < n && System.currentTimeMillis() < until) Thread.sleep(10)
   }
 
+  private var closed = false
+
   override fun close() {
+    if (closed) return
+    closed = true
     held.forEach { it.close() }
     server.stop(0)
     (server.executor as java.util.concurrent.ExecutorService).shutdownNow()

@@ -14,7 +14,7 @@ class CallActionReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
     if (intent.action != CallNotifications.ACTION_DECLINE) return
     val declineUrl = intent.getStringExtra(CallNotifications.EXTRA_DECLINE_URL)
-    IncomingCallModule.takeIntent(context, intent)
+    IncomingCallModule.takeDecline(context, intent)
     if (declineUrl == null) return
     // Android keeps the process for the broadcast until finish().
     val broadcast = goAsync()

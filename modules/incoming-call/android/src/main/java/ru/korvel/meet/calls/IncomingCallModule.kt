@@ -53,7 +53,9 @@ class IncomingCallModule : Module() {
     }
 
     Function("showMissed") { callId: String, caller: String, url: String ->
-      CallNotifications.showMissed(context(), Call(callId, caller, url, null))
+      val call = Call(callId, caller, url, null)
+      CallNotifications.showMissed(context(), call)
+      shownCalls[callId] = call
     }
 
     Function("dismiss") { callId: String ->
@@ -145,33 +147,50 @@ class IncomingCallModule : Module() {
     }
 
     /**
-     * An intent of a call's notification: "Ответить", "Отклонить" or the missed call's tap ends
-     * its notification and waits for the JS side; the full-screen intent brought the app up over
-     * the lock screen, where the JS side shows the call on its own screen while it rings.
+     * An activity intent of a call's notification: "Ответить" or the missed call's tap ends its
+     * notification and waits for the JS side; the full-screen intent brought the app up over the
+     * lock screen, where the JS side shows the call on its own screen while it rings. The launcher
+     * activity is exported, so any app may send these: only a call this process showed is acted
+     * on, with the addresses it showed, never the intent's.
      */
-    fun takeIntent(context: Context?, intent: Intent) {
+    fun takeActivityIntent(shownIn: Activity?, intent: Intent) {
       val action = when (intent.action) {
         CallNotifications.ACTION_ANSWER -> "answer"
-        CallNotifications.ACTION_DECLINE -> "decline"
         CallNotifications.ACTION_OPEN -> "open"
         CallNotifications.ACTION_SHOW -> "show"
         else -> return
       }
       val callId = intent.getStringExtra(CallNotifications.EXTRA_CALL_ID) ?: return
-      val url = intent.getStringExtra(CallNotifications.EXTRA_URL) ?: return
-      val declineUrl = intent.getStringExtra(CallNotifications.EXTRA_DECLINE_URL)
       // An activity made again keeps its intent: the same answer must not come twice.
       intent.setAction(null)
+      val call = shownCalls[callId] ?: return
       if (action == "show") {
-        val shown = context as? Activity ?: activity.get()
+        val shown = shownIn ?: activity.get()
         if (shown != null && callId == ringingCallId) showOverLockScreen(shown, true)
       } else {
-        val any = context ?: activity.get() ?: current?.appContext?.reactContext
-        any?.let { CallNotifications.dismiss(it, callId) }
-        stopRinging(callId)
+        end(shownIn, callId)
       }
+      queue(action, call)
+    }
+
+    /** "Отклонить" from the receiver, which only the module's own PendingIntent reaches. */
+    fun takeDecline(context: Context, intent: Intent) {
+      val callId = intent.getStringExtra(CallNotifications.EXTRA_CALL_ID) ?: return
+      val url = intent.getStringExtra(CallNotifications.EXTRA_URL) ?: return
+      end(context, callId)
+      queue("decline", Call(callId, "", url, intent.getStringExtra(CallNotifications.EXTRA_DECLINE_URL)))
+    }
+
+    private fun end(context: Context?, callId: String) {
+      val any = context ?: activity.get() ?: current?.appContext?.reactContext
+      any?.let { CallNotifications.dismiss(it, callId) }
+      shownCalls.remove(callId)
+      stopRinging(callId)
+    }
+
+    private fun queue(action: String, call: Call) {
       synchronized(pending) {
-        pending.add(mapOf("action" to action, "callId" to callId, "url" to url, "declineUrl" to declineUrl))
+        pending.add(mapOf("action" to action, "callId" to call.callId, "url" to call.url, "declineUrl" to call.declineUrl))
       }
       current?.sendEvent(ACTIONS_EVENT, mapOf())
     }

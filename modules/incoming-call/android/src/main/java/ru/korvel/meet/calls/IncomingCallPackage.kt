@@ -20,7 +20,7 @@ object CallActivityListener : ReactActivityLifecycleListener {
     // Made again after the process died, or reopened from Recents: Android hands over its own copy
     // of the intent that started the task, whose call was taken back then.
     if (savedInstanceState != null || intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY != 0) return
-    IncomingCallModule.takeIntent(activity, intent)
+    IncomingCallModule.takeActivityIntent(activity, intent)
   }
 
   override fun onResume(activity: Activity) {
@@ -32,7 +32,7 @@ object CallActivityListener : ReactActivityLifecycleListener {
   }
 
   override fun onNewIntent(intent: Intent): Boolean {
-    IncomingCallModule.takeIntent(null, intent)
+    IncomingCallModule.takeActivityIntent(null, intent)
     // React Native still gets the intent; its links are not these.
     return false
   }
