@@ -204,6 +204,8 @@ export class IncomingCalls {
     // checked again as the message's was.
     debugLog(action.action === 'answer' ? 'Call answered: ' : 'Missed call opened: ', action.callId);
     this.cancel(action.callId);
+    // Answering the silent second call: the first must not ring on over the meeting.
+    if (action.action === 'answer' && this.ringing !== null) this.cancel(this.ringing.callId);
     if (!isHttpsServicePage(action.url, this.ports.isServicePage)) {
       debugLog('Call url refused: ', action.url);
       return;

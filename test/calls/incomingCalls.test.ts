@@ -118,13 +118,26 @@ describe('the user\'s answer', () => {
     expect(fake.lines).toContain('Call answered: c1');
   });
 
-  it('answering the second call ends its notification, and the first rings on', () => {
+  it('answering the second call ends the first one\'s ring too: it would ring over the meeting', async () => {
     calls.onOpenMeeting((url) => opened.push(url));
     calls.receive(invite('c1'));
     calls.receive(invite('c2'));
     fake.calls.press('answer', 'c2');
     expect(opened).toEqual([`${MEETING}?c=c2`]);
-    expect(kinds()).toEqual({ c1: 'ringing' });
+    expect(kinds()).toEqual({});
+    await expect(calls.ringEnded()).resolves.toBeUndefined();
+    await jest.advanceTimersByTimeAsync(RING_TIMEOUT_MS);
+    expect(kinds()).toEqual({});
+  });
+
+  it('an answer that comes after the 45 s takes the missed call away', async () => {
+    calls.onOpenMeeting((url) => opened.push(url));
+    calls.receive(invite('c1'));
+    await jest.advanceTimersByTimeAsync(RING_TIMEOUT_MS);
+    // Pressed a moment before the ring ended; the app hears of it once the missed call is up.
+    fake.calls.press('answer', 'c1');
+    expect(fake.calls.trace).toEqual(['ring c1', 'dismiss c1', 'missed c1', 'dismiss c1']);
+    expect(opened).toEqual([`${MEETING}?c=c1`]);
   });
 
   it('goes to the latest screen: an earlier one going away (the activity was made again) leaves it', () => {
