@@ -218,6 +218,11 @@ fun runChecks(args: Array<String>) {
     call("openFullScreenIntentSettings")
     val settings = device.startedActivities.last()
     check(settings.action == "android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT" && settings.data.toString() == "package:ru.korvel.meet", "settings ${settings.action} ${settings.data}")
+    // A build without that page: the app's notification settings instead of a crash in the button's press.
+    device.missingActivities.add("android.settings.MANAGE_APP_USE_FULL_SCREEN_INTENT")
+    call("openFullScreenIntentSettings")
+    val fallback = device.startedActivities.last()
+    check(fallback.action == "android.settings.APP_NOTIFICATION_SETTINGS" && fallback.getStringExtra("android.provider.extra.APP_PACKAGE") == "ru.korvel.meet", "fallback ${fallback.action}")
   }
 
   // Below Android 14 there is nothing to ask; without the manifest's permission nothing is full screen.

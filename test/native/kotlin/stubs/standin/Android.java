@@ -370,6 +370,18 @@ public final class Android {
   /** Milliseconds since boot, as SystemClock.uptimeMillis reads them. */
   public long uptimeMs = 1_000_000L;
 
+  /**
+   * Actions no activity on this device answers (a settings page a vendor's build left out):
+   * Instrumentation.checkStartActivityResult throws ActivityNotFoundException for them.
+   */
+  public final Set<String> missingActivities = new HashSet<>();
+
+  public void resolve(Intent intent) {
+    if (intent.getAction() != null && missingActivities.contains(intent.getAction())) {
+      throw new android.content.ActivityNotFoundException("No Activity found to handle Intent { act=" + intent.getAction() + " }");
+    }
+  }
+
   /** The activities started, in order. */
   public final java.util.List<Intent> startedActivities = java.util.Collections.synchronizedList(new ArrayList<>());
 
@@ -385,6 +397,7 @@ public final class Android {
    * own pause on the main thread.
    */
   public void activityStarted(android.app.Activity from, Intent intent) {
+    resolve(intent);
     startedActivities.add(intent);
     boolean userLeaving = (intent.getFlags() & Intent.FLAG_ACTIVITY_NO_USER_ACTION) == 0;
     boolean newTask = (intent.getFlags() & Intent.FLAG_ACTIVITY_NEW_TASK) != 0

@@ -2,6 +2,7 @@ package ru.korvel.meet.calls
 
 import android.app.Activity
 import android.app.NotificationManager
+import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
 import android.net.Uri
@@ -75,7 +76,17 @@ class IncomingCallModule : Module() {
       val intent = Intent(Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT)
         .setData(Uri.parse("package:" + context.packageName))
         .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
-      (appContext.currentActivity ?: context).startActivity(intent)
+      val from = appContext.currentActivity ?: context
+      try {
+        from.startActivity(intent)
+      } catch (e: ActivityNotFoundException) {
+        // Some builds leave the page out; the app's notification settings lead there too.
+        from.startActivity(
+          Intent(Settings.ACTION_APP_NOTIFICATION_SETTINGS)
+            .putExtra(Settings.EXTRA_APP_PACKAGE, context.packageName)
+            .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+        )
+      }
     }
 
     Function("takeActions") { ->
