@@ -2,7 +2,7 @@
 // call; "Ответить" opens the meeting, "Отклонить" tells the service once. One per process, shared
 // by the foreground and the background message handlers (a background message may run it
 // before any screen exists).
-import { debugLog } from '../log';
+import { debugLog, errorText } from '../log';
 import type { CallAction, CallNotice, CallNotifications, Scheduler } from '../platform/types';
 import { callDataForLog, declineUrlForLog, isHttpsServicePage, readCallMessage, type IncomingCall } from './callMessage';
 
@@ -155,7 +155,14 @@ export class IncomingCalls {
       return;
     }
     this.setRinging(call);
-    notifications.ring(notice(call), RING_TIMEOUT_MS);
+    try {
+      notifications.ring(notice(call), RING_TIMEOUT_MS);
+    } catch (error) {
+      // Android may refuse the notification (below 14, the call style without its full-screen intent).
+      debugLog('Call ring failed: ', `${call.callId}: ${errorText(error)}`);
+      this.setRinging(null);
+      return;
+    }
     if (!notifications.canUseFullScreenIntent()) this.fullScreenIntentRefused();
     void this.ports.scheduler.delay(RING_TIMEOUT_MS).then(() => {
       if (this.ringing !== call) return;

@@ -98,6 +98,18 @@ describe('a call', () => {
     expect(fake.lines).toEqual([line]);
   });
 
+  it('that Android refuses to ring is logged and leaves no ring behind: the next call rings', async () => {
+    fake.calls.ringError = new Error('CallStyle notifications must be for a foreground service or user initated job or use a fullScreenIntent.');
+    calls.receive(invite('c1'));
+    expect(fake.lines.at(-1)).toBe('Call ring failed: c1: CallStyle notifications must be for a foreground service or user initated job or use a fullScreenIntent.');
+    await expect(calls.ringEnded()).resolves.toBeUndefined();
+    fake.calls.ringError = null;
+    calls.receive(invite('c2'));
+    expect(kinds()).toEqual({ c2: 'ringing' });
+    await jest.advanceTimersByTimeAsync(RING_TIMEOUT_MS);
+    expect(kinds()).toEqual({ c2: 'missed' });
+  });
+
   it('leaves other messages alone', () => {
     expect(calls.receive({ url: MEETING })).toBe(false);
     expect(fake.calls.trace).toEqual([]);

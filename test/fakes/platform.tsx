@@ -297,7 +297,10 @@ export class FakeCalls implements CallNotifications {
   readonly declinesSent: string[] = [];
   private readonly pending: CallAction[] = [];
   private listener: ((actions: CallAction[]) => void) | null = null;
+  /** What the module's ring throws, as Android's refusal of a notification reaches JS. */
+  ringError: Error | null = null;
   ring(call: CallNotice, timeoutMs: number): void {
+    if (this.ringError !== null) throw this.ringError;
     this.trace.push(`ring ${call.callId}`);
     this.shown.set(call.callId, { kind: 'ringing', call, timeoutMs });
   }
