@@ -14,6 +14,8 @@ export interface IncomingCallNativeModule {
   showSilently(callId: string, caller: string, url: string, declineUrl: string | null): void;
   showMissed(callId: string, caller: string, url: string): void;
   dismiss(callId: string): void;
+  /** Ends the ring and POSTs to the decline address of the call the module showed. */
+  decline(callId: string): void;
   canUseFullScreenIntent(): boolean;
   openFullScreenIntentSettings(): void;
   /** The user's actions not yet taken, oldest first; each is given once. */

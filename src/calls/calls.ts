@@ -9,7 +9,7 @@ let calls: IncomingCalls | null = null;
 export function incomingCalls(): IncomingCalls {
   if (calls === null) {
     const ports = platform();
-    calls = new IncomingCalls({ notifications: ports.calls, http: ports.http, scheduler: ports.scheduler, isServicePage: (url) => isServicePage(url) });
+    calls = new IncomingCalls({ notifications: ports.calls, scheduler: ports.scheduler, isServicePage: (url) => isServicePage(url) });
   }
   return calls;
 }

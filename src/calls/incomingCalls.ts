@@ -3,15 +3,15 @@
 // by the foreground and the background message handlers (a background message may run it
 // before any screen exists).
 import { debugLog, errorText } from '../log';
-import type { CallAction, CallNotice, CallNotifications, HttpClient, Scheduler } from '../platform/types';
+import type { CallAction, CallNotice, CallNotifications, Scheduler } from '../platform/types';
 import { callDataForLog, declineUrlForLog, isHttpsServicePage, readCallMessage, type IncomingCall } from './callMessage';
 
 export const RING_TIMEOUT_MS = 45_000;
-export const DECLINE_TIMEOUT_MS = 10_000;
+/** How long a cancellation keeps its call from ringing: FCM may deliver it before the invitation. */
+export const CANCELLED_CALLS_KEPT_MS = 5 * 60_000;
 
 export interface IncomingCallsPorts {
   notifications: CallNotifications;
-  http: HttpClient;
   scheduler: Scheduler;
   isServicePage: (url: string) => boolean;
 }
@@ -31,6 +31,7 @@ export class IncomingCalls {
   private screenCall: IncomingCall | null = null;
   private screenListener: ((call: IncomingCall | null) => void) | null = null;
   private readonly ringWaiters: (() => void)[] = [];
+  private readonly cancelled = new Set<string>();
 
   constructor(private readonly ports: IncomingCallsPorts) {}
 
@@ -45,6 +46,7 @@ export class IncomingCalls {
         return true;
       case 'cancelled':
         debugLog('Call cancelled: ', message.callId);
+        this.rememberCancelled(message.callId);
         this.cancel(message.callId);
         return true;
       case 'incoming':
@@ -119,6 +121,8 @@ export class IncomingCalls {
   private actOnScreen(action: 'answer' | 'decline', callId: string): void {
     const call = this.ringing?.callId === callId ? this.ringing : null;
     if (call === null) return;
+    // The platform tells the service, as it does for the notification's "Отклонить".
+    if (action === 'decline') this.ports.notifications.decline(callId);
     this.act({ action, callId, url: call.url, declineUrl: call.declineUrl });
   }
 
@@ -139,6 +143,10 @@ export class IncomingCalls {
   }
 
   private incoming(call: IncomingCall): void {
+    if (this.cancelled.has(call.callId)) {
+      debugLog('Call already cancelled: ', call.callId);
+      return;
+    }
     if (this.ringing?.callId === call.callId || this.silent.has(call.callId)) return;
     const { notifications } = this.ports;
     if (this.ringing !== null || this.inMeeting) {
@@ -147,7 +155,14 @@ export class IncomingCalls {
       return;
     }
     this.setRinging(call);
-    notifications.ring(notice(call), RING_TIMEOUT_MS);
+    try {
+      notifications.ring(notice(call), RING_TIMEOUT_MS);
+    } catch (error) {
+      // Android may refuse the notification (below 14, the call style without its full-screen intent).
+      debugLog('Call ring failed: ', `${call.callId}: ${errorText(error)}`);
+      this.setRinging(null);
+      return;
+    }
     if (!notifications.canUseFullScreenIntent()) this.fullScreenIntentRefused();
     void this.ports.scheduler.delay(RING_TIMEOUT_MS).then(() => {
       if (this.ringing !== call) return;
@@ -163,13 +178,19 @@ export class IncomingCalls {
     else this.fullScreenRefusalHeld = true;
   }
 
-  /** Ends the call's notification, ringing or not; false when it was not showing. */
-  private cancel(callId: string): boolean {
-    const wasRinging = this.ringing?.callId === callId;
-    if (wasRinging) this.setRinging(null);
-    const wasSilent = this.silent.delete(callId);
-    if (wasRinging || wasSilent) this.ports.notifications.dismiss(callId);
-    return wasRinging || wasSilent;
+  private rememberCancelled(callId: string): void {
+    this.cancelled.add(callId);
+    void this.ports.scheduler.delay(CANCELLED_CALLS_KEPT_MS).then(() => this.cancelled.delete(callId));
+  }
+
+  /**
+   * Ends the call's notification, ringing or not. The platform is told even when this process
+   * knows nothing of the call: a process that died may have shown it, or the missed call.
+   */
+  private cancel(callId: string): void {
+    if (this.ringing?.callId === callId) this.setRinging(null);
+    this.silent.delete(callId);
+    this.ports.notifications.dismiss(callId);
   }
 
   private act(action: CallAction): void {
@@ -180,34 +201,24 @@ export class IncomingCalls {
       this.screenListener?.(this.screenCall);
       return;
     }
-    // The addresses come back from the notification, which may outlive this process: they are
-    // checked again as the message's were.
+    // The platform sent the decline: Android may run its receiver where no JS runs.
     if (action.action === 'decline') {
       debugLog('Call declined: ', action.callId);
       this.cancel(action.callId);
-      const declineUrl = action.declineUrl;
-      if (declineUrl !== null && isHttpsServicePage(declineUrl, this.ports.isServicePage)) void this.sendDecline(declineUrl);
       return;
     }
+    // The address comes back from the notification, which may outlive this process: it is
+    // checked again as the message's was.
     debugLog(action.action === 'answer' ? 'Call answered: ' : 'Missed call opened: ', action.callId);
     this.cancel(action.callId);
+    // Answering the silent second call: the first must not ring on over the meeting.
+    if (action.action === 'answer' && this.ringing !== null) this.cancel(this.ringing.callId);
     if (!isHttpsServicePage(action.url, this.ports.isServicePage)) {
       debugLog('Call url refused: ', action.url);
       return;
     }
     if (this.openMeeting !== null) this.openMeeting(action.url);
     else this.heldMeeting = action.url;
-  }
-
-  /** One attempt; the log names the address by its origin alone. */
-  private async sendDecline(url: string): Promise<void> {
-    const origin = declineUrlForLog(url);
-    try {
-      const status = await this.ports.http.postEmpty(url, DECLINE_TIMEOUT_MS);
-      debugLog('Call decline sent: ', `${origin} → ${status}`);
-    } catch (error) {
-      debugLog('Call decline failed: ', `${origin}: ${errorText(error).split(url).join(origin)}`);
-    }
   }
 }
 

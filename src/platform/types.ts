@@ -346,7 +346,8 @@ export interface CallNotice {
 
 /**
  * What the user did with a call's notification: "open" is a tap on the missed call, "show" the
- * full-screen intent, which brought the app up over the lock screen.
+ * full-screen intent, which brought the app up over the lock screen. A "decline" has been sent to
+ * the service by the platform already.
  */
 export interface CallAction {
   action: 'answer' | 'decline' | 'open' | 'show';
@@ -367,6 +368,12 @@ export interface CallNotifications {
   showMissed(call: CallNotice): void;
   /** Takes the call's notification away (ringing or not); the app's lock-screen rights with it. */
   dismiss(callId: string): void;
+  /**
+   * "Отклонить" on the app's own call screen: as the notification's "Отклонить", the ring ends and
+   * the platform POSTs to the decline address of the call it showed (no body, no cookies, no
+   * redirect followed), logging the outcome by the address's origin. Nothing for a call it did not show.
+   */
+  decline(callId: string): void;
   /** Android 14 lets the user take full-screen intents away; true below it. */
   canUseFullScreenIntent(): boolean;
   /** The system's page where the user allows them (Android 14+). */

@@ -152,7 +152,6 @@ describe('the app\'s own call screen', () => {
   });
 
   it('"Отклонить" declines once, and a cancelled call takes the screen away', async () => {
-    fake.fakeHttp.answerPost = () => Promise.resolve(200);
     await renderScreen();
     await act(async () => {
       incomingCalls().receive(invite('c1'));
@@ -163,7 +162,8 @@ describe('the app\'s own call screen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Отклонить' }));
       await settle();
     });
-    expect(fake.fakeHttp.posts).toEqual([DECLINE]);
+    expect(fake.calls.declinesSent).toEqual([DECLINE]);
+    expect(fake.fakeHttp.posts).toEqual([]);
     expect(screen.queryByTestId('call-screen')).toBeNull();
     await act(async () => {
       incomingCalls().receive(invite('c2'));

@@ -1,4 +1,4 @@
-import { IncomingCalls, RING_TIMEOUT_MS } from '../../src/calls/incomingCalls';
+import { CANCELLED_CALLS_KEPT_MS, IncomingCalls, RING_TIMEOUT_MS } from '../../src/calls/incomingCalls';
 import { isServicePage } from '../../src/navigation/policy';
 import { installPlatform } from '../../src/platform';
 import { createFakePlatform, flush, type FakePlatform } from '../fakes/platform';
@@ -15,7 +15,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   fake = createFakePlatform();
   installPlatform(fake);
-  calls = new IncomingCalls({ notifications: fake.calls, http: fake.http, scheduler: fake.scheduler, isServicePage: (url) => isServicePage(url) });
+  calls = new IncomingCalls({ notifications: fake.calls, scheduler: fake.scheduler, isServicePage: (url) => isServicePage(url) });
   opened = [];
 });
 
@@ -62,11 +62,30 @@ describe('a call', () => {
     expect(kinds()).toEqual({});
     await jest.advanceTimersByTimeAsync(RING_TIMEOUT_MS);
     expect(kinds()).toEqual({});
-    // A cancellation of a call that never showed changes nothing.
-    calls.receive({ type: 'call_cancelled', call_id: 'c9' });
     expect(fake.calls.trace).toEqual(['ring c1', 'silent c2', 'dismiss c1', 'dismiss c2']);
     calls.receive(invite('c3'));
     expect(kinds()).toEqual({ c3: 'ringing' });
+  });
+
+  it('stops a ring this process did not start: the process that rang it died', () => {
+    // Still on the screen: Android keeps the notification when the process goes.
+    fake.calls.ring({ callId: 'c1', caller: 'Анна', url: `${MEETING}?c=c1`, declineUrl: null }, RING_TIMEOUT_MS);
+    calls.receive({ type: 'call_cancelled', call_id: 'c1' });
+    expect(kinds()).toEqual({});
+  });
+
+  it('that comes before its invitation (FCM keeps no order) keeps the call from ringing for a while', async () => {
+    calls.receive({ type: 'call_cancelled', call_id: 'c1' });
+    calls.receive(invite('c1'));
+    expect(kinds()).toEqual({});
+    expect(fake.lines.at(-1)).toBe('Call already cancelled: c1');
+    await expect(calls.ringEnded()).resolves.toBeUndefined();
+    calls.receive(invite('c2'));
+    expect(kinds()).toEqual({ c2: 'ringing' });
+    await jest.advanceTimersByTimeAsync(CANCELLED_CALLS_KEPT_MS);
+    calls.receive({ type: 'call_cancelled', call_id: 'c2' });
+    calls.receive(invite('c1'));
+    expect(kinds()).toEqual({ c1: 'ringing' });
   });
 
   it.each([
@@ -77,6 +96,18 @@ describe('a call', () => {
     expect(calls.receive(data)).toBe(true);
     expect(kinds()).toEqual({});
     expect(fake.lines).toEqual([line]);
+  });
+
+  it('that Android refuses to ring is logged and leaves no ring behind: the next call rings', async () => {
+    fake.calls.ringError = new Error('CallStyle notifications must be for a foreground service or user initated job or use a fullScreenIntent.');
+    calls.receive(invite('c1'));
+    expect(fake.lines.at(-1)).toBe('Call ring failed: c1: CallStyle notifications must be for a foreground service or user initated job or use a fullScreenIntent.');
+    await expect(calls.ringEnded()).resolves.toBeUndefined();
+    fake.calls.ringError = null;
+    calls.receive(invite('c2'));
+    expect(kinds()).toEqual({ c2: 'ringing' });
+    await jest.advanceTimersByTimeAsync(RING_TIMEOUT_MS);
+    expect(kinds()).toEqual({ c2: 'missed' });
   });
 
   it('leaves other messages alone', () => {
@@ -99,13 +130,26 @@ describe('the user\'s answer', () => {
     expect(fake.lines).toContain('Call answered: c1');
   });
 
-  it('answering the second call ends its notification, and the first rings on', () => {
+  it('answering the second call ends the first one\'s ring too: it would ring over the meeting', async () => {
     calls.onOpenMeeting((url) => opened.push(url));
     calls.receive(invite('c1'));
     calls.receive(invite('c2'));
     fake.calls.press('answer', 'c2');
     expect(opened).toEqual([`${MEETING}?c=c2`]);
-    expect(kinds()).toEqual({ c1: 'ringing' });
+    expect(kinds()).toEqual({});
+    await expect(calls.ringEnded()).resolves.toBeUndefined();
+    await jest.advanceTimersByTimeAsync(RING_TIMEOUT_MS);
+    expect(kinds()).toEqual({});
+  });
+
+  it('an answer that comes after the 45 s takes the missed call away', async () => {
+    calls.onOpenMeeting((url) => opened.push(url));
+    calls.receive(invite('c1'));
+    await jest.advanceTimersByTimeAsync(RING_TIMEOUT_MS);
+    // Pressed a moment before the ring ended; the app hears of it once the missed call is up.
+    fake.calls.press('answer', 'c1');
+    expect(fake.calls.trace).toEqual(['ring c1', 'dismiss c1', 'missed c1', 'dismiss c1']);
+    expect(opened).toEqual([`${MEETING}?c=c1`]);
   });
 
   it('goes to the latest screen: an earlier one going away (the activity was made again) leaves it', () => {
@@ -126,39 +170,30 @@ describe('the user\'s answer', () => {
     expect(opened).toEqual([`${MEETING}?c=c1`]);
   });
 
-  it('"Отклонить" POSTs once to the decline address and logs its origin alone', async () => {
-    fake.fakeHttp.answerPost = () => Promise.resolve(204);
+  it('"Отклонить" ends the ring and leaves the POST to the platform, which may run it where no JS runs', async () => {
     calls.receive(invite('c1', { decline_url: DECLINE }));
     fake.calls.press('decline', 'c1');
     await flush();
-    expect(fake.fakeHttp.posts).toEqual([DECLINE]);
+    expect(fake.fakeHttp.posts).toEqual([]);
+    expect(fake.calls.declinesSent).toEqual([DECLINE]);
     expect(kinds()).toEqual({});
     expect(fake.lines).toEqual([
       'Incoming call: {type: incoming_call, call_id: c1, caller: Caller c1, url: https://chat.korvel.ru/meet/room-7?c=c1, decline_url: https://chat.korvel.ru}',
       'Call declined: c1',
-      'Call decline sent: https://chat.korvel.ru → 204',
     ]);
+    await expect(calls.ringEnded()).resolves.toBeUndefined();
     await jest.advanceTimersByTimeAsync(RING_TIMEOUT_MS);
     expect(kinds()).toEqual({});
   });
 
-  it('a failed decline is tried once and logged without the address', async () => {
-    fake.fakeHttp.answerPost = (url) => Promise.reject(new Error(`Could not reach ${url}`));
-    calls.receive(invite('c1', { decline_url: DECLINE }));
-    fake.calls.press('decline', 'c1');
-    await flush();
-    expect(fake.fakeHttp.posts).toEqual([DECLINE]);
-    expect(fake.lines.at(-1)).toBe('Call decline failed: https://chat.korvel.ru: Could not reach https://chat.korvel.ru');
-    expect(fake.lines.join('\n')).not.toContain('s3cret');
-  });
-
-  it('declining a call without a decline address, or with a refused one, POSTs nothing', async () => {
+  it('a refused decline address never reaches the platform: the call rings without one', async () => {
     calls.receive(invite('c1'));
     calls.receive(invite('c2', { decline_url: 'https://evil.example/collect?s3cret' }));
+    expect([...fake.calls.shown.values()].map((s) => s.call.declineUrl)).toEqual([null, null]);
     fake.calls.press('decline', 'c1');
     fake.calls.press('decline', 'c2');
     await flush();
-    expect(fake.fakeHttp.posts).toEqual([]);
+    expect(fake.calls.declinesSent).toEqual([]);
     expect(fake.lines).toContain('Call decline_url refused: https://evil.example');
     expect(fake.lines.join('\n')).not.toContain('s3cret');
   });

@@ -297,9 +297,14 @@ export class FakeCalls implements CallNotifications {
   readonly trace: string[] = [];
   fullScreenAllowed = true;
   settingsOpened = 0;
+  /** The decline addresses the platform POSTed to, as the module does for "Отклонить". */
+  readonly declinesSent: string[] = [];
   private readonly pending: CallAction[] = [];
   private listener: ((actions: CallAction[]) => void) | null = null;
+  /** What the module's ring throws, as Android's refusal of a notification reaches JS. */
+  ringError: Error | null = null;
   ring(call: CallNotice, timeoutMs: number): void {
+    if (this.ringError !== null) throw this.ringError;
     this.trace.push(`ring ${call.callId}`);
     this.shown.set(call.callId, { kind: 'ringing', call, timeoutMs });
   }
@@ -314,6 +319,12 @@ export class FakeCalls implements CallNotifications {
   dismiss(callId: string): void {
     this.trace.push(`dismiss ${callId}`);
     this.shown.delete(callId);
+  }
+  decline(callId: string): void {
+    this.trace.push(`decline ${callId}`);
+    const shown = this.shown.get(callId);
+    this.shown.delete(callId);
+    if (shown?.call.declineUrl) this.declinesSent.push(shown.call.declineUrl);
   }
   canUseFullScreenIntent(): boolean {
     return this.fullScreenAllowed;
@@ -332,6 +343,8 @@ export class FakeCalls implements CallNotifications {
     if (!shown) throw new Error(`no notification of ${callId} shows`);
     // A pressed action takes the notification away; the full-screen launch leaves it ringing.
     if (action !== 'show') this.shown.delete(callId);
+    // The decline's receiver tells the service itself.
+    if (action === 'decline' && shown.call.declineUrl) this.declinesSent.push(shown.call.declineUrl);
     this.pending.push({ action, callId, url: shown.call.url, declineUrl: shown.call.declineUrl });
     this.deliver();
   }

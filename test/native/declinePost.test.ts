@@ -1,12 +1,10 @@
-// A declined call's POST over real HTTP: the app's fetch client and the calls' decline, against a
-// server on 127.0.0.1 that stands for the service's decline address.
+// The empty POST over real HTTP, as the preview's port makes a declined call's (the phone's is the
+// module's, tested in IncomingCallTest.kt), against a server on 127.0.0.1 that stands for the
+// service's decline address.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { IncomingCalls } from '../../src/calls/incomingCalls';
-import { installPlatform } from '../../src/platform';
 import { postEmpty } from '../../src/platform/native/http';
-import { createFakePlatform, flush } from '../fakes/platform';
 
 interface Seen {
   method: string;
@@ -63,24 +61,5 @@ describe('the empty POST', () => {
   it('gives up after its time', async () => {
     answer = () => undefined;
     await expect(postEmpty(`${origin}/slow`, 200)).rejects.toThrow('The request timed out after 0.2 s');
-  });
-});
-
-describe('a declined call', () => {
-  it('is POSTed once, and the log names the address by its origin alone', async () => {
-    const fake = createFakePlatform();
-    installPlatform(fake);
-    fake.fakeHttp.postEmpty = (url, timeoutMs) => postEmpty(url.replace(/^https:\/\/chat\.korvel\.ru/, origin), timeoutMs);
-    const calls = new IncomingCalls({ notifications: fake.calls, http: fake.http, scheduler: fake.scheduler, isServicePage: () => true });
-    calls.receive({ type: 'incoming_call', call_id: 'c1', caller: 'Анна', url: 'https://chat.korvel.ru/meet/7', decline_url: 'https://chat.korvel.ru/api/calls/c1/decline?t=s3cret' });
-    fake.calls.press('decline', 'c1');
-    await new Promise<void>((resolve) => {
-      const check = () => (fake.lines.some((l) => l.startsWith('Call decline sent: ')) ? resolve() : setTimeout(check, 10));
-      check();
-    });
-    await flush();
-    expect(seen.map((s) => `${s.method} ${s.path}`)).toEqual(['POST /api/calls/c1/decline?t=s3cret']);
-    expect(fake.lines.at(-1)).toBe('Call decline sent: https://chat.korvel.ru → 204');
-    expect(fake.lines.join('\n')).not.toContain('s3cret');
   });
 });

@@ -365,13 +365,19 @@ function createNotificationChannels({ deviceLog }) {
 function createCallNotifications({ sdk = 35 } = {}) {
   const shown = new Map();
   const pending = [];
-  const model = { shown, fullScreenIntentAllowed: true };
+  const model = { shown, declinesSent: [], fullScreenIntentAllowed: true };
   model.answers = {
     IncomingCall: {
-      ring: (callId, caller, url) => shown.set(callId, { kind: 'ringing', caller, url }),
-      showSilently: (callId, caller, url) => shown.set(callId, { kind: 'silent', caller, url }),
+      ring: (callId, caller, url, declineUrl) => shown.set(callId, { kind: 'ringing', caller, url, declineUrl }),
+      showSilently: (callId, caller, url, declineUrl) => shown.set(callId, { kind: 'silent', caller, url, declineUrl }),
       showMissed: (callId, caller, url) => shown.set(callId, { kind: 'missed', caller, url }),
       dismiss: (callId) => shown.delete(callId),
+      // The POST itself is the Kotlin's (IncomingCallTest.kt): here, the address it would go to.
+      decline: (callId) => {
+        const declineUrl = shown.get(callId)?.declineUrl;
+        if (declineUrl) model.declinesSent.push(declineUrl);
+        shown.delete(callId);
+      },
       canUseFullScreenIntent: () => sdk < 34 || model.fullScreenIntentAllowed,
       openFullScreenIntentSettings: () => undefined,
       takeActions: () => pending.splice(0),

@@ -7,6 +7,7 @@ export const callNotifications: CallNotifications = {
   showSilently: (c) => IncomingCallNative?.showSilently(c.callId, c.caller, c.url, c.declineUrl),
   showMissed: (c) => IncomingCallNative?.showMissed(c.callId, c.caller, c.url),
   dismiss: (callId) => IncomingCallNative?.dismiss(callId),
+  decline: (callId) => IncomingCallNative?.decline(callId),
   canUseFullScreenIntent: () => IncomingCallNative?.canUseFullScreenIntent() ?? true,
   openFullScreenIntentSettings: () => IncomingCallNative?.openFullScreenIntentSettings(),
   onActions(listener) {

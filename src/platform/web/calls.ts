@@ -2,11 +2,17 @@
 // with "Ответить" and "Отклонить"; with the app in the background Android launches the call's
 // full-screen intent (the phone lies unused), which brings the app up on its own call screen;
 // the missed call is a banner whose tap opens the meeting.
+import { declineUrlForLog } from '../../calls/callMessage';
+import { debugLog, errorText } from '../../log';
+import { postEmpty } from '../native/http';
 import type { CallAction, CallNotice, CallNotifications } from '../types';
+import { settings } from './host';
 import { webForeground, returnToApp } from './meeting';
 import { drawNotification, notificationArea } from './notifications';
 
-const shown = new Map<string, { element: HTMLElement; timer: ReturnType<typeof setTimeout> | null }>();
+const DECLINE_TIMEOUT_MS = 10_000;
+
+const shown = new Map<string, { call: CallNotice; element: HTMLElement; timer: ReturnType<typeof setTimeout> | null }>();
 const pending: CallAction[] = [];
 let listener: ((actions: CallAction[]) => void) | null = null;
 
@@ -25,8 +31,23 @@ function remove(callId: string): void {
   shown.delete(callId);
 }
 
+/**
+ * As the module's receiver: one POST through the preview's server, which makes it as the device's
+ * client does (no body, no cookies, no redirect followed), logged by the address's origin.
+ */
+async function sendDecline(url: string): Promise<void> {
+  const origin = declineUrlForLog(url);
+  try {
+    const status = await postEmpty(`${settings().requestOrigin ?? window.location.origin}/__korvel/fetch?url=${encodeURIComponent(url)}`, DECLINE_TIMEOUT_MS);
+    debugLog('Call decline sent: ', `${origin} → ${status}`);
+  } catch (error) {
+    debugLog('Call decline failed: ', `${origin}: ${errorText(error).split(url).join(origin)}`);
+  }
+}
+
 function act(action: CallAction['action'], call: CallNotice): void {
   if (action !== 'show') remove(call.callId);
+  if (action === 'decline' && call.declineUrl !== null) void sendDecline(call.declineUrl);
   // Every action but the decline's receiver starts the app's activity: the app comes to the front.
   if (action !== 'decline') returnToApp();
   pending.push({ action, callId: call.callId, url: call.url, declineUrl: call.declineUrl });
@@ -68,12 +89,12 @@ export const webCalls: CallNotifications = {
     // In the background the full-screen intent shows the call instead of a heads-up.
     const element = inFront ? headsUp(call, true) : document.createElement('div');
     // Android takes the notification away after its timeout.
-    shown.set(call.callId, { element, timer: setTimeout(() => remove(call.callId), timeoutMs) });
+    shown.set(call.callId, { call, element, timer: setTimeout(() => remove(call.callId), timeoutMs) });
     if (!inFront) act('show', call);
   },
   showSilently(call) {
     remove(call.callId);
-    shown.set(call.callId, { element: headsUp(call, false), timer: null });
+    shown.set(call.callId, { call, element: headsUp(call, false), timer: null });
   },
   showMissed(call) {
     remove(call.callId);
@@ -83,9 +104,14 @@ export const webCalls: CallNotifications = {
     banner.style.cursor = 'pointer';
     banner.onclick = () => act('open', call);
     notificationArea().prepend(banner);
-    shown.set(call.callId, { element: banner, timer: null });
+    shown.set(call.callId, { call, element: banner, timer: null });
   },
   dismiss: (callId) => remove(callId),
+  decline(callId) {
+    const declineUrl = shown.get(callId)?.call.declineUrl ?? null;
+    remove(callId);
+    if (declineUrl !== null) void sendDecline(declineUrl);
+  },
   canUseFullScreenIntent: () => true,
   openFullScreenIntentSettings: () => undefined,
   onActions(next) {

@@ -43,7 +43,49 @@ public final class Android {
   /** Activity intents the system delivers to the app (a notification's action or its full-screen intent), in order. */
   public final List<Intent> activityIntents = new ArrayList<>();
 
-  public void deliverActivityIntent(Intent intent) { activityIntents.add(intent); }
+  public void deliverActivityIntent(Intent intent) {
+    activityIntents.add(intent);
+    if (taskIntent == null) taskIntent = new Intent(intent);
+  }
+
+  /**
+   * The system's own copy of the intent that started the app's task (ActivityRecord.intent): what
+   * the app does to its Intent object never reaches it. Android makes the activity again from it
+   * after the process died (with the saved state) and when the user comes back from Recents.
+   */
+  public Intent taskIntent;
+
+  /** The process died in the background; the user comes back: the activity is made from the record, with its saved state. */
+  public Intent intentAfterProcessDeath() { return new Intent(taskIntent); }
+
+  /** The user reopens the task from Recents: the record's intent, marked as from history. */
+  public Intent intentFromRecents() { return new Intent(taskIntent).addFlags(Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY); }
+
+  /** The broadcasts delivered to the app's receivers: each holds the process until it is finished. */
+  public final List<android.content.BroadcastReceiver.PendingResult> broadcasts = new ArrayList<>();
+
+  /** Whether the keyguard is up (the phone locked). */
+  public boolean keyguardUp;
+
+  /** The user presses power: the activity in front is paused and stopped, the keyguard comes up. */
+  public void screenOff(android.app.Activity activity) {
+    keyguardUp = true;
+    runMainLooper();
+    activity.performPause(false);
+    runMainLooper();
+  }
+
+  /**
+   * The screen comes on over the keyguard: an activity that shows when locked (setShowWhenLocked,
+   * or FLAG_SHOW_WHEN_LOCKED before 8.1) is resumed on top of the lock screen, whatever it shows
+   * (ActivityRecord.canShowWhenLocked); any other stays behind it.
+   */
+  public void screenOn(android.app.Activity activity) {
+    runMainLooper();
+    boolean showsWhenLocked = activity.showWhenLocked || (activity.getWindow().flags & 0x00080000) != 0;
+    if (!keyguardUp || showsWhenLocked) activity.performResume();
+    runMainLooper();
+  }
 
   /**
    * NotificationManagerService.enqueueNotificationInternal: nothing without POST_NOTIFICATIONS
@@ -328,6 +370,18 @@ public final class Android {
   /** Milliseconds since boot, as SystemClock.uptimeMillis reads them. */
   public long uptimeMs = 1_000_000L;
 
+  /**
+   * Actions no activity on this device answers (a settings page a vendor's build left out):
+   * Instrumentation.checkStartActivityResult throws ActivityNotFoundException for them.
+   */
+  public final Set<String> missingActivities = new HashSet<>();
+
+  public void resolve(Intent intent) {
+    if (intent.getAction() != null && missingActivities.contains(intent.getAction())) {
+      throw new android.content.ActivityNotFoundException("No Activity found to handle Intent { act=" + intent.getAction() + " }");
+    }
+  }
+
   /** The activities started, in order. */
   public final java.util.List<Intent> startedActivities = java.util.Collections.synchronizedList(new ArrayList<>());
 
@@ -343,6 +397,7 @@ public final class Android {
    * own pause on the main thread.
    */
   public void activityStarted(android.app.Activity from, Intent intent) {
+    resolve(intent);
     startedActivities.add(intent);
     boolean userLeaving = (intent.getFlags() & Intent.FLAG_ACTIVITY_NO_USER_ACTION) == 0;
     boolean newTask = (intent.getFlags() & Intent.FLAG_ACTIVITY_NEW_TASK) != 0

@@ -18,6 +18,7 @@ public class Activity extends Context {
   /** What the activity's lifecycle listeners do (Expo's module hooks among them). */
   public final List<Runnable> userLeaveHintListeners = new ArrayList<>();
   public final List<Runnable> resumeListeners = new ArrayList<>();
+  public final List<Runnable> pauseListeners = new ArrayList<>();
 
   /** The lifecycle callbacks the activity has had; a new activity is in front. */
   public enum Lifecycle { RESUMED, PAUSED, DESTROYED }
@@ -31,7 +32,9 @@ public class Activity extends Context {
     for (Runnable listener : userLeaveHintListeners) listener.run();
   }
 
-  protected void onPause() {}
+  protected void onPause() {
+    for (Runnable listener : pauseListeners) listener.run();
+  }
 
   protected void onResume() {
     for (Runnable listener : resumeListeners) listener.run();

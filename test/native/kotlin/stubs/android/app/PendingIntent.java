@@ -64,7 +64,8 @@ public final class PendingIntent {
       Class<?> receiver = intent.getComponentClass();
       standin.Android.device().post(() -> {
         try {
-          ((BroadcastReceiver) receiver.getDeclaredConstructor().newInstance()).onReceive(new Context(), new Intent(intent));
+          BroadcastReceiver.PendingResult result = ((BroadcastReceiver) receiver.getDeclaredConstructor().newInstance()).deliver(new Context(), new Intent(intent));
+          standin.Android.device().broadcasts.add(result);
         } catch (ReflectiveOperationException e) {
           throw new RuntimeException(e);
         }

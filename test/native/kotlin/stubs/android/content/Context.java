@@ -18,7 +18,10 @@ public class Context {
     return null;
   }
 
-  public void startActivity(Intent intent) { standin.Android.device().startedActivities.add(intent); }
+  public void startActivity(Intent intent) {
+    standin.Android.device().resolve(intent);
+    standin.Android.device().startedActivities.add(intent);
+  }
 
   public Context getApplicationContext() { return this; }
 

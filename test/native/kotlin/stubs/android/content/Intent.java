@@ -37,6 +37,7 @@ public class Intent {
   public void replaceExtras(Intent other) { extras.clear(); extras.putAll(other.extras); }
   public static final int FLAG_ACTIVITY_SINGLE_TOP = 536870912;
   public static final int FLAG_ACTIVITY_CLEAR_TOP = 67108864;
+  public static final int FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 1048576;
   public Intent setData(android.net.Uri data) { this.data = data; return this; }
   public Intent setFlags(int flags) { this.flags = flags; return this; }
   /** Intent.filterEquals: action, data, type, package and component; the extras do not count. */

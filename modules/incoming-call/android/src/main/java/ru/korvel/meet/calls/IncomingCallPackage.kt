@@ -16,15 +16,23 @@ class IncomingCallPackage : Package {
 object CallActivityListener : ReactActivityLifecycleListener {
   override fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
     IncomingCallModule.activityInFront(activity)
-    activity.intent?.let { IncomingCallModule.takeIntent(activity, it) }
+    val intent = activity.intent ?: return
+    // Made again after the process died, or reopened from Recents: Android hands over its own copy
+    // of the intent that started the task, whose call was taken back then.
+    if (savedInstanceState != null || intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY != 0) return
+    IncomingCallModule.takeActivityIntent(activity, intent)
   }
 
   override fun onResume(activity: Activity) {
     IncomingCallModule.activityInFront(activity)
   }
 
+  override fun onPause(activity: Activity) {
+    IncomingCallModule.activityPaused(activity)
+  }
+
   override fun onNewIntent(intent: Intent): Boolean {
-    IncomingCallModule.takeIntent(null, intent)
+    IncomingCallModule.takeActivityIntent(null, intent)
     // React Native still gets the intent; its links are not these.
     return false
   }
