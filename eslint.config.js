@@ -12,7 +12,8 @@ const noGlobalUrl = {
 const libraryAdapters = [
   'src/platform/native/notificationsLibrary.ts',
   'src/platform/native/reactNativeModules.ts',
-  'src/platform/native/push.ts',
+  'src/platform/native/firebaseApp.ts',
+  'src/platform/native/firebaseMessagingNative.ts',
   'src/platform/native/NativeWebView.tsx',
 ];
 const adapterOnly = 'Reach past a library\'s entry point only in its adapter (see libraryAdapters in eslint.config.js).';

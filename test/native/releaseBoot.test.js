@@ -2,7 +2,7 @@
 // modules run in a bare JavaScript context whose native side is the stand-in of ./device, and the
 // native host then asks for the root component. What a phone would show, or where it would crash,
 // shows here.
-const { createAndroidActivity, createCallNotifications, createCallService, createNotificationChannels } = require('../../tools/device/android');
+const { createAndroidActivity, createCallNotifications, createFirebase, createCallService, createNotificationChannels } = require('../../tools/device/android');
 const { linkedModules } = require('../../tools/device/linkedModules');
 const { createDeviceRuntime } = require('../../tools/device/runtime');
 const { exportAndroidBundle, removeScratch, root } = require('../../tools/expoProject');
@@ -393,7 +393,7 @@ describe('a message that comes while the app is not in front', () => {
     expect(fatalMessages(device)).toEqual([]);
   });
 
-  it('is delivered through the library once push set-up has made messaging', async () => {
+  it('is delivered once push set-up has made messaging', async () => {
     const { device } = await boot({ firebaseApps: [DEFAULT_APP], answers: messagingAnswers });
     expect(await until(() => device.consoleLines.includes('FCM Token: device-token'))).toBe(true);
     const finished = device.startHeadlessTask(TASK, MESSAGE);
@@ -401,6 +401,61 @@ describe('a message that comes while the app is not in front', () => {
     await finished;
     expect(device.consoleLines.filter((l) => l.includes('No background message handler'))).toEqual([]);
     expect(fatalMessages(device)).toEqual([]);
+  });
+});
+
+describe("FCM on the messaging library's native side, its JavaScript left out of the bundle", () => {
+  const MESSAGE = { messageId: 'front-1', from: '1', data: { room: '5' }, notification: { title: 'Встреча', body: 'Начинается' }, sentTime: 1, ttl: 2419200 };
+  let firebase;
+  let device;
+  beforeAll(async () => {
+    firebase = createFirebase({ apps: [DEFAULT_APP], token: 'device-token', initialNotification: { ...MESSAGE, messageId: 'opened-1', data: { url: 'https://chat.korvel.ru/room/1' } } });
+    ({ device } = await boot({ firebaseApps: [DEFAULT_APP], answers: firebase.answers }));
+    firebase.emit = (name, body) => device.emitDeviceEvent(name, body);
+    await until(() => device.consoleLines.includes('FCM Token: device-token'));
+  });
+  const logged = (line) => until(() => device.consoleLines.some((l) => line.test(l)));
+
+  it('bundles none of the library', () => {
+    expect([...moduleFiles.values()].filter((file) => /\/@react-native-firebase\//.test(file))).toEqual([]);
+  });
+
+  it("asks the token for the default app and its sender, and has each of messaging's events counted once", () => {
+    expect(firebase.tokensAsked).toEqual([['[DEFAULT]', '1']]);
+    expect(device.consoleLines).toContain('FCM Token: device-token');
+    for (const name of ['messaging_message_received', 'messaging_notification_opened', 'messaging_token_refresh']) expect(firebase.listenerCount(name)).toBe(1);
+  });
+
+  it('takes the tap that opened the app', async () => {
+    expect(await logged(/^Notification tap: .*room\/1/)).toBe(true);
+  });
+
+  it.each([
+    ['a foreground message', 'messaging_message_received', MESSAGE, /^FCM Foreground message: front-1$/],
+    ['a tap on a notification while the app runs', 'messaging_notification_opened', { ...MESSAGE, messageId: 'tap-2', data: { url: 'https://chat.korvel.ru/room/2' } }, /^Notification tap: .*room\/2/],
+    ['a new token', 'messaging_token_refresh', { token: 'device-token-2' }, /^FCM Token обновлён: device-token-2$/],
+  ])('delivers %s', async (_name, event, body, line) => {
+    firebase.send(event, body);
+    expect(await logged(line)).toBe(true);
+    expect(fatalMessages(device)).toEqual([]);
+  });
+
+  it.each([
+    ['the native side could not get', { tokenFailure: 'java.io.IOException: SERVICE_NOT_AVAILABLE' }, '[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE'],
+    ['that Installation ID messaging withholds', { installationIdEnabled: true }, '[messaging/token-api-disabled] getToken is unavailable while Installation ID messaging is enabled. '],
+  ])("logs a token %s in the library's words", async (_name, options, text) => {
+    const failing = createFirebase({ apps: [DEFAULT_APP], ...options });
+    const started = await boot({ firebaseApps: [DEFAULT_APP], answers: failing.answers });
+    expect(await until(() => started.device.consoleLines.some((l) => l.startsWith('Ошибка получения FCM token: ')))).toBe(true);
+    const expected = `Ошибка получения FCM token: ${text}`;
+    expect(started.device.consoleLines.find((l) => l.startsWith('Ошибка получения FCM token: '))?.slice(0, expected.length)).toBe(expected);
+  });
+
+  it("leaves an event that names another app to that app", async () => {
+    firebase.send('messaging_message_received', { ...MESSAGE, messageId: 'other-app', appName: 'secondary' });
+    firebase.send('messaging_message_received', { ...MESSAGE, messageId: 'front-3' });
+    expect(await logged(/^FCM Foreground message: front-3$/)).toBe(true);
+    expect(device.consoleLines.filter((l) => l.includes('other-app'))).toEqual([]);
   });
 });
 

@@ -28,6 +28,9 @@ function deviceAt(sdk: number) {
 }
 
 describe('the storage permission', () => {
+  // A request that Android never needs to see still leaves the queue's turn timer behind: it runs
+  // before the next test, not after the environment is gone.
+  afterEach(() => new Promise((resolve) => setTimeout(resolve, 1)));
   it.each([
     [24, ['android.permission.WRITE_EXTERNAL_STORAGE']],
     [28, ['android.permission.WRITE_EXTERNAL_STORAGE']],

@@ -7,11 +7,11 @@ import { dirname, join } from 'node:path';
 
 import * as Notifications from '../../src/platform/native/notificationsLibrary';
 
+import { APP_MODULE, DEFAULT_APP_NAME } from '../../src/platform/native/firebaseApp';
+import { MESSAGING_EVENTS, MESSAGING_MODULE } from '../../src/platform/native/firebaseMessagingNative';
 import { expoLocalNotifications, MESSAGING_HEADLESS_TASK } from '../../src/platform/native/push';
 import { NOTIFICATION_CHANNEL } from '../../src/push/pushService';
 
-// Firebase's side is not used here; its native module does not exist under Jest.
-jest.mock('@react-native-firebase/messaging', () => ({}));
 // The library's modules that the app imports, as one.
 jest.mock('../../src/platform/native/notificationsLibrary', () => {
   const state: { listener: null | ((response: unknown) => void); posted: unknown[] } = { listener: null, posted: [] };
@@ -72,15 +72,35 @@ describe("the app's notification channel", () => {
   });
 });
 
-describe('the background message task', () => {
-  const messaging = dirname(require.resolve('@react-native-firebase/messaging/package.json'));
-  // The app registers the task itself at start, by the library's name for it: the native service
-  // starts it by that name, and the library's own registration, once messaging is made, takes the
-  // app's place under it instead of beside it.
+describe("the names the app uses on Firebase's native side", () => {
+  const source = (pkg: string, file: string) => readFileSync(join(dirname(require.resolve(`@react-native-firebase/${pkg}/package.json`)), file), 'utf8');
+  const MESSAGING_JAVA = 'android/src/main/java/io/invertase/firebase/messaging/';
+  const APP_KOTLIN = 'android/src/reactnative/java/io/invertase/firebase/app/NativeRNFBTurboApp.kt';
+  // The app starts the background task by the library's name for it, the one its native service starts.
   it.each([
-    ['that the native service starts', 'android/src/main/java/io/invertase/firebase/messaging/ReactNativeFirebaseMessagingHeadlessService.java', /\bTASK_KEY = "([^"]+)"/],
-    ['that the library registers when messaging is made', 'dist/module/index.js', /registerHeadlessTask\('([^']+)'/],
-  ])('is the one %s', (_name, file, declaration) => {
-    expect(declaration.exec(readFileSync(join(messaging, file), 'utf8'))?.[1]).toBe(MESSAGING_HEADLESS_TASK);
+    ['the headless task', 'messaging', `${MESSAGING_JAVA}ReactNativeFirebaseMessagingHeadlessService.java`, `TASK_KEY = "${MESSAGING_HEADLESS_TASK}"`],
+    ['the messaging module', 'messaging', `${MESSAGING_JAVA}generated/java/com/facebook/fbreact/specs/NativeRNFBTurboMessagingSpec.java`, `NAME = "${MESSAGING_MODULE}"`],
+    ['getToken, by app name and sender', 'messaging', `${MESSAGING_JAVA}NativeRNFBTurboMessaging.java`, 'public void getToken(String appName, String senderId, Promise promise)'],
+    ['getInitialNotification', 'messaging', `${MESSAGING_JAVA}NativeRNFBTurboMessaging.java`, 'public void getInitialNotification(Promise promise)'],
+    ['the installation-id mode constant', 'messaging', `${MESSAGING_JAVA}NativeRNFBTurboMessaging.java`, 'constants.put("isInstallationIdEnabled"'],
+    ["the token event's key", 'messaging', `${MESSAGING_JAVA}ReactNativeFirebaseMessagingSerializer.kt`, 'KEY_TOKEN = "token"'],
+    ...MESSAGING_EVENTS.map((name) => [`the event ${name}`, 'messaging', `${MESSAGING_JAVA}ReactNativeFirebaseMessagingSerializer.kt`, `= "${name}"`]),
+    ['the app module', 'app', 'android/src/reactnative/java/io/invertase/firebase/app/generated/java/com/facebook/fbreact/specs/NativeRNFBTurboAppSpec.java', `NAME = "${APP_MODULE}"`],
+    ["the apps' constant", 'app', APP_KOTLIN, 'constants["NATIVE_FIREBASE_APPS"]'],
+    ['eventsNotifyReady', 'app', APP_KOTLIN, 'override fun eventsNotifyReady(ready: Boolean)'],
+    ['eventsAddListener', 'app', APP_KOTLIN, 'override fun eventsAddListener(eventName: String?)'],
+    ["the events' prefix", 'app', 'android/src/reactnative/java/io/invertase/firebase/common/ReactNativeFirebaseEventEmitter.kt', '.emit("rnfb_" + event.getEventName(), event.getEventBody())'],
+  ])('%s is where the native side declares it', (_name, pkg, file, declaration) => {
+    expect(source(pkg, file)).toContain(declaration);
+  });
+
+  it("listens to the events the library's own JavaScript listens to on Android", () => {
+    // Those behind `isIOS` are iOS's alone.
+    const declared = /nativeEvents: \[(.*?)\.\.\.\(isIOS/.exec(source('messaging', 'dist/module/index.js'))?.[1] ?? '';
+    expect([...declared.matchAll(/'([a-z_]+)'/g)].map((m) => m[1])).toEqual([...MESSAGING_EVENTS]);
+  });
+
+  it('names the default app as the library does', () => {
+    expect(source('app', 'dist/module/internal/constants.js')).toContain(`DEFAULT_APP_NAME = '${DEFAULT_APP_NAME}'`);
   });
 });

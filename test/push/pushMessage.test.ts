@@ -1,4 +1,4 @@
-import type { RemoteMessage } from '@react-native-firebase/messaging';
+import type { RemoteMessage } from '../../src/platform/native/firebaseMessagingNative';
 
 import { toPushMessage } from '../../src/platform/native/pushMessage';
 

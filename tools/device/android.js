@@ -386,4 +386,72 @@ function createCallNotifications({ sdk = 35 } = {}) {
   return model;
 }
 
-module.exports = { createAndroidActivity, createCallNotifications, createCallService, createNotificationChannels };
+/**
+ * @react-native-firebase's native side as its Java and Kotlin answer: the app module's constants
+ * (the apps the google-services resources made) and its event emitter (ReactNativeFirebaseEventEmitter),
+ * which holds an event back until the script has said it is ready and counts a listener for the
+ * event's name, and then emits it as "rnfb_" + its name; and messaging's token and the message
+ * whose notification opened the app (getInitialNotification answers it once); `tokenFailure`, the
+ * message of the exception FirebaseMessaging's getToken fails with, is rejected as
+ * rejectPromiseWithExceptionMap does; `installationIdEnabled` is the manifest's
+ * firebase_messaging_installation_id_enabled. `emit` is set to
+ * the device's event emitter once the device exists.
+ */
+function createFirebase({ apps = [], token = 'device-token', tokenFailure = null, initialNotification = null, installationIdEnabled = false } = {}) {
+  const listeners = new Map();
+  const queued = [];
+  let ready = false;
+  let opening = initialNotification;
+  const model = { emit: null, tokensAsked: [] };
+  const flush = () => {
+    if (!ready) return;
+    for (const event of [...queued]) {
+      if (!listeners.get(event.name)) continue;
+      queued.splice(queued.indexOf(event), 1);
+      model.emit(`rnfb_${event.name}`, event.body);
+    }
+  };
+  /** An event of the native side: messaging_message_received, messaging_notification_opened, messaging_token_refresh… */
+  model.send = (name, body) => {
+    queued.push({ name, body });
+    setTimeout(flush, 0);
+  };
+  model.listenerCount = (name) => listeners.get(name) ?? 0;
+  model.answers = {
+    NativeRNFBTurboApp: {
+      constants: { NATIVE_FIREBASE_APPS: apps },
+      eventsNotifyReady: (isReady) => {
+        ready = isReady;
+        setTimeout(flush, 0);
+      },
+      eventsAddListener: (name) => {
+        listeners.set(name, (listeners.get(name) ?? 0) + 1);
+        setTimeout(flush, 0);
+      },
+      eventsRemoveListener: (name, all) => {
+        const count = listeners.get(name) ?? 0;
+        if (count <= 1 || all) listeners.delete(name);
+        else listeners.set(name, count - 1);
+      },
+    },
+    NativeRNFBTurboMessaging: {
+      constants: { isAutoInitEnabled: true, isDeliveryMetricsExportToBigQueryEnabled: false, isNotificationDelegationEnabled: false, isInstallationIdEnabled: installationIdEnabled },
+      getToken: (appName, senderId) => {
+        model.tokensAsked.push([appName, senderId]);
+        if (tokenFailure !== null) {
+          const userInfo = { code: 'unknown', nativeErrorCode: 'unknown', message: tokenFailure, nativeErrorMessage: tokenFailure };
+          throw Object.assign(new Error(tokenFailure), { code: 'EUNSPECIFIED', userInfo });
+        }
+        return token;
+      },
+      getInitialNotification: () => {
+        const message = opening;
+        opening = null;
+        return message;
+      },
+    },
+  };
+  return model;
+}
+
+module.exports = { createFirebase, createAndroidActivity, createCallNotifications, createCallService, createNotificationChannels };

@@ -1,15 +1,4 @@
-import {
-  getInitialNotification,
-  getMessaging,
-  getToken,
-  onMessage,
-  onNotificationOpenedApp,
-  onTokenRefresh,
-  setBackgroundMessageHandler,
-  type Messaging,
-  type RemoteMessage,
-} from '@react-native-firebase/messaging';
-import { AppRegistry, LogBox, TurboModuleRegistry, type TurboModule } from 'react-native';
+import { AppRegistry } from 'react-native';
 import {
   addNotificationResponseReceivedListener,
   AndroidImportance,
@@ -24,24 +13,12 @@ import {
 } from './notificationsLibrary';
 
 import type { AuthorizationStatus, LocalNotification, LocalNotificationService, NotificationChannel, PushMessage, PushMessagingClient } from '../types';
+import { hasDefaultFirebaseApp } from './firebaseApp';
+import { createNativeMessaging, type NativeMessaging, type RemoteMessage } from './firebaseMessagingNative';
 import { permissionQueue } from './permissionQueue';
 import { toPushMessage } from './pushMessage';
 
-interface FirebaseAppModule extends TurboModule {
-  getConstants(): { NATIVE_FIREBASE_APPS?: readonly { appConfig?: { name?: string } }[] };
-}
-
-/**
- * Whether the native side brought the default app up from the application's google-services
- * resources, as it does before any script runs. Read from the firebase app module's constants,
- * by the names the library's own registry reads them (a test holds them to it): the registry,
- * behind the library's getApps(), runs 14 more modules before the web view exists (247 → 261 on
- * the device stand-in) and is 6.3 KB of bytecode the start would otherwise not need.
- */
-export function hasDefaultFirebaseApp(): boolean {
-  const apps = TurboModuleRegistry.get<FirebaseAppModule>('NativeRNFBTurboApp')?.getConstants().NATIVE_FIREBASE_APPS ?? [];
-  return apps.some((app) => app.appConfig?.name === '[DEFAULT]');
-}
+export { hasDefaultFirebaseApp };
 
 const PERMISSION_STATUS: Record<string, AuthorizationStatus> = {
   granted: 'authorized',
@@ -51,40 +28,40 @@ const PERMISSION_STATUS: Record<string, AuthorizationStatus> = {
 
 /**
  * The headless task that the library's native service starts for a message that comes while the
- * app is not in front (ReactNativeFirebaseMessagingHeadlessService's TASK_KEY); the library's
- * JavaScript registers the same name when messaging is made.
+ * app is not in front (ReactNativeFirebaseMessagingHeadlessService's TASK_KEY).
  */
 export const MESSAGING_HEADLESS_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
 
 let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
-let messagingInstance: Messaging | null = null;
+let taskRegistered = false;
+let messagingInstance: NativeMessaging | null = null;
 
 const deliverInBackground = (remote: RemoteMessage) => Promise.resolve().then(() => backgroundHandler?.(toPushMessage(remote)));
 
-/**
- * The library's messaging on the default app, made at its first use. Its making registers the
- * library's own headless task in place of the app's, so it is handed the handler at once.
- */
-function messaging(): Messaging {
+function registerBackgroundTask() {
+  if (taskRegistered) return;
+  taskRegistered = true;
+  AppRegistry.registerHeadlessTask(MESSAGING_HEADLESS_TASK, () => deliverInBackground);
+}
+
+/** Messaging on the default app, made at its first use. */
+function messaging(): NativeMessaging {
   if (messagingInstance === null) {
-    // The library registers the task the app registered first, on purpose: nothing to warn of.
-    if (__DEV__) LogBox.ignoreLogs([`called multiple times for same key '${MESSAGING_HEADLESS_TASK}'`]);
-    messagingInstance = getMessaging();
-    setBackgroundMessageHandler(messagingInstance, deliverInBackground);
+    messagingInstance = createNativeMessaging();
+    // As the library did on making messaging: the task exists even if no handler was ever set.
+    registerBackgroundTask();
   }
   return messagingInstance;
 }
 
-/** FCM through @react-native-firebase/messaging, on the default app. */
+/** FCM through @react-native-firebase/messaging's native module, on the default app. */
 export const firebasePush: PushMessagingClient = {
-  // A message may start the bundle only to run this task: the app registers it itself, so that
-  // such a start does not make the library's messaging, and the library takes it over once made.
+  // A message may start the bundle only to run this task: the app registers it itself at start.
   setBackgroundMessageHandler(handler) {
     // Without the default app there is nothing to deliver.
     if (!hasDefaultFirebaseApp()) return;
-    const registered = backgroundHandler !== null || messagingInstance !== null;
     backgroundHandler = handler;
-    if (!registered) AppRegistry.registerHeadlessTask(MESSAGING_HEADLESS_TASK, () => deliverInBackground);
+    registerBackgroundTask();
   },
   // The firebase call answers "authorized" on Android without asking; Android 13's notification
   // prompt is expo-notifications'. The other options concern other platforms.
@@ -93,13 +70,13 @@ export const firebasePush: PushMessagingClient = {
     return PERMISSION_STATUS[status] ?? 'notDetermined';
   },
   async getToken() {
-    return (await getToken(messaging())) || null;
+    return (await messaging().getToken()) || null;
   },
-  onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
-  onMessage: (listener) => onMessage(messaging(), (remote) => listener(toPushMessage(remote))),
-  onMessageOpenedApp: (listener) => onNotificationOpenedApp(messaging(), (remote) => listener(toPushMessage(remote))),
+  onTokenRefresh: (listener) => messaging().onTokenRefresh(listener),
+  onMessage: (listener) => messaging().onMessage((remote) => listener(toPushMessage(remote))),
+  onMessageOpenedApp: (listener) => messaging().onNotificationOpenedApp((remote) => listener(toPushMessage(remote))),
   async getInitialMessage() {
-    const remote = await getInitialNotification(messaging());
+    const remote = await messaging().getInitialNotification();
     return remote ? toPushMessage(remote) : null;
   },
 };

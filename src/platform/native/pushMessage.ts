@@ -1,6 +1,5 @@
-import type { RemoteMessage } from '@react-native-firebase/messaging';
-
 import type { PushMessage } from '../types';
+import type { RemoteMessage } from './firebaseMessagingNative';
 
 /** A received FCM message as the app reads it; data values that are not texts become their JSON. */
 export function toPushMessage(remote: RemoteMessage): PushMessage {
