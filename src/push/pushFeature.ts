@@ -14,20 +14,9 @@ export function getFCMToken(push: PushService | null): PageHandler {
   return () => ({ token: push?.token ?? null, platform: 'android' });
 }
 
-/** Push set-up of each push service, of which there is one per process. */
-const setUps = new WeakMap<PushService, Promise<void>>();
-
-/**
- * Registration, the token and the subscriptions, once per process: a second start of the screen
- * (StrictMode's), or a new screen, waits for the first. A failure is logged, never thrown.
- */
+/** Registration, the token and the subscriptions. A failure is logged, never thrown. */
 function setUpPush(push: PushService): Promise<void> {
-  let setUp = setUps.get(push);
-  if (setUp === undefined) {
-    setUp = push.initialize().catch((error: unknown) => debugLog('Ошибка инициализации push-уведомлений: ', errorText(error)));
-    setUps.set(push, setUp);
-  }
-  return setUp;
+  return push.initialize().catch((error: unknown) => debugLog('Ошибка инициализации push-уведомлений: ', errorText(error)));
 }
 
 /**
@@ -44,6 +33,12 @@ export class PushFeature implements ScreenFeature {
   private readonly sendingTaps = new Set<{ data: Record<string, string> }>();
   /** The current document has been sent the token. */
   private tokenSent = false;
+  /**
+   * Push set-up, once for this screen: StrictMode's second start waits for the first. A new
+   * screen (an activity made again) sets up again, since only that reads the tap in its intent;
+   * the service subscribes once whatever the number of set-ups.
+   */
+  private setUp: Promise<void> | null = null;
 
   constructor(
     private readonly screen: ScreenContext,
@@ -64,7 +59,8 @@ export class PushFeature implements ScreenFeature {
       push.onLocalNotificationTap((payload) => this.onLocalNotificationTap(payload)),
     ];
     let stopped = false;
-    void setUpPush(push).then(() => {
+    this.setUp ??= setUpPush(push);
+    void this.setUp.then(() => {
       // One that got it at its load stop meanwhile does not get it twice.
       if (!stopped && this.screen.mounted && !this.tokenSent) this.deliverToken(push.token);
     });

@@ -2,7 +2,8 @@
 import { fcmTokenScript, HOTKEY_SCRIPT, MEDIA_PERMISSIONS_SCRIPT, notificationTapScript } from '../../src/page/pageScripts';
 import { createPushService, type PushService } from '../../src/push/pushService';
 import { createFakePlatform, FakeController, flush, type FakePlatform } from '../fakes/platform';
-import { loadPage, newScreen, settle, startScreen } from '../fakes/screen';
+import { appFeatures, loadPage, newScreen, settle, startScreen } from '../fakes/screen';
+import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 
 // These run with the push backend up: each case has a fresh app with its own push service.
 let fake: FakePlatform;
@@ -170,6 +171,29 @@ describe('push wiring', () => {
       state.events.onReady(controller);
       await loadPage(state, controller);
       expect(tapScripts(controller)).toEqual([notificationTapScript('{"room":"7"}')]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('sets push up again on a new screen of the same process, which gets the tap that launched its activity', async () => {
+    // The activity went while the process lived on (a meeting's service); a tap on a notification
+    // makes a new activity, whose intent only the initial message reads.
+    jest.useFakeTimers();
+    try {
+      const first = setUp();
+      await startScreen(first);
+      first.dispose();
+      const asked = fake.push.steps.filter((s) => s === 'initial').length;
+      fake.push.initial = { messageId: 'relaunch', data: { room: '8' } };
+      const second = new WebViewScreenState(appFeatures({ push }));
+      await startScreen(second);
+      jest.advanceTimersByTime(2000);
+      const controller = new FakeController();
+      second.events.onReady(controller);
+      await loadPage(second, controller);
+      expect(fake.push.steps.filter((s) => s === 'initial')).toHaveLength(asked + 1);
+      expect(tapScripts(controller)).toEqual([notificationTapScript('{"room":"8"}')]);
     } finally {
       jest.useRealTimers();
     }
