@@ -405,17 +405,24 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
   /** The tabs the host opened itself, for the links the app handed to the browser. */
   const hostTabs = new WeakSet<Page>();
   const reportedWindows = new WeakSet<Page>();
+  /**
+   * A window that passed the frame script by goes to the app once, as a frame's (which document
+   * opened it is not known, and a frame's window goes nowhere), and is closed.
+   */
+  const strayWindow = (window: Page, url: string | null, hasGesture: boolean) => {
+    if (!reportedWindows.has(window)) {
+      reportedWindows.add(window);
+      later({ type: 'window', url, isMainFrame: false, hasGesture });
+    }
+    return window.close().catch(() => undefined);
+  };
   // Every window a document of the web view opens is the app's to decide, and goes: one that
   // loads nothing from the network (blob:, about:, javascript:) the route never sees. Android's
   // web view makes no window but through the app.
   page.on('popup', (popup) => {
     if (hostTabs.has(popup)) return;
-    if (!reportedWindows.has(popup)) {
-      reportedWindows.add(popup);
-      const url = popup.url();
-      later({ type: 'window', url: url === '' || url === 'about:blank' ? null : url.slice(0, 2048), isMainFrame: false, hasGesture: false });
-    }
-    void popup.close().catch(() => undefined);
+    const url = popup.url();
+    void strayWindow(popup, url === '' || url === 'about:blank' ? null : url.slice(0, 2048), false);
   });
   // The route is made below, before the app page loads, and read only once it has.
   let routing: Routing | null = null;
@@ -473,7 +480,7 @@ export async function startPreview(options: PreviewOptions = {}): Promise<Previe
     bare: options.bare === true,
     connected: () => connected,
     hostTabs,
-    reportedWindows,
+    strayWindow,
     // Chromium's transient user activation stands for Android's hasGesture() of a navigation.
     gesture: async () => input.active(),
     appEvent,

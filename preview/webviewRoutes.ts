@@ -173,8 +173,8 @@ export interface RoutingDeps {
   connected(): boolean;
   /** The tabs the host opened itself, for the links the app handed to the browser. */
   hostTabs: WeakSet<Page>;
-  /** Windows of the web view's documents already put to the app (by the route or as they opened). */
-  reportedWindows: WeakSet<Page>;
+  /** A window of the web view's documents that the frame script did not see: put to the app once, and closed. */
+  strayWindow(window: Page, url: string | null, hasGesture: boolean): Promise<void>;
   /** Whether the user's tap or key is what the web view's document acts on now, by Chromium's word. */
   gesture(): Promise<boolean>;
   /** An event the app answers. */
@@ -399,14 +399,8 @@ async function routeWindow(state: RouteState, route: Route, request: Request, fr
     return;
   }
   await route.abort('aborted');
-  // A window that passed the frame script by (a page that stops its click from reaching it) is
-  // taken as a frame's: which document opened it the route does not know, and a frame's window
-  // goes nowhere.
-  if (!deps.reportedWindows.has(frame.page())) {
-    deps.reportedWindows.add(frame.page());
-    deps.later({ type: 'window', url: request.url(), isMainFrame: false, hasGesture: await deps.gesture() });
-  }
-  await frame.page().close().catch(() => undefined);
+  // One that passed the frame script by: a page that stops its click from reaching it.
+  await deps.strayWindow(frame.page(), request.url(), await deps.gesture());
 }
 
 /**
