@@ -14,11 +14,6 @@ export function getFCMToken(push: PushService | null): PageHandler {
   return () => ({ token: push?.token ?? null, platform: 'android' });
 }
 
-/** Registration, the token and the subscriptions. A failure is logged, never thrown. */
-function setUpPush(push: PushService): Promise<void> {
-  return push.initialize().catch((error: unknown) => debugLog('Ошибка инициализации push-уведомлений: ', errorText(error)));
-}
-
 /**
  * Push on the screen; with no push service (the backend is down) it only answers getFCMToken,
  * with no token, and still delivers nothing held.
@@ -34,7 +29,8 @@ export class PushFeature implements ScreenFeature {
   /** The current document has been sent the token. */
   private tokenSent = false;
   /**
-   * Push set-up, once for this screen: StrictMode's second start waits for the first. A new
+   * Push set-up (registration, the token, the subscriptions; a failure is logged, never thrown),
+   * once for this screen: StrictMode's second start waits for the first. A new
    * screen (an activity made again) sets up again, since only that reads the tap in its intent;
    * the service subscribes once whatever the number of set-ups.
    */
@@ -59,7 +55,7 @@ export class PushFeature implements ScreenFeature {
       push.onLocalNotificationTap((payload) => this.onLocalNotificationTap(payload)),
     ];
     let stopped = false;
-    this.setUp ??= setUpPush(push);
+    this.setUp ??= push.initialize().catch((error: unknown) => debugLog('Ошибка инициализации push-уведомлений: ', errorText(error)));
     void this.setUp.then(() => {
       // One that got it at its load stop meanwhile does not get it twice.
       if (!stopped && this.screen.mounted && !this.tokenSent) this.deliverToken(push.token);

@@ -116,7 +116,7 @@ describe("Firebase's app module", () => {
     const { getApps } = require('@react-native-firebase/app') as typeof import('@react-native-firebase/app');
     expect(getApps().some((app) => app.name === '[DEFAULT]')).toBe(present);
     const own = recordNativeModules(constants);
-    const { hasDefaultFirebaseApp } = require('../../src/platform/native/push') as typeof import('../../src/platform/native/push');
+    const { hasDefaultFirebaseApp } = require('../../src/platform/native/firebaseApp') as typeof import('../../src/platform/native/firebaseApp');
     expect(hasDefaultFirebaseApp()).toBe(present);
     // The module the app reads is one the library reads its apps from.
     expect(own.asked.length).toBeGreaterThan(0);

@@ -18,8 +18,6 @@ import { createNativeMessaging, type NativeMessaging, type RemoteMessage } from 
 import { permissionQueue } from './permissionQueue';
 import { toPushMessage } from './pushMessage';
 
-export { hasDefaultFirebaseApp };
-
 const PERMISSION_STATUS: Record<string, AuthorizationStatus> = {
   granted: 'authorized',
   denied: 'denied',
