@@ -61,3 +61,20 @@ test('a build after a change of the sources has the change, and another project\
   assert.equal(scripts(second).includes(marker), true);
   assert.equal(existsSync(foreign), true);
 });
+
+test('the page starts without the views the window draws later: they come in a chunk of their own', async () => {
+  const { buildWebApp: previewBuild } = await import('../../preview/webBuild.ts');
+  const build = previewBuild({});
+  const js = join(build, '_expo/static/js/web');
+  const startFile = /static\/js\/web\/([^"]+\.js)/.exec(readFileSync(join(build, 'index.html'), 'utf8'))?.[1];
+  assert.ok(startFile, 'index.html names no script');
+  const start = readFileSync(join(js, startFile), 'utf8');
+  const chunks = readdirSync(js).filter((f) => f.endsWith('.js') && f !== startFile);
+  assert.equal(chunks.length, 1, `chunks: ${chunks.join(', ')}`);
+  const chunk = readFileSync(join(js, chunks[0]), 'utf8');
+  // Each view by its test id: the call, the failed page, the update offer and the window's dialogs.
+  for (const id of ['call-screen', 'load-failure', 'update-dialog-content', 'dialog-scrim']) {
+    assert.equal(start.includes(`"${id}"`), false, `${id} in the start bundle`);
+    assert.equal(chunk.includes(`"${id}"`), true, `${id} not in the chunk`);
+  }
+});

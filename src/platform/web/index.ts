@@ -28,6 +28,10 @@ const previewHttpClient: HttpClient = {
     postEmpty(`${settings().requestOrigin ?? window.location.origin}/__korvel/fetch?url=${encodeURIComponent(url)}`, timeoutMs),
 };
 
+/**
+ * The preview's ports. As on the device, each that start-up does not need is a getter: with
+ * Metro's inline requires its module runs when the app first uses it, not before the web view.
+ */
 export function createWebPlatform(): Platform {
   window.__korvelEvent = onHostEvent;
   window.addEventListener('message', onFrameReport);
@@ -45,7 +49,9 @@ export function createWebPlatform(): Platform {
       },
       isEnabled: () => debugging,
     },
-    WebView: IframeWebView,
+    get WebView() {
+      return IframeWebView;
+    },
     pushBackend: {
       initializeApp: () => (settings().pushAvailable ? Promise.resolve() : Promise.reject(new Error('No push backend in this preview'))),
     },
@@ -61,20 +67,40 @@ export function createWebPlatform(): Platform {
         await (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<unknown> } }).wakeLock?.request('screen');
       },
     },
-    push: webPush,
-    localNotifications: bannerNotifications,
-    appLinks: hostLinks,
+    get push() {
+      return webPush;
+    },
+    get localNotifications() {
+      return bannerNotifications;
+    },
+    get appLinks() {
+      return hostLinks;
+    },
     preferences: jsonPreferences(() => window.localStorage),
-    http: previewHttpClient,
+    get http() {
+      return previewHttpClient;
+    },
     packageInfo: { versionName: () => Promise.resolve(settings().versionName) },
     clock: { nowMs: () => Date.now() },
     hotkeys: webHotkeys,
     systemBars: { setStyle: () => undefined },
-    foreground: webForeground,
-    network: hostNetwork,
-    ongoingMeeting: webOngoingMeeting,
-    systemBack: webSystemBack,
-    downloads: hostDownloads,
-    calls: webCalls,
+    get foreground() {
+      return webForeground;
+    },
+    get network() {
+      return hostNetwork;
+    },
+    get ongoingMeeting() {
+      return webOngoingMeeting;
+    },
+    get systemBack() {
+      return webSystemBack;
+    },
+    get downloads() {
+      return hostDownloads;
+    },
+    get calls() {
+      return webCalls;
+    },
   };
 }

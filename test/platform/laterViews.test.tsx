@@ -1,0 +1,68 @@
+// The preview draws the window's later views from a chunk of their own: a call that comes before
+// the chunk is in shows once it is, the chunk loads once, and an update offer for a screen gone
+// meanwhile shows nothing.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { CallScreen } from '../../src/calls/CallScreen';
+import { showUpdateDialog } from '../../src/updates/UpdateDialog';
+import { chunkOf } from '../../src/widgets/laterViews';
+import type { UiContext } from '../../src/widgets/uiHost';
+
+const views = { CallScreen, showUpdateDialog };
+
+/** A chunk whose load the test lets finish, counting the loads asked for. */
+function heldChunk() {
+  let release: () => void = () => undefined;
+  const loads = { count: 0 };
+  const chunk = chunkOf(() => {
+    loads.count += 1;
+    return new Promise<typeof views>((resolve) => {
+      release = () => resolve(views);
+    });
+  });
+  return { chunk, loads, release: () => act(async () => release()) };
+}
+
+const call = { callId: 'c1', caller: 'Анна Петрова', url: 'https://chat.korvel.ru/meet/room-7?c=c1', declineUrl: null };
+
+it('a call drawn before the chunk is in shows once it is, its buttons answer, and the chunk loads once', async () => {
+  const { chunk, loads, release } = heldChunk();
+  const LaterCallScreen = chunk.view((v) => v.CallScreen);
+  const onAnswer = jest.fn();
+  const onDecline = jest.fn();
+  await render(<LaterCallScreen call={call} onAnswer={onAnswer} onDecline={onDecline} />);
+  expect(screen.queryByTestId('call-screen')).toBeNull();
+  await release();
+  expect(screen.getByText('Анна Петрова')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Ответить'));
+  expect(onAnswer).toHaveBeenCalledTimes(1);
+  expect(onDecline).not.toHaveBeenCalled();
+  // A second view and a screen's call reuse the load.
+  const AnotherView = chunk.view((v) => v.CallScreen);
+  await render(<AnotherView call={{ ...call, callId: 'c2', caller: 'Борис' }} onAnswer={onAnswer} onDecline={onDecline} />);
+  expect(await screen.findByText('Борис')).toBeTruthy();
+  expect(loads.count).toBe(1);
+});
+
+it.each([
+  { when: 'the screen is still there', present: true, shown: ['Обновление клиента'] },
+  { when: 'the screen went while the chunk loaded', present: false, shown: [] },
+])('the update offer, when $when', async ({ present, shown }) => {
+  const { chunk, release } = heldChunk();
+  const titles: string[] = [];
+  let screenThere = true;
+  const context: UiContext = {
+    isPresent: () => screenThere,
+    showDialog: (options) => {
+      titles.push(options.title);
+      return Promise.resolve();
+    },
+    showMessageBar: () => undefined,
+    setPictureInPicture: () => undefined,
+  };
+  const offered = chunk.forScreen((v) => v.showUpdateDialog)(context, { version: '2.0.0', changelog: null, isRequired: false, downloadUrl: 'https://korvel.ru/app.apk' });
+  screenThere = present;
+  await release();
+  await offered;
+  expect(titles).toEqual(shown);
+});
