@@ -24,7 +24,9 @@ import { startPreview } from './host.ts';
 import { expoExport, ROOT } from './webBuild.ts';
 
 const require = createRequire(import.meta.url);
-const ROUNDS = Number(process.env.KORVEL_BENCH_RUNS ?? 7);
+// A page's own part swings by about a tenth from one browser start to the next, on either side:
+// medians of 7 rounds put the same build at 1.05–1.13× from run to run, of 21 at 1.05–1.09×.
+const ROUNDS = Number(process.env.KORVEL_BENCH_RUNS ?? 21);
 const check = process.argv.includes('--check');
 
 // The project's own helpers that the tests use: scratch copies and the device stand-in.
