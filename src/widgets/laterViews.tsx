@@ -1,10 +1,12 @@
 // The preview's way to the window's later views (windowViews.tsx). Expo's web build runs every
-// module its bundle needs as the page starts, and Chromium compiles the whole bundle first: these
+// module its bundle needs as the page starts, and Chromium parses the whole bundle first: these
 // views, with the modal, scroll, image and press code under them, would cost the page's start
-// although nothing shows them before the web view exists. One chunk, loaded once; what a view
-// draws meanwhile shows as soon as it is in. Only the web's own files import this one.
-import { lazy, Suspense, type ComponentType } from 'react';
+// although nothing shows them before the web view exists. One chunk, loaded once; a view drawn
+// before it is in shows as soon as it is, and one drawn after shows in that same render, as on
+// the device (no suspense, whose reveal React holds back). Only the web's own files import this.
+import type { ComponentType } from 'react';
 
+import { createEmitter, useStore, type ReadableStore } from '../subscriptions';
 import type { UiContext } from './uiHost';
 
 export interface Chunk<T> {
@@ -15,23 +17,45 @@ export interface Chunk<T> {
 }
 
 export function chunkOf<T>(load: () => Promise<T>): Chunk<T> {
+  let chunk: T | null = null;
   let loading: Promise<T> | null = null;
-  const loaded = () => (loading ??= load());
+  const arrived = createEmitter();
+  const loaded = (): Promise<T> => {
+    loading ??= load().then(
+      (value) => {
+        chunk = value;
+        arrived.emit();
+        return value;
+      },
+      (error: unknown) => {
+        // The next view or request tries again.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const store: ReadableStore<T | null> = {
+    get: () => chunk,
+    subscribe(listener) {
+      const off = arrived.on(listener);
+      if (chunk === null) loaded().catch(() => undefined);
+      return off;
+    },
+  };
   return {
     view(pick) {
-      const Loaded = lazy(() => loaded().then((chunk) => ({ default: pick(chunk) })));
       return function LaterView(props) {
-        return (
-          <Suspense fallback={null}>
-            <Loaded {...props} />
-          </Suspense>
-        );
+        const views = useStore(store);
+        if (views === null) return null;
+        const View = pick(views);
+        return <View {...props} />;
       };
     },
     forScreen(pick) {
       return async (context, ...args) => {
-        const chunk = await loaded();
-        if (context.isPresent()) await pick(chunk)(context, ...args);
+        const views = await loaded();
+        if (context.isPresent()) await pick(views)(context, ...args);
       };
     },
   };

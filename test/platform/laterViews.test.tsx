@@ -1,7 +1,8 @@
 // The preview draws the window's later views from a chunk of their own: a call that comes before
-// the chunk is in shows once it is, the chunk loads once, and an update offer for a screen gone
-// meanwhile shows nothing.
+// the chunk is in shows once it is, one that comes after shows in that same render, a failed load
+// is tried again, and an update offer for a screen gone meanwhile shows nothing.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useLayoutEffect, type ComponentProps } from 'react';
 
 import { CallScreen } from '../../src/calls/CallScreen';
 import { showUpdateDialog } from '../../src/updates/UpdateDialog';
@@ -10,17 +11,17 @@ import type { UiContext } from '../../src/widgets/uiHost';
 
 const views = { CallScreen, showUpdateDialog };
 
-/** A chunk whose load the test lets finish, counting the loads asked for. */
+/** A chunk whose load the test lets finish or fail, counting the loads asked for. */
 function heldChunk() {
-  let release: () => void = () => undefined;
+  let settle: (ok: boolean) => void = () => undefined;
   const loads = { count: 0 };
   const chunk = chunkOf(() => {
     loads.count += 1;
-    return new Promise<typeof views>((resolve) => {
-      release = () => resolve(views);
+    return new Promise<typeof views>((resolve, reject) => {
+      settle = (ok) => (ok ? resolve(views) : reject(new Error('chunk failed')));
     });
   });
-  return { chunk, loads, release: () => act(async () => release()) };
+  return { chunk, loads, release: () => act(async () => settle(true)), fail: () => act(async () => settle(false)) };
 }
 
 const call = { callId: 'c1', caller: 'Анна Петрова', url: 'https://chat.korvel.ru/meet/room-7?c=c1', declineUrl: null };
@@ -34,14 +35,39 @@ it('a call drawn before the chunk is in shows once it is, its buttons answer, an
   expect(screen.queryByTestId('call-screen')).toBeNull();
   await release();
   expect(screen.getByText('Анна Петрова')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Ответить'));
+  await fireEvent.press(screen.getByLabelText('Ответить'));
   expect(onAnswer).toHaveBeenCalledTimes(1);
   expect(onDecline).not.toHaveBeenCalled();
-  // A second view and a screen's call reuse the load.
-  const AnotherView = chunk.view((v) => v.CallScreen);
-  await render(<AnotherView call={{ ...call, callId: 'c2', caller: 'Борис' }} onAnswer={onAnswer} onDecline={onDecline} />);
-  expect(await screen.findByText('Борис')).toBeTruthy();
+  // Once the chunk is in, a view drawn later is in the same commit as its parent, as a tap that
+  // follows the call's arrival at once expects, and the load is not asked for again.
+  const drawn: string[] = [];
+  const MarkedCallScreen = (props: ComponentProps<typeof CallScreen>) => {
+    drawn.push(props.call.caller);
+    return <CallScreen {...props} />;
+  };
+  const AnotherView = chunk.view(() => MarkedCallScreen);
+  let atFirstCommit: string[] = [];
+  const Parent = () => {
+    useLayoutEffect(() => {
+      atFirstCommit = [...drawn];
+    }, []);
+    return <AnotherView call={{ ...call, callId: 'c2', caller: 'Борис' }} onAnswer={onAnswer} onDecline={onDecline} />;
+  };
+  await render(<Parent />);
+  expect(atFirstCommit).toEqual(['Борис']);
   expect(loads.count).toBe(1);
+});
+
+it('a load that failed is tried again by the next view', async () => {
+  const { chunk, loads, release, fail } = heldChunk();
+  const LaterCallScreen = chunk.view((v) => v.CallScreen);
+  await render(<LaterCallScreen call={call} onAnswer={() => undefined} onDecline={() => undefined} />);
+  await fail();
+  expect(screen.queryByTestId('call-screen')).toBeNull();
+  await render(<LaterCallScreen call={call} onAnswer={() => undefined} onDecline={() => undefined} />);
+  await release();
+  expect(screen.getByText('Анна Петрова')).toBeTruthy();
+  expect(loads.count).toBe(2);
 });
 
 it.each([
