@@ -20,26 +20,25 @@ export function chunkOf<T>(load: () => Promise<T>): Chunk<T> {
   let chunk: T | null = null;
   let loading: Promise<T> | null = null;
   const arrived = createEmitter();
-  const loaded = (): Promise<T> => {
-    loading ??= load().then(
-      (value) => {
-        chunk = value;
+  // A failed load is tried again until the chunk is in: the views it draws stay empty meanwhile,
+  // and nothing of the failure reaches React, where it would take the web view down with them.
+  const attempt = async (): Promise<T> => {
+    for (let waitMs = 500; ; waitMs = Math.min(waitMs * 2, 10_000)) {
+      try {
+        chunk = await load();
         arrived.emit();
-        return value;
-      },
-      (error: unknown) => {
-        // The next view or request tries again.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
+        return chunk;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, waitMs));
+      }
+    }
   };
+  const loaded = (): Promise<T> => (loading ??= attempt());
   const store: ReadableStore<T | null> = {
     get: () => chunk,
     subscribe(listener) {
       const off = arrived.on(listener);
-      if (chunk === null) loaded().catch(() => undefined);
+      if (chunk === null) void loaded();
       return off;
     },
   };

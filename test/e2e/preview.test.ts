@@ -326,6 +326,25 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     await assert.rejects(third.tap('Позже'), /Nothing on the screen shows "Позже"/);
   });
 
+  test('a chunk of later views that fails to come keeps the web view, and is fetched again: the update offer shows once it is in', async () => {
+    const p = await preview();
+    let requests = 0;
+    // Playwright asks the test's route first; the second request goes on to the host's.
+    await p.page.context().route(/\/windowViews-[^/]*\.js$/, async (route) => {
+      requests += 1;
+      if (requests === 1) await route.abort('connectionreset');
+      else await route.fallback();
+    });
+    const errors: string[] = [];
+    p.page.on('pageerror', (error) => errors.push(error.message));
+    p.setManifest({ version: '2.0.0' });
+    await p.checkForUpdates();
+    await p.page.getByText('Обновление клиента').waitFor({ timeout: 20_000 });
+    assert.ok(requests >= 2, `${requests} requests for the chunk`);
+    assert.equal(await p.page.locator('iframe[name="korvel-webview"]').count(), 1);
+    assert.deepEqual(errors, []);
+  });
+
   test('keeps the update dialog within the window less its system bars, a long changelog scrolling and every button whole, in portrait and landscape', async () => {
     const p = await preview();
     p.setManifest({ version: '9.0.0', required: true, changelog: Array.from({ length: 80 }, (_, i) => `Исправление ${i + 1}`).join('\n') });

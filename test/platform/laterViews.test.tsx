@@ -1,8 +1,10 @@
 // The preview draws the window's later views from a chunk of their own: a call that comes before
 // the chunk is in shows once it is, one that comes after shows in that same render, a failed load
-// is tried again, and an update offer for a screen gone meanwhile shows nothing.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// is tried again without taking the window down, and an update offer for a screen gone meanwhile
+// shows nothing.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useLayoutEffect, type ComponentProps } from 'react';
+import { Text } from 'react-native';
 
 import { CallScreen } from '../../src/calls/CallScreen';
 import { showUpdateDialog } from '../../src/updates/UpdateDialog';
@@ -58,16 +60,22 @@ it('a call drawn before the chunk is in shows once it is, its buttons answer, an
   expect(loads.count).toBe(1);
 });
 
-it('a load that failed is tried again by the next view', async () => {
+it('a chunk that fails to load is tried again, and what the window draws beside its views stays', async () => {
   const { chunk, loads, release, fail } = heldChunk();
   const LaterCallScreen = chunk.view((v) => v.CallScreen);
-  await render(<LaterCallScreen call={call} onAnswer={() => undefined} onDecline={() => undefined} />);
+  await render(
+    <>
+      <Text>веб-страница</Text>
+      <LaterCallScreen call={call} onAnswer={() => undefined} onDecline={() => undefined} />
+    </>,
+  );
   await fail();
   expect(screen.queryByTestId('call-screen')).toBeNull();
-  await render(<LaterCallScreen call={call} onAnswer={() => undefined} onDecline={() => undefined} />);
+  expect(screen.getByText('веб-страница')).toBeTruthy();
+  await waitFor(() => expect(loads.count).toBe(2), { timeout: 3000 });
   await release();
   expect(screen.getByText('Анна Петрова')).toBeTruthy();
-  expect(loads.count).toBe(2);
+  expect(screen.getByText('веб-страница')).toBeTruthy();
 });
 
 it.each([
