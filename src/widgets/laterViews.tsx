@@ -6,6 +6,7 @@
 // the device (no suspense, whose reveal React holds back). Only the web's own files import this.
 import type { ComponentType } from 'react';
 
+import { debugLog, errorText } from '../log';
 import { createEmitter, useStore, type ReadableStore } from '../subscriptions';
 import type { UiContext } from './uiHost';
 
@@ -28,7 +29,9 @@ export function chunkOf<T>(load: () => Promise<T>): Chunk<T> {
         chunk = await load();
         arrived.emit();
         return chunk;
-      } catch {
+      } catch (error) {
+        // Out of React, not out of sight: a chunk whose code throws fails the same way each time.
+        debugLog('Later views failed to load: ', errorText(error));
         await new Promise((resolve) => setTimeout(resolve, waitMs));
       }
     }

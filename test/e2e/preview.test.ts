@@ -326,7 +326,7 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     await assert.rejects(third.tap('Позже'), /Nothing on the screen shows "Позже"/);
   });
 
-  test('a chunk of later views that fails to come keeps the web view, and is fetched again: the update offer shows once it is in', async () => {
+  test('a chunk of later views that fails to come keeps the web view, and is fetched again with nothing new asking for it', async () => {
     const p = await preview();
     let requests = 0;
     // Playwright asks the test's route first; the second request goes on to the host's.
@@ -337,10 +337,11 @@ describe('preview, end to end', { timeout: 600_000 }, () => {
     });
     const errors: string[] = [];
     p.page.on('pageerror', (error) => errors.push(error.message));
-    p.setManifest({ version: '2.0.0' });
+    // Up to date: no update offer asks for the chunk, only the window's dialog host, drawn once.
+    p.setManifest({ version: '1.0.0' });
     await p.checkForUpdates();
-    await p.page.getByText('Обновление клиента').waitFor({ timeout: 20_000 });
-    assert.ok(requests >= 2, `${requests} requests for the chunk`);
+    assert.ok((await until(() => requests, (n) => n >= 2, 15_000)) >= 2, `${requests} requests for the chunk`);
+    await p.waitForLine('Later views failed to load: ');
     assert.equal(await p.page.locator('iframe[name="korvel-webview"]').count(), 1);
     assert.deepEqual(errors, []);
   });
