@@ -42,41 +42,51 @@ async function readBody(response: Response, maxBytes: number | undefined, stop: 
   return body;
 }
 
+/** One deadline for a whole exchange: an abort it causes reads as the time-out, not as an abort. */
+function deadline(timeoutMs: number) {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  return {
+    signal: controller.signal,
+    abort: () => controller.abort(),
+    clear: () => clearTimeout(timer),
+    failure: (error: unknown) => (timedOut ? new Error(`The request timed out after ${timeoutMs / 1000} s`) : error),
+  };
+}
+
 /**
  * fetch with one deadline for the whole exchange, headers and body alike, and a cap on the body,
  * which is read only once the caller has seen the status.
  */
 export const fetchHttpClient: HttpClient = {
   async get(url, timeoutMs, maxBytes) {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
-    const failure = (error: unknown) => (timedOut ? new Error(`The request timed out after ${timeoutMs / 1000} s`) : error);
+    const exchange = deadline(timeoutMs);
     let response: Response;
     try {
       // No cookies: the platform's fetch would send the web view's, the user's session among them.
-      response = await fetch(url, { method: 'GET', redirect: 'follow', credentials: 'omit', signal: controller.signal });
+      response = await fetch(url, { method: 'GET', redirect: 'follow', credentials: 'omit', signal: exchange.signal });
     } catch (error) {
-      clearTimeout(timer);
-      throw failure(error);
+      exchange.clear();
+      throw exchange.failure(error);
     }
     return {
       status: response.status,
       async body() {
         try {
-          return await readBody(response, maxBytes, () => controller.abort());
+          return await readBody(response, maxBytes, exchange.abort);
         } catch (error) {
-          throw failure(error);
+          throw exchange.failure(error);
         } finally {
-          clearTimeout(timer);
+          exchange.clear();
         }
       },
       close() {
-        clearTimeout(timer);
-        controller.abort();
+        exchange.clear();
+        exchange.abort();
       },
     };
   },
@@ -85,20 +95,15 @@ export const fetchHttpClient: HttpClient = {
 
 /** One POST with no body and no cookies; a redirect fails it, so that it goes nowhere but where it was sent. */
 export async function postEmpty(url: string, timeoutMs: number): Promise<number> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  const exchange = deadline(timeoutMs);
   try {
-    const response = await fetch(url, { method: 'POST', redirect: 'error', credentials: 'omit', signal: controller.signal });
+    const response = await fetch(url, { method: 'POST', redirect: 'error', credentials: 'omit', signal: exchange.signal });
     // The answer is not read: only its status is logged.
     void response.body?.cancel().catch(() => undefined);
     return response.status;
   } catch (error) {
-    throw timedOut ? new Error(`The request timed out after ${timeoutMs / 1000} s`) : error;
+    throw exchange.failure(error);
   } finally {
-    clearTimeout(timer);
+    exchange.clear();
   }
 }
