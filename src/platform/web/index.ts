@@ -77,9 +77,7 @@ export function createWebPlatform(): Platform {
       return hostLinks;
     },
     preferences: jsonPreferences(() => window.localStorage),
-    get http() {
-      return previewHttpClient;
-    },
+    http: previewHttpClient,
     packageInfo: { versionName: () => Promise.resolve(settings().versionName) },
     clock: { nowMs: () => Date.now() },
     hotkeys: webHotkeys,
