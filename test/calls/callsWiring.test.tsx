@@ -17,7 +17,7 @@ import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { resetWindowUi } from '../../src/widgets/uiHost';
 import { UiHostView } from '../../src/widgets/UiHostView';
 import { createFakePlatform, FakeController, flush, type FakePlatform } from '../fakes/platform';
-import { appFeatures, loadPage, newScreen, settle, startScreen } from '../fakes/screen';
+import { appFeatures, failLoadOffline, loadPage, newScreen, settle, startScreen } from '../fakes/screen';
 
 const MEETING = 'https://chat.korvel.ru/meet/room-7';
 const DECLINE = 'https://chat.korvel.ru/api/calls/c1/decline?t=s3cret';
@@ -183,10 +183,7 @@ describe('the app\'s own call screen', () => {
     const { events } = descriptions[0];
     fake.network.connected = false;
     await act(async () => {
-      events.onLoadStart('https://chat.korvel.ru/');
-      const stopped = events.onLoad(controller, 'https://chat.korvel.ru/');
-      events.onLoadError('https://chat.korvel.ru/', -2, 'net::ERR_INTERNET_DISCONNECTED');
-      await stopped;
+      await failLoadOffline(events, controller);
       await settle();
     });
     const shown = () => [screen.queryByTestId('call-screen'), screen.queryByTestId('load-failure')].map((e) => e !== null);

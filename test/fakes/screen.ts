@@ -4,6 +4,7 @@ import { resetIncomingCalls } from '../../src/calls/calls';
 import { meetingScreenFeatures } from '../../src/features';
 import { installPlatform } from '../../src/platform';
 import { createPushService, type PushService } from '../../src/push/pushService';
+import type { WebViewEvents } from '../../src/platform/types';
 import type { ScreenFeatures } from '../../src/screen/feature';
 import { WebViewScreenState } from '../../src/screen/WebViewScreenState';
 import { FakeController, flush, type FakePlatform } from './platform';
@@ -36,4 +37,12 @@ export async function loadPage(state: WebViewScreenState, controller: FakeContro
   state.events.onLoadStart(url);
   await state.events.onLoad(controller, url);
   await flush();
+}
+
+/** A load that fails offline, as Android reports it: its stop first, then its error. */
+export async function failLoadOffline(events: WebViewEvents, controller: FakeController, url = 'https://chat.korvel.ru/'): Promise<void> {
+  events.onLoadStart(url);
+  const stopped = events.onLoad(controller, url);
+  events.onLoadError(url, -2, 'net::ERR_INTERNET_DISCONNECTED');
+  await stopped;
 }

@@ -9,7 +9,7 @@ import { WebViewScreen } from '../../src/screen/WebViewScreen';
 import { resetWindowUi, showMessageBar } from '../../src/widgets/uiHost';
 import { UiHostView } from '../../src/widgets/UiHostView';
 import { createFakePlatform, FakeController, type FakePlatform } from '../fakes/platform';
-import { appFeatures } from '../fakes/screen';
+import { appFeatures, failLoadOffline } from '../fakes/screen';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
@@ -160,12 +160,7 @@ describe('meeting screen', () => {
   it('shows the failure screen in the loading overlay\'s place while the page is away, and the page once it is back', async () => {
     const { events, controller } = await renderScreen();
     fake.network.connected = false;
-    await act(async () => {
-      events.onLoadStart('https://chat.korvel.ru/');
-      const stopped = events.onLoad(controller, 'https://chat.korvel.ru/');
-      events.onLoadError('https://chat.korvel.ru/', -2, 'net::ERR_INTERNET_DISCONNECTED');
-      await stopped;
-    });
+    await act(() => failLoadOffline(events, controller));
     expect(screen.getByTestId('load-failure')).toBeOnTheScreen();
     await act(() => events.onLoadStart('https://chat.korvel.ru/'));
     // The new load is the attempt: the failure screen stays, its button waits, no overlay beside it.
